@@ -1,0 +1,34 @@
+import type { PageDocument } from "../platform/web-content";
+import type { UserRecord } from "../providers/records";
+import { UserStorage } from "../providers/user-storage";
+import type { WhitelabelConfig } from "./config";
+import type { Events } from "./event-bus";
+import { ServiceLocator } from "./service-locator";
+import { APP_CONFIG, EVENTS, PLATFORM } from "./tokens";
+
+/** The base of the screens: the signed-in user as it was when the screen was built, and the build. */
+export class BasePage {
+  document!: PageDocument;
+  userStorage!: UserStorage;
+  events!: Events;
+  user: UserRecord | undefined;
+  whitelabelConfig: WhitelabelConfig;
+
+  constructor() {
+    this.injectServices();
+    this.user = this.userStorage.getUser();
+    this.whitelabelConfig = ServiceLocator.injector.get(APP_CONFIG).whitelabel;
+  }
+
+  injectServices(): void {
+    const injector = ServiceLocator.injector;
+    this.document = injector.get(PLATFORM).document;
+    this.userStorage = injector.get(UserStorage);
+    this.events = injector.get(EVENTS);
+  }
+}
+
+/** Looks up one service, for screen factories. */
+export function inject<T>(key: Parameters<typeof ServiceLocator.injector.get<T>>[0]): T {
+  return ServiceLocator.injector.get(key);
+}

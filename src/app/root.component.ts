@@ -1,0 +1,86 @@
+import type { Dialogs } from "../platform/dialogs";
+import type { AppShell } from "../platform/shell";
+import type { KeyValueStore } from "../platform/store";
+import type { DocumentStorage } from "../providers/document-storage";
+import type { SettingStorage } from "../providers/setting-storage";
+import type { UserStorage } from "../providers/user-storage";
+import { StorageKeys } from "./storage-keys";
+
+export type RootPage = "TabsPage" | "LoginPage";
+
+export const RESTORE_FAILED = "Your saved sign-in could not be read. Please sign in again.";
+
+/** Chooses the first screen: the tab shell for a stored sign-in (restored first), else the login screen. */
+export class RootComponent {
+  rootPage: RootPage | undefined;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly shell: AppShell,
+    private readonly dialogs: Dialogs,
+    private readonly userStorage: UserStorage,
+    private readonly settingStorage: SettingStorage,
+    private readonly documentStorage: DocumentStorage,
+  ) {}
+
+  /** Runs the start-up sequence; completes with the root screen, once chosen. */
+  async start(): Promise<RootPage> {
+    await this.shell.ready();
+    this.shell.statusBarLightContent();
+    try {
+      await this.store.ready();
+    } catch {
+      // A store that cannot be opened must not leave the splash up or the window blank.
+      this.shell.hideSplash();
+      return this.failed();
+    }
+    const reading = this.store.get(StorageKeys.authenticated);
+    this.shell.hideSplash();
+    try {
+      if (!isSignedIn(await reading)) return this.choose("LoginPage");
+      await this.restore();
+    } catch {
+      return this.failed();
+    }
+    if (!this.userStorage.getUser()) {
+      // A flag without a user has no token to work with: treat it as signed out.
+      this.forgetRestored();
+      void this.store.remove(StorageKeys.authenticated).catch(() => undefined);
+      return this.choose("LoginPage");
+    }
+    void this.store.set(StorageKeys.authenticated, true).catch(() => undefined);
+    return this.choose("TabsPage");
+  }
+
+  private async restore(): Promise<void> {
+    const read = (key: string, put: (text: unknown) => void) => this.store.get(key).then(put);
+    await Promise.all([
+      read(StorageKeys.user, (t) => this.userStorage.setUser(t)),
+      read(StorageKeys.settings, (t) => this.settingStorage.setSettings(t)),
+      read(StorageKeys.documents, (t) => this.documentStorage.setDocuments(t)),
+      read(StorageKeys.unprocessedDocuments, (t) => this.documentStorage.setUnprocessedDocuments(t)),
+    ]);
+  }
+
+  private failed(): RootPage {
+    this.forgetRestored();
+    void this.dialogs.alert({ message: RESTORE_FAILED });
+    return this.choose("LoginPage");
+  }
+
+  private forgetRestored(): void {
+    this.userStorage.clearMemory();
+    this.settingStorage.clearMemory();
+    this.documentStorage.clearMemory();
+  }
+
+  private choose(page: RootPage): RootPage {
+    this.rootPage = page;
+    return page;
+  }
+}
+
+/** Loose, as stored values may be: true, 1 and "1" count; the text "true" does not. */
+export function isSignedIn(value: unknown): boolean {
+  return value === true || ((typeof value === "number" || typeof value === "string") && value !== "" && Number(value) === 1);
+}

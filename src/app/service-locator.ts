@@ -1,0 +1,6 @@
+import type { Injector } from "./injector";
+
+/** Lets screens reach services without constructor arguments of the page base. */
+export class ServiceLocator {
+  static injector: Injector;
+}

@@ -1,0 +1,27 @@
+export interface AlertOptions {
+  message: string;
+  title?: string;
+  button?: string;
+}
+
+export interface ActionSheetOptions {
+  title: string;
+  buttonLabels: string[];
+  androidTheme?: number;
+}
+
+export interface Dialogs {
+  /** Completes when the alert is closed. */
+  alert(options: AlertOptions): Promise<void>;
+  /** Completes with the number of the button tapped, from 1; 0 when dismissed. */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+}
+
+export interface LoadingHandle {
+  present(): void;
+  dismiss(): void;
+}
+
+export interface LoadingOverlay {
+  create(text?: string): LoadingHandle;
+}

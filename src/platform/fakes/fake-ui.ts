@@ -1,0 +1,87 @@
+import type { ActionSheetOptions, AlertOptions, Dialogs, LoadingHandle, LoadingOverlay } from "../dialogs";
+import type { ConnectionType, NetworkInfo } from "../network";
+import type { AppBadge, AppShell, DebugLog } from "../shell";
+
+export class FakeNetwork implements NetworkInfo {
+  type: ConnectionType = "wifi";
+  connectionType(): ConnectionType {
+    return this.type;
+  }
+}
+
+/** Alerts close at once; action sheets answer from a queue (default: dismissed). */
+export class FakeDialogs implements Dialogs {
+  readonly alerts: AlertOptions[] = [];
+  readonly sheets: ActionSheetOptions[] = [];
+  sheetAnswers: number[] = [];
+
+  async alert(options: AlertOptions): Promise<void> {
+    this.alerts.push(options);
+  }
+  async actionSheet(options: ActionSheetOptions): Promise<number> {
+    this.sheets.push(options);
+    return this.sheetAnswers.shift() ?? 0;
+  }
+  get messages(): string[] {
+    return this.alerts.map((a) => a.message);
+  }
+}
+
+export class FakeLoading implements LoadingOverlay {
+  readonly created: Array<{ text: string | undefined; presented: boolean; dismissed: boolean }> = [];
+
+  create(text?: string): LoadingHandle {
+    const record = { text, presented: false, dismissed: false };
+    this.created.push(record);
+    return {
+      present: () => void (record.presented = true),
+      dismiss: () => void (record.dismissed = true),
+    };
+  }
+  /** Overlays presented and not dismissed. */
+  get showing(): number {
+    return this.created.filter((r) => r.presented && !r.dismissed).length;
+  }
+}
+
+export class FakeShell implements AppShell {
+  platformName = "browser";
+  readyGate: Promise<void> = Promise.resolve();
+  readonly calls: string[] = [];
+
+  async ready(): Promise<void> {
+    await this.readyGate;
+    this.calls.push("ready");
+  }
+  is(name: string): boolean {
+    return name === this.platformName;
+  }
+  statusBarLightContent(): void {
+    this.calls.push("statusBar");
+  }
+  hideSplash(): void {
+    this.calls.push("hideSplash");
+  }
+}
+
+export class FakeBadge implements AppBadge {
+  count = 0;
+  set(count: number): void {
+    this.count = count;
+  }
+  decrease(by: number): void {
+    this.count -= by;
+  }
+  get(): number {
+    return this.count;
+  }
+}
+
+export class FakeLog implements DebugLog {
+  readonly lines: string[] = [];
+  debug(message: string, ...args: unknown[]): void {
+    const rest = [...args];
+    const text = message.replace(/%s/g, () => String(rest.shift()));
+    this.lines.push([text, ...rest.map((a) => (a instanceof Error ? a.message : String(a)))].join(" "));
+  }
+}

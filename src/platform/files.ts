@@ -1,0 +1,51 @@
+export interface FileMetadata {
+  modificationTime: Date;
+  size: number;
+}
+
+export interface FileEntry {
+  name: string;
+  /** Full URL of the file, in the form the file opener accepts. */
+  nativeURL: string;
+  getMetadata(): Promise<FileMetadata>;
+}
+
+export interface DirectoryEntry {
+  nativeURL: string;
+  /** Never creates; fails when there is no such file. */
+  getFile(name: string): Promise<FileEntry>;
+}
+
+export interface FileSystem {
+  /** URL of the private data directory (ends in "/"). */
+  dataDirectory: string;
+  /** URL of the external data directory (ends in "/"). */
+  externalDataDirectory: string;
+  /** Completes with true when the file exists; fails when it does not. */
+  checkFile(directoryUrl: string, name: string): Promise<true>;
+  removeFile(directoryUrl: string, name: string): Promise<void>;
+  resolveDirectory(directoryUrl: string): Promise<DirectoryEntry>;
+}
+
+export interface FileTransfer {
+  /** Streams source into target (directory URL + name); the file appears only once complete. */
+  download(source: string, target: string, headers: ReadonlyArray<readonly [string, string]>): Promise<void>;
+}
+
+export interface FileOpener {
+  /** Shows the file in a viewer; fails when the type cannot be shown. */
+  open(nativeURL: string, mimeType: string): Promise<void>;
+}
+
+export interface CameraOptions {
+  source: "camera" | "library";
+  quality: number;
+  /** Fit within this box, keeping the aspect ratio; absent: full size. */
+  targetWidth?: number;
+  targetHeight?: number;
+}
+
+export interface Camera {
+  /** Base64 JPEG text without prefix; fails on cancel. */
+  getPicture(options: CameraOptions): Promise<string>;
+}

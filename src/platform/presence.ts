@@ -1,0 +1,23 @@
+export interface PresenceChannel {
+  /** Called with the channel's members once joined. */
+  here(callback: (members: unknown[]) => void): PresenceChannel;
+  listen(event: string, callback: (payload: Record<string, unknown>) => void): PresenceChannel;
+}
+
+export interface PresenceClient {
+  join(channel: string): PresenceChannel;
+  leave(channel: string): void;
+  /** Absent until connected. */
+  socketId(): string | undefined;
+  disconnect(): void;
+}
+
+export interface PresenceClientOptions {
+  host: string;
+  /** Headers that authorise joining a channel. */
+  authHeaders: Record<string, string>;
+}
+
+export interface PresenceClientFactory {
+  create(options: PresenceClientOptions): PresenceClient;
+}

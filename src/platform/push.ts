@@ -1,0 +1,21 @@
+export interface PushNotification {
+  title?: string;
+  body?: string;
+  additionalData?: Record<string, unknown>;
+}
+
+export interface PushIds {
+  userId: string | null;
+  pushToken: string | null;
+}
+
+export interface PushNotifications {
+  startInit(appId: string, senderId: string): void;
+  /** How notifications arriving in the foreground are shown. */
+  inFocusDisplaying(mode: "notification" | "inAppAlert" | "none"): void;
+  /** Each returns its own undo. */
+  handleNotificationReceived(handler: (notification: PushNotification) => void): () => void;
+  handleNotificationOpened(handler: (notification: PushNotification) => void): () => void;
+  endInit(): void;
+  getIds(): Promise<PushIds>;
+}

@@ -1,0 +1,154 @@
+import type { NavController, Page, ScreenDefinition, ScreenRegistry, TabSpec, TabsController } from "./screen";
+import { NavParams } from "./screen";
+
+/** What the stacks need from whoever shows them. */
+export interface NavigationHost {
+  registry: ScreenRegistry;
+  requestRender(): void;
+  /** Runs after the next render has put the screens on screen. */
+  afterRender(callback: () => void): void;
+}
+
+let nextId = 1;
+
+export class StackEntry {
+  readonly id = nextId++;
+  tabs?: TabsContainer;
+  /** Bumped whenever the entry is rendered while visible; hidden entries keep their DOM. */
+  renderToken = 0;
+
+  constructor(
+    readonly name: string,
+    readonly definition: ScreenDefinition<any>,
+    public page: Page,
+  ) {}
+}
+
+/** One navigation stack: the root navigation, or one tab's. */
+export class NavStack implements NavController {
+  entries: StackEntry[] = [];
+  private pending: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly host: NavigationHost,
+    readonly root: () => NavStack,
+    readonly isShown: () => boolean,
+  ) {}
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  push(screen: string, params?: unknown): Promise<void> {
+    return this.serial(async () => {
+      const entry = await this.make(screen, params);
+      const previous = this.top;
+      if (previous && this.isShown()) leave(previous);
+      this.entries.push(entry);
+      if (this.isShown()) enter(entry, this.host);
+    });
+  }
+
+  pop(): Promise<void> {
+    return this.serial(async () => {
+      if (this.entries.length < 2) return;
+      const gone = this.entries.pop()!;
+      if (this.isShown()) leave(gone);
+      destroy(gone);
+      const below = this.top;
+      if (below && this.isShown()) enter(below, this.host);
+    });
+  }
+
+  setRoot(screen: string, params?: unknown): Promise<void> {
+    return this.serial(async () => {
+      const entry = await this.make(screen, params);
+      const previous = this.top;
+      if (previous && this.isShown()) leave(previous);
+      for (const gone of this.entries) destroy(gone);
+      this.entries = [entry];
+      if (this.isShown()) enter(entry, this.host);
+    });
+  }
+
+  /** Navigation steps run one at a time, in call order. */
+  private serial(step: () => Promise<void>): Promise<void> {
+    const run = this.pending.then(step);
+    this.pending = run.catch(() => undefined);
+    return run.finally(() => this.host.requestRender());
+  }
+
+  private async make(screen: string, params: unknown): Promise<StackEntry> {
+    const definition = await this.host.registry.load(screen);
+    const entry = new StackEntry(screen, definition, undefined as unknown as Page);
+    const shown = () => this.isShown() && this.top === entry;
+    if (definition.tabs) entry.tabs = new TabsContainer(this.host, this.root, shown);
+    entry.page = <Page>definition.create({
+      nav: this,
+      params: params instanceof NavParams ? params : new NavParams(params),
+      root: this.root(),
+      ...(entry.tabs ? { tabs: entry.tabs } : {}),
+    });
+    if (entry.tabs) entry.tabs.init(definition.tabs!(entry.page));
+    return entry;
+  }
+}
+
+/** The tabs of one tab shell: a stack per tab, made when the tab is first shown. */
+export class TabsContainer implements TabsController {
+  specs: TabSpec[] = [];
+  stacks: NavStack[] = [];
+  selectedIndex = 0;
+
+  constructor(
+    private readonly host: NavigationHost,
+    private readonly root: () => NavStack,
+    private readonly isShown: () => boolean,
+  ) {}
+
+  init(specs: TabSpec[]): void {
+    this.specs = specs;
+    this.stacks = specs.map((_, index) => new NavStack(this.host, this.root, () => this.isShown() && this.selectedIndex === index));
+  }
+
+  select(index: number): void {
+    if (index < 0 || index >= this.stacks.length) return;
+    if (index === this.selectedIndex) return;
+    const previous = this.stacks[this.selectedIndex]?.top;
+    if (previous && this.isShown()) leave(previous);
+    this.selectedIndex = index;
+    this.showSelected();
+    this.host.requestRender();
+  }
+
+  /** Enters the selected tab's top screen, making its root on first showing. */
+  showSelected(): void {
+    const stack = this.stacks[this.selectedIndex];
+    if (!stack) return;
+    if (stack.top) {
+      if (this.isShown()) enter(stack.top, this.host);
+      return;
+    }
+    const spec = this.specs[this.selectedIndex]!;
+    void stack.setRoot(spec.root, spec.rootParams);
+  }
+}
+
+function enter(entry: StackEntry, host: NavigationHost): void {
+  entry.page.willEnter?.();
+  if (entry.tabs) entry.tabs.showSelected();
+  host.afterRender(() => entry.page.didEnter?.());
+}
+
+function leave(entry: StackEntry): void {
+  if (entry.tabs) {
+    const inner = entry.tabs.stacks[entry.tabs.selectedIndex]?.top;
+    if (inner) leave(inner);
+  }
+  entry.page.willLeave?.();
+}
+
+function destroy(entry: StackEntry): void {
+  if (entry.tabs) for (const stack of entry.tabs.stacks) for (const inner of stack.entries) destroy(inner);
+  entry.page.destroy?.();
+}

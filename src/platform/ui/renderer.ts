@@ -1,0 +1,88 @@
+import { html, render, type TemplateResult } from "lit-html";
+import { guard } from "lit-html/directives/guard.js";
+import { repeat } from "lit-html/directives/repeat.js";
+import { badge } from "./badge";
+import { icon } from "./icons";
+import { NavStack, type NavigationHost, type StackEntry, type TabsContainer } from "./navigation";
+import type { ScreenRegistry } from "./screen";
+
+/** DOM events after which the visible screens are rendered again. */
+const RENDER_EVENTS = ["click", "input", "change", "keyup", "keydown", "focusin", "focusout", "submit", "load", "pointerup"];
+
+/**
+ * Shows the root navigation in a container element. Re-renders on the next animation frame
+ * after any DOM event and after any request (adapters request one when they complete).
+ */
+export class UiApp implements NavigationHost {
+  readonly rootNav: NavStack;
+  private scheduled = false;
+  private after: Array<() => void> = [];
+
+  constructor(
+    readonly registry: ScreenRegistry,
+    private readonly container: HTMLElement,
+  ) {
+    this.rootNav = new NavStack(this, () => this.rootNav, () => true);
+    for (const type of RENDER_EVENTS) container.addEventListener(type, () => this.requestRender(), true);
+  }
+
+  requestRender(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    requestAnimationFrame(() => this.flush());
+  }
+
+  afterRender(callback: () => void): void {
+    this.after.push(callback);
+    this.requestRender();
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    render(this.stack(this.rootNav, true), this.container);
+    const after = this.after;
+    this.after = [];
+    for (const callback of after) callback();
+  }
+
+  private stack(stack: NavStack, shown: boolean): TemplateResult {
+    const top = stack.top;
+    return html`${repeat(
+      stack.entries,
+      (entry) => entry.id,
+      (entry) => html`<div class="screen" ?hidden=${entry !== top}>${this.entry(entry, shown && entry === top)}</div>`,
+    )}`;
+  }
+
+  private entry(entry: StackEntry, shown: boolean) {
+    if (shown) entry.renderToken++;
+    return guard([entry.renderToken], () =>
+      entry.tabs ? this.tabs(entry.tabs, shown) : entry.definition.render(entry.page),
+    );
+  }
+
+  private tabs(tabs: TabsContainer, shown: boolean): TemplateResult {
+    return html`<div class="tabs">
+      ${tabs.stacks.map(
+        (stack, index) =>
+          html`<div class="tab-panel" role="tabpanel" id="tab-panel-${index}" ?hidden=${index !== tabs.selectedIndex}>
+            ${this.stack(stack, shown && index === tabs.selectedIndex)}
+          </div>`,
+      )}
+      <nav class="tab-bar" role="tablist">
+        ${tabs.specs.map(
+          (spec, index) =>
+            html`<button
+              class="tab-button"
+              role="tab"
+              aria-selected=${index === tabs.selectedIndex ? "true" : "false"}
+              aria-controls="tab-panel-${index}"
+              @click=${() => tabs.select(index)}
+            >
+              ${icon(spec.icon)}<span class="tab-title">${spec.title}</span>${badge(spec.badge?.())}
+            </button>`,
+        )}
+      </nav>
+    </div>`;
+  }
+}

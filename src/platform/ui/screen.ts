@@ -1,0 +1,69 @@
+import type { TemplateResult } from "lit-html";
+
+/** The parameters a screen was opened with. */
+export class NavParams {
+  constructor(readonly data: unknown = undefined) {}
+
+  get(key: string): unknown {
+    const data = this.data;
+    return data !== null && typeof data === "object" ? (data as Record<string, unknown>)[key] : undefined;
+  }
+}
+
+export interface NavController {
+  push(screen: string, params?: unknown): Promise<void>;
+  pop(): Promise<void>;
+  /** Replaces the whole stack with a new instance of the screen. */
+  setRoot(screen: string, params?: unknown): Promise<void>;
+}
+
+export interface TabsController {
+  select(index: number): void;
+  readonly selectedIndex: number;
+}
+
+export interface ScreenContext {
+  /** The stack the screen is on. */
+  nav: NavController;
+  params: NavParams;
+  /** The app's root navigation. */
+  root: NavController;
+  /** Set for a screen that holds tabs: its own tab container. */
+  tabs?: TabsController;
+}
+
+/** Lifecycle hooks the framework calls on push, pop, tab switch and root change. */
+export interface Page {
+  willEnter?(): void;
+  didEnter?(): void;
+  willLeave?(): void;
+  /** Called once when the screen is discarded (popped, or its root replaced). */
+  destroy?(): void;
+}
+
+export interface TabSpec {
+  title: string;
+  icon: string;
+  root: string;
+  rootParams?: unknown;
+  /** The number on the tab; no badge at 0 or below. */
+  badge?: () => number;
+}
+
+export interface ScreenDefinition<P extends object = Page> {
+  create(context: ScreenContext): P;
+  /** A pure function of the controller's state. */
+  render(page: P): TemplateResult;
+  /** For a screen that holds tabs, their order and roots. */
+  tabs?(page: P): TabSpec[];
+}
+
+export type ScreenLoader = () => Promise<ScreenDefinition<any>>;
+
+export interface ScreenRegistry {
+  load(name: string): Promise<ScreenDefinition<any>>;
+}
+
+export function defineScreen<P extends object>(definition: ScreenDefinition<P>): ScreenDefinition<P> {
+  return definition;
+}

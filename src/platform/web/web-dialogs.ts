@@ -1,0 +1,87 @@
+import type { ActionSheetOptions, AlertOptions, Dialogs, LoadingHandle, LoadingOverlay } from "../dialogs";
+
+/** Native-looking modal dialogs, built with plain DOM (texts always as text, never as markup). */
+export const webDialogs: Dialogs = {
+  alert(options: AlertOptions): Promise<void> {
+    return new Promise((resolve) => {
+      const dialog = modal("alertdialog", "alert");
+      const title = options.title ?? "Alert";
+      dialog.append(el("h2", "dialog-title", title), el("p", "dialog-message", options.message));
+      dialog.setAttribute("aria-label", title);
+      const buttons = el("div", "dialog-buttons");
+      const ok = el("button", "dialog-button", options.button ?? "OK");
+      ok.addEventListener("click", () => close(dialog, resolve));
+      buttons.append(ok);
+      dialog.append(buttons);
+      dialog.addEventListener("cancel", (event) => {
+        event.preventDefault();
+        close(dialog, resolve);
+      });
+      show(dialog);
+      ok.focus();
+    });
+  },
+
+  actionSheet(options: ActionSheetOptions): Promise<number> {
+    return new Promise((resolve) => {
+      const dialog = modal("dialog", "action-sheet");
+      dialog.setAttribute("aria-label", options.title);
+      dialog.append(el("h2", "dialog-title", options.title));
+      options.buttonLabels.forEach((label, index) => {
+        const button = el("button", "sheet-button", label);
+        button.addEventListener("click", () => close(dialog, () => resolve(index + 1)));
+        dialog.append(button);
+      });
+      const cancel = el("button", "sheet-button sheet-cancel", "Cancel");
+      cancel.addEventListener("click", () => close(dialog, () => resolve(0)));
+      dialog.append(cancel);
+      dialog.addEventListener("cancel", (event) => {
+        event.preventDefault();
+        close(dialog, () => resolve(0));
+      });
+      show(dialog);
+    });
+  },
+};
+
+/** A full-screen spinner that blocks the screen below it. */
+export const webLoading: LoadingOverlay = {
+  create(text?: string): LoadingHandle {
+    const overlay = el("div", "loading-overlay");
+    overlay.setAttribute("role", "progressbar");
+    overlay.setAttribute("aria-label", text ?? "Loading");
+    overlay.append(el("div", "spinner"));
+    if (text) overlay.append(el("p", "loading-text", text));
+    return {
+      present: () => void document.body.append(overlay),
+      dismiss: () => overlay.remove(),
+    };
+  },
+};
+
+function modal(role: string, className: string): HTMLDialogElement {
+  const dialog = document.createElement("dialog");
+  dialog.className = className;
+  dialog.setAttribute("role", role);
+  dialog.setAttribute("aria-modal", "true");
+  return dialog;
+}
+
+function show(dialog: HTMLDialogElement): void {
+  document.body.append(dialog);
+  dialog.showModal();
+}
+
+function close(dialog: HTMLDialogElement, done: () => void): void {
+  dialog.close();
+  dialog.remove();
+  done();
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  element.className = className;
+  if (text !== undefined) element.textContent = text;
+  if (element instanceof HTMLButtonElement) element.type = "button";
+  return element;
+}

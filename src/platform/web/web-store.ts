@@ -1,0 +1,81 @@
+import { clear, createStore, del, get, keys, set, type UseStore } from "idb-keyval";
+import type { KeyValueStore } from "../store";
+
+/**
+ * IndexedDB through idb-keyval. Every value is encrypted at rest with AES-GCM under a
+ * non-extractable key kept in a store of its own, which clear() does not touch. Values keep
+ * their type (they are stored as their JSON-compatible structure inside the ciphertext).
+ * Operations take effect in call order, although encryption is asynchronous.
+ */
+export class WebKeyValueStore implements KeyValueStore {
+  private readonly values: UseStore;
+  private readonly keyStore: UseStore;
+  private key: Promise<CryptoKey> | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(name = "keyvaluepairs") {
+    this.values = createStore(name, "values");
+    this.keyStore = createStore(`${name}-key`, "key");
+  }
+
+  ready(): Promise<void> {
+    return this.serial(async () => void (await this.cryptoKey()));
+  }
+
+  get(key: string): Promise<unknown> {
+    return this.serial(async () => {
+      const sealed = await get<Sealed>(key, this.values);
+      return sealed ? this.open(sealed) : null;
+    });
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return this.serial(async () => set(key, await this.seal(value), this.values));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.serial(() => del(key, this.values));
+  }
+
+  clear(): Promise<void> {
+    return this.serial(() => clear(this.values));
+  }
+
+  keys(): Promise<string[]> {
+    return this.serial(async () => (await keys(this.values)).map(String));
+  }
+
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const existing = await get<CryptoKey>("aes-gcm", this.keyStore);
+      if (existing) return existing;
+      const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+      await set("aes-gcm", created, this.keyStore);
+      return created;
+    })();
+    return this.key;
+  }
+
+  private async seal(value: unknown): Promise<Sealed> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const plain = new TextEncoder().encode(JSON.stringify({ v: value }));
+    const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, await this.cryptoKey(), plain);
+    return { iv, data };
+  }
+
+  private async open(sealed: Sealed): Promise<unknown> {
+    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, await this.cryptoKey(), sealed.data);
+    return (JSON.parse(new TextDecoder().decode(plain)) as { v: unknown }).v;
+  }
+}
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}

@@ -1,0 +1,5 @@
+import type { Dialogs } from "../platform/dialogs";
+
+export class ActionSheetService {
+  constructor(protected readonly dialogs: Dialogs) {}
+}

@@ -1,0 +1,63 @@
+import type { AppConfig } from "../app/config";
+import type { HttpClient, HttpMethod, HttpResponse } from "../platform/http";
+import { HttpStatusError, NO_RESPONSE } from "./http-errors";
+
+export type Headers = ReadonlyArray<readonly [string, string]>;
+
+export interface RequestOptions {
+  headers: Headers;
+}
+
+/** What every endpoint model shares: the base URL, the two headers, JSON in and out. */
+export class BaseModel {
+  constructor(
+    protected readonly http: HttpClient,
+    protected readonly config: AppConfig,
+  ) {}
+
+  headerOptions(token: string): RequestOptions {
+    return {
+      headers: [
+        ["Content-Type", "application/json"],
+        ["Authorization", "Bearer " + token],
+      ],
+    };
+  }
+
+  getBaseUrl(): string {
+    return this.config.apiBaseUrl;
+  }
+
+  /**
+   * Sends one request and parses its JSON answer. Any failure (an error status, no answer, a
+   * body that is not JSON) fails with an error that carries only the HTTP status.
+   */
+  protected async requestJson<T>(method: HttpMethod, path: string, token: string, body?: unknown): Promise<T> {
+    const response = await this.send(method, path, this.headerOptions(token).headers, body);
+    return parseResponse<T>(response);
+  }
+
+  /** Sends one request; resolves with any answer, rejects with status 0 when none came. */
+  protected async send(method: HttpMethod, path: string, headers: Headers, body?: unknown): Promise<HttpResponse> {
+    try {
+      return await this.http.send({
+        method,
+        url: this.getBaseUrl() + path,
+        headers,
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+    } catch {
+      throw new HttpStatusError(NO_RESPONSE);
+    }
+  }
+}
+
+/** A success status with a JSON body, else an HttpStatusError. */
+export function parseResponse<T>(response: HttpResponse): T {
+  if (response.status < 200 || response.status >= 300) throw new HttpStatusError(response.status);
+  try {
+    return JSON.parse(response.text) as T;
+  } catch {
+    throw new HttpStatusError(response.status);
+  }
+}

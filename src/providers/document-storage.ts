@@ -1,0 +1,74 @@
+import { drop } from "../app/drop";
+import { StorageKeys } from "../app/storage-keys";
+import type { KeyValueStore } from "../platform/store";
+import { JsonSlot } from "./json-slot";
+import type { DocumentsByCategory, UploadRecord } from "./records";
+import { parseJson, StorageService } from "./storage.service";
+
+export class DocumentStorage extends StorageService {
+  private readonly documents: JsonSlot<DocumentsByCategory>;
+  private readonly pending: JsonSlot<UploadRecord[]>;
+
+  constructor(store: KeyValueStore) {
+    super(store);
+    this.documents = new JsonSlot(store, StorageKeys.documents);
+    this.pending = new JsonSlot(store, StorageKeys.unprocessedDocuments);
+  }
+
+  storeDocuments(map: DocumentsByCategory): void {
+    this.documents.write(map);
+  }
+  setDocuments(text: unknown): void {
+    this.documents.set(text);
+  }
+  getDocuments(): DocumentsByCategory | undefined {
+    return this.documents.get();
+  }
+
+  setUnprocessedDocuments(text: unknown): void {
+    this.pending.set(text);
+  }
+  getUnprocessedDocuments(): UploadRecord[] | undefined {
+    return this.pending.get();
+  }
+
+  /**
+   * Appends a pending upload. Completes once the list is written, and only then does memory
+   * claim the record: a write that fails (a full disk) fails this call and changes nothing.
+   */
+  storeUnprocessedDocument(record: UploadRecord): Promise<void> {
+    const key = StorageKeys.unprocessedDocuments;
+    return this.modify(key, async (stored) => {
+      const list = parseJson<UploadRecord[]>(stored);
+      const next = [...(Array.isArray(list) ? list : []), record];
+      const text = JSON.stringify(next);
+      await this.store.set(key, text);
+      this.pending.set(text);
+    });
+  }
+
+  /** Removes the first entry equal to the record (same JSON text); returns at once. */
+  removeUnprocessedDocument(record: UploadRecord): void {
+    const key = StorageKeys.unprocessedDocuments;
+    const wanted = JSON.stringify(record);
+    drop(this.modify(key, async (stored) => {
+      const list = parseJson<UploadRecord[]>(stored);
+      if (!Array.isArray(list)) return;
+      const at = list.findIndex((entry) => JSON.stringify(entry) === wanted);
+      if (at >= 0) list.splice(at, 1);
+      if (list.length === 0) {
+        this.pending.clear();
+        await this.store.remove(key);
+        return;
+      }
+      const text = JSON.stringify(list);
+      this.pending.set(text);
+      await this.store.set(key, text);
+    }));
+  }
+
+  clearMemory(): void {
+    this.documents.clear();
+    this.pending.clear();
+  }
+}

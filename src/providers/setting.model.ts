@@ -1,0 +1,3 @@
+import { BaseModel } from "./base.model";
+
+export class SettingModel extends BaseModel {}

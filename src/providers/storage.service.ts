@@ -1,0 +1,47 @@
+import { drop } from "../app/drop";
+import { KeyedSerializer } from "../app/serial";
+import type { KeyValueStore } from "../platform/store";
+
+const serializers = new WeakMap<KeyValueStore, KeyedSerializer>();
+
+/** Direct access to any key; values pass through unchanged. */
+export class StorageService {
+  constructor(protected readonly store: KeyValueStore) {}
+
+  /** Starts the write; nobody waits for it. */
+  set(key: string, value: unknown): void {
+    drop(this.store.set(key, value));
+  }
+
+  get(key: string): Promise<unknown> {
+    return this.store.get(key);
+  }
+
+  /** Starts the removal; nobody waits for it. */
+  remove(key: string): void {
+    drop(this.store.remove(key));
+  }
+
+  /**
+   * A read-modify-write of one key, serialised with every other one on the same key and store,
+   * so overlapping changes never drop an entry. Completes once the change is written.
+   */
+  modify<T>(key: string, change: (current: unknown) => Promise<T> | T): Promise<T> {
+    let serializer = serializers.get(this.store);
+    if (!serializer) {
+      serializer = new KeyedSerializer();
+      serializers.set(this.store, serializer);
+    }
+    return serializer.run(key, async () => change(await this.store.get(key)));
+  }
+}
+
+/** Parses stored JSON text; anything unreadable counts as nothing. */
+export function parseJson<T>(text: unknown): T | undefined {
+  if (typeof text !== "string" || text === "") return undefined;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return undefined;
+  }
+}
