@@ -4,6 +4,14 @@ import type { ScreenLoader, ScreenRegistry } from "../platform/ui/screen";
 export const screenLoaders: Record<string, ScreenLoader> = {
   LoginPage: () => import("../pages/login/login.screen").then((m) => m.screen),
   TabsPage: () => import("../pages/tabs/tabs.screen").then((m) => m.screen),
+  HomePage: () => import("../pages/home/home.screen").then((m) => m.screen),
+  DocumentPage: () => import("../pages/document/document.screen").then((m) => m.screen),
+  UploadDocumentPage: () => import("../pages/upload-document/upload-document.screen").then((m) => m.screen),
+  SignPage: () => import("../pages/sign/sign.screen").then((m) => m.screen),
+  ChatPage: () => import("../pages/chat/chat.screen").then((m) => m.screen),
+  NoticesPage: () => import("../pages/notices/notices.screen").then((m) => m.screen),
+  ResourcesPage: () => import("../pages/resources/resources.screen").then((m) => m.screen),
+  OtherPage: () => import("../pages/other/other.screen").then((m) => m.screen),
 };
 
 export const screenRegistry: ScreenRegistry = {
