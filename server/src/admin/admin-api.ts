@@ -1,0 +1,226 @@
+import type { AppContext } from "../context.js";
+import { mimeFor, safeExtension } from "../files/mime.js";
+import { documentRecord, messageRecord, noticeRecord } from "../records.js";
+import { generatePassword, hashPassword } from "../security/passwords.js";
+import { EMPTY_SETTINGS, type Business } from "../store/businesses.js";
+import type { Client } from "../store/clients.js";
+import type { DocumentRow } from "../store/documents.js";
+import {
+  mergeSettings,
+  requireCode,
+  requireEmail,
+  requireFile,
+  requireId,
+  requireText,
+} from "./admin-checks.js";
+import {
+  AdminError,
+  type AdminApi,
+  type BusinessInfo,
+  type ClientInfo,
+  type ClientRef,
+  type DocumentInfo,
+} from "./admin-types.js";
+
+export type AdminContext = Pick<
+  AppContext,
+  "stores" | "files" | "chat" | "push" | "publicUrl" | "scryptN" | "documentsChanged"
+>;
+
+const businessInfo = ({ id, code, domain, name, settings }: Business): BusinessInfo => ({
+  id,
+  code,
+  domain,
+  name,
+  settings,
+});
+
+export function createAdminApi(ctx: AdminContext): AdminApi {
+  const { stores, files } = ctx;
+
+  function business(code: unknown): Business {
+    const found = stores.businesses.findByCode(requireCode(code));
+    if (!found) throw new AdminError(`No business with the code ${String(code).toUpperCase()}`);
+    return found;
+  }
+
+  function client(ref: ClientRef): Client {
+    const email = requireEmail(ref.email);
+    if (ref.code) {
+      const found = stores.clients.find(business(ref.code).id, email);
+      if (!found) throw new AdminError(`No client ${email} at ${ref.code}`);
+      return found;
+    }
+    const matches = stores.clients.findByEmailEverywhere(email);
+    if (matches.length === 0) throw new AdminError(`No client with the e-mail ${email}`);
+    if (matches.length > 1) throw new AdminError(`${email} is a client of several businesses; give the business code`);
+    return matches[0];
+  }
+
+  function clientInfo(row: Client): ClientInfo {
+    return {
+      id: row.id,
+      email: row.email,
+      name: row.name,
+      business: stores.businesses.findById(row.business_id)!.code,
+      activated: row.password_hash !== null,
+    };
+  }
+
+  function documentInfo(row: DocumentRow): DocumentInfo {
+    return { ...documentRecord(row, ctx.publicUrl), client_id: row.client_id, category: row.category };
+  }
+
+  function existingDocument(id: number): DocumentRow {
+    const row = stores.documents.findById(requireId(id, "The document id"));
+    if (!row) throw new AdminError(`No document with the id ${id}`);
+    return row;
+  }
+
+  function newClient(code: string, email: string, name: string, passwordHash: string | null): Client {
+    const owner = business(code);
+    if (stores.clients.find(owner.id, requireEmail(email))) {
+      throw new AdminError(`${email} is already a client of ${owner.code}`);
+    }
+    return stores.clients.create(owner.id, email, name.trim(), passwordHash);
+  }
+
+  return {
+    async createBusiness(input) {
+      const code = requireCode(input.code);
+      if (stores.businesses.findByCode(code)) throw new AdminError(`A business with the code ${code} exists already`);
+      const domain = input.domain?.trim().toLowerCase() || null;
+      if (domain && stores.businesses.findByDomain(domain)) {
+        throw new AdminError(`A business with the domain ${domain} exists already`);
+      }
+      const settings = mergeSettings(EMPTY_SETTINGS, input.settings);
+      const created = stores.businesses.create({
+        code,
+        name: requireText(input.name, "The business name"),
+        domain,
+        staffName: input.staffName?.trim(),
+      });
+      stores.businesses.setSettings(created.id, settings);
+      return businessInfo(stores.businesses.findById(created.id)!);
+    },
+
+    async updateSettings(input) {
+      const found = business(input.code);
+      stores.businesses.setSettings(found.id, mergeSettings(found.settings, input.settings));
+      return businessInfo(stores.businesses.findById(found.id)!);
+    },
+
+    async inviteClient(input) {
+      return clientInfo(newClient(input.code, input.email, input.name ?? "", null));
+    },
+
+    async createClient(input) {
+      const password = input.password ?? generatePassword();
+      if (password.length < 8) throw new AdminError("The password must have at least 8 characters");
+      const name = requireText(input.name, "The client's name");
+      const created = newClient(input.code, input.email, name, await hashPassword(password, ctx.scryptN));
+      return { ...clientInfo(created), password };
+    },
+
+    async addDocument(input) {
+      const owner = client(input);
+      const file = requireFile(input.file);
+      const extension = safeExtension(file.name);
+      const id = stores.documents.add({
+        clientId: owner.id,
+        businessId: owner.business_id,
+        category: requireText(input.category, "The category"),
+        uniqueName: files.save("documents", extension, file.content),
+        originalName: file.name,
+        description: input.description?.trim() || file.name,
+        mime: mimeFor(extension),
+        agreement: input.agreement,
+      });
+      ctx.documentsChanged(owner.id);
+      return documentInfo(stores.documents.findById(id)!);
+    },
+
+    async replaceDocumentFile(input) {
+      const old = existingDocument(input.documentId);
+      const file = requireFile(input.file);
+      const extension = safeExtension(file.name);
+      const uniqueName = files.save("documents", extension, file.content);
+      stores.documents.replaceFile(old.id, uniqueName, file.name, mimeFor(extension));
+      files.remove("documents", old.unique_name);
+      ctx.documentsChanged(old.client_id);
+      return documentInfo(stores.documents.findById(old.id)!);
+    },
+
+    async countersignAgreement(input) {
+      const agreement = stores.agreements.findById(requireId(input.agreementId, "The agreement id"));
+      if (!agreement) throw new AdminError(`No agreement with the id ${input.agreementId}`);
+      if (!agreement.business_party) throw new AdminError("The business is not a party to this agreement");
+      stores.agreements.recordBusinessSigning(agreement.id);
+      stores.documents.touch(agreement.document_id);
+      ctx.documentsChanged(agreement.client_id);
+      return documentInfo(stores.documents.findById(agreement.document_id)!);
+    },
+
+    async addNotice(input) {
+      const owner = business(input.code);
+      const only = input.email ? client({ email: input.email, code: owner.code }) : null;
+      const file = requireFile(input.file);
+      const extension = safeExtension(file.name);
+      const uniqueName = files.save("notices", extension, file.content);
+      const id = stores.notices.add(owner.id, only?.id ?? null, requireText(input.name, "The notice name"), uniqueName, mimeFor(extension));
+      const row = stores.notices.findVisible(id, { businessId: owner.id, clientId: only?.id ?? 0 })!;
+      return noticeRecord(row, ctx.publicUrl);
+    },
+
+    async postReply(input) {
+      const text = requireText(input.message, "The message");
+      const doc = input.documentId === undefined ? null : existingDocument(input.documentId);
+      const owner = doc ? stores.clients.findById(doc.client_id)! : client({ email: input.email ?? "", code: input.code });
+      const staff = stores.businesses.findById(owner.business_id)!;
+      const author = { id: staff.staffId, name: input.author?.trim() || staff.staffName };
+      return ctx.chat.post({ clientId: owner.id, documentId: doc?.id ?? null }, author, text);
+    },
+
+    async sendPush(input) {
+      const owner = client(input);
+      const message = {
+        title: requireText(input.title, "The title"),
+        body: requireText(input.text, "The text"),
+        additionalData: { ...input.data },
+      };
+      let delivered = 0;
+      let queued = 0;
+      for (const token of stores.clients.pushTokensOf(owner.id)) {
+        if (ctx.push.send(token, message)) delivered += 1;
+        else queued += 1;
+      }
+      if (delivered + queued === 0) throw new AdminError(`${owner.email} has not signed in on any device yet`);
+      return { delivered, queued };
+    },
+
+    async listClient(input) {
+      const owner = client(input);
+      const audience = { businessId: owner.business_id, clientId: owner.id };
+      return {
+        client: clientInfo(owner),
+        devices: stores.clients.devicesOf(owner.id),
+        documents: stores.documents
+          .listForClient(owner.id)
+          .map((row) => ({ ...documentInfo(row), readings: stores.documents.readingCount(row.id) })),
+        notices: stores.notices.listFor(audience).map((row) => noticeRecord(row, ctx.publicUrl)),
+        uploads: stores.uploads.listFor(owner.id).map(({ id, description, created_at }) => ({ id, description, created_at })),
+        signatures: stores.agreements.signaturesOf(owner.id).map(({ id, device_id, created_at }) => ({ id, device_id, created_at })),
+        direct_chat: stores.messages.list({ clientId: owner.id, documentId: null }).map(messageRecord),
+      };
+    },
+
+    async resetPassword(input) {
+      const owner = client(input);
+      const password = input.password ?? generatePassword();
+      if (password.length < 8) throw new AdminError("The password must have at least 8 characters");
+      stores.clients.setPassword(owner.id, await hashPassword(password, ctx.scryptN));
+      stores.clients.revokeTokens(owner.id);
+      return { email: owner.email, password };
+    },
+  };
+}

@@ -1,0 +1,139 @@
+import type { BusinessSettings } from "../store/businesses.js";
+
+/** A file handed to the server: its own name (for the type and the display name) and bytes. */
+export interface FileInput {
+  name: string;
+  content: Uint8Array;
+}
+
+/** A client is named by e-mail; the business code is needed only when the e-mail is in several. */
+export interface ClientRef {
+  email: string;
+  code?: string;
+}
+
+export interface BusinessInput {
+  code: string;
+  name: string;
+  domain?: string;
+  /** Author name of the business's chat replies; the business name when absent. */
+  staffName?: string;
+  settings?: Partial<BusinessSettings>;
+}
+
+export interface AgreementInput {
+  signatureRequired: boolean;
+  /** The business signs too, so the agreement is signed by all only after both have. */
+  secondParty?: boolean;
+}
+
+export interface DocumentInput extends ClientRef {
+  file: FileInput;
+  category: string;
+  description?: string;
+  agreement?: AgreementInput;
+}
+
+export interface ReplyInput {
+  /** The document chat to answer in; without it the client's direct chat. */
+  documentId?: number;
+  email?: string;
+  code?: string;
+  message: string;
+  author?: string;
+}
+
+export interface PushInput extends ClientRef {
+  title: string;
+  text: string;
+  data?: Record<string, string>;
+}
+
+/** The operations of the admin command line, also offered to tests and the end-to-end harness. */
+export interface AdminApi {
+  createBusiness(input: BusinessInput): Promise<BusinessInfo>;
+  updateSettings(input: { code: string; settings: Partial<BusinessSettings> }): Promise<BusinessInfo>;
+  inviteClient(input: { code: string; email: string; name?: string }): Promise<ClientInfo>;
+  createClient(input: { code: string; email: string; name: string; password?: string }): Promise<ClientInfo & { password: string }>;
+  addDocument(input: DocumentInput): Promise<DocumentInfo>;
+  replaceDocumentFile(input: { documentId: number; file: FileInput }): Promise<DocumentInfo>;
+  countersignAgreement(input: { agreementId: number }): Promise<DocumentInfo>;
+  addNotice(input: { code: string; name: string; file: FileInput; email?: string }): Promise<NoticeInfo>;
+  postReply(input: ReplyInput): Promise<MessageInfo>;
+  sendPush(input: PushInput): Promise<{ delivered: number; queued: number }>;
+  listClient(input: ClientRef): Promise<ClientSummary>;
+  resetPassword(input: ClientRef & { password?: string }): Promise<{ email: string; password: string }>;
+}
+
+export const ADMIN_METHODS = [
+  "createBusiness",
+  "updateSettings",
+  "inviteClient",
+  "createClient",
+  "addDocument",
+  "replaceDocumentFile",
+  "countersignAgreement",
+  "addNotice",
+  "postReply",
+  "sendPush",
+  "listClient",
+  "resetPassword",
+] as const satisfies readonly (keyof AdminApi)[];
+
+export interface BusinessInfo {
+  id: number;
+  code: string;
+  domain: string | null;
+  name: string;
+  settings: BusinessSettings;
+}
+
+export interface ClientInfo {
+  id: number;
+  email: string;
+  name: string;
+  business: string;
+  activated: boolean;
+}
+
+export interface DocumentInfo {
+  id: number;
+  client_id: number;
+  category: string;
+  unique_name: string;
+  original_name: string;
+  description: string;
+  download_url: string;
+  updated_at: string;
+  unread_message_count: number;
+  agreement: { id: number; is_signed_by_all: boolean; signature_required: boolean } | null;
+}
+
+export interface NoticeInfo {
+  id: number;
+  name: string;
+  unique_name: string;
+  link: string;
+}
+
+export interface MessageInfo {
+  id: number;
+  author_id: number;
+  author: string;
+  created_at: string;
+  read_at: string | null;
+  message: string;
+}
+
+export interface ClientSummary {
+  client: ClientInfo;
+  devices: { device_id: string }[];
+  documents: (DocumentInfo & { readings: number })[];
+  notices: (NoticeInfo & { opened_at: string | null })[];
+  uploads: { id: number; description: string; created_at: string }[];
+  signatures: { id: number; device_id: string; created_at: string }[];
+  direct_chat: MessageInfo[];
+}
+
+/** A refusal with a message meant for the person at the command line. */
+export class AdminError extends Error {}

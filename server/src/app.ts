@@ -1,0 +1,165 @@
+import cors from "@fastify/cors";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import { existsSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { createAdminApi } from "./admin/admin-api.js";
+import type { AdminApi } from "./admin/admin-types.js";
+import { createChatService } from "./chat-service.js";
+import { defaultCorsOrigins } from "./config.js";
+import type { AppContext, Mailer } from "./context.js";
+import { openDatabase } from "./db/database.js";
+import { DEMO, seedDemo, type DemoSignIn } from "./demo/seed.js";
+import { createDocumentsCache } from "./documents-cache.js";
+import { FileStore } from "./files/file-store.js";
+import { requireClient } from "./http/authenticate.js";
+import { installErrorHandling } from "./http/error-handler.js";
+import { PushHub } from "./push/push-hub.js";
+import { PresenceServer } from "./realtime/presence.js";
+import { authoriseJoin } from "./realtime/join-rules.js";
+import { serialiseDocumentsByCategory } from "./records.js";
+import { adminRoutes } from "./routes/admin.js";
+import { authRoutes } from "./routes/auth.js";
+import { chatRoutes } from "./routes/chat.js";
+import { documentRoutes } from "./routes/documents.js";
+import { noticeRoutes } from "./routes/notices.js";
+import { passwordResetRoutes } from "./routes/password-reset.js";
+import { pushRoutes } from "./routes/push.js";
+import { settingsRoutes } from "./routes/settings.js";
+import { signatureRoutes } from "./routes/signatures.js";
+import { loadOrCreateAdminSecret } from "./security/admin-secret.js";
+import { DEFAULT_SCRYPT_N } from "./security/passwords.js";
+import { startSiteServer } from "./site/site-server.js";
+import { createStores } from "./store/index.js";
+
+export interface StartOptions {
+  dataDir: string;
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  sitePort?: number;
+  /** Origin used in `download_url`, notice `link` and reset links; by default the listening address. */
+  publicUrl?: string;
+  corsOrigins?: string[];
+  /** The built app served at "/", when the directory exists. */
+  appDir?: string;
+  /** Seed the demo business when the database is empty. */
+  seedDemo?: boolean;
+  log?: boolean;
+  /** scrypt cost; lower only in tests. */
+  scryptN?: number;
+  mailer?: Mailer;
+}
+
+export interface RunningServer {
+  url: string;
+  siteUrl: string;
+  /** The demo sign-in, only on the start that seeded it. */
+  demo?: DemoSignIn;
+  admin: AdminApi;
+  close(): Promise<void>;
+}
+
+/** Where a running server tells the admin command line how to reach it. */
+export const serverInfoPath = (dataDir: string) => join(dataDir, "server.json");
+
+const BODY_LIMIT = 12 * 1024 * 1024;
+const ALLOWED_HEADERS = ["Content-Type", "Authorization", "X-Socket-ID", "X-Push-Token", "X-Requested-With", "X-XSRF-TOKEN"];
+
+const consoleMailer: Mailer = (to, subject, text) => console.log(`[mail] to ${to}: ${subject}. ${text}`);
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const host = options.host ?? "127.0.0.1";
+  const urlHost = host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
+  const db = openDatabase(options.dataDir);
+  const stores = createStores(db);
+  const adminSecret = loadOrCreateAdminSecret(options.dataDir);
+  const app: FastifyInstance = Fastify({
+    logger: options.log ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Ends keep-alive connections on close, so tests and restarts do not hang.
+    forceCloseConnections: true,
+  });
+
+  let corsOrigins: string[] = [];
+  const originAllowed = (origin: string | undefined) => !origin || corsOrigins.includes(origin);
+  const presence = new PresenceServer(app.server, originAllowed, (token, channel) => authoriseJoin(stores, token, channel));
+  const ctx: AppContext = {
+    // Without a configured origin, the listening address fills this in below.
+    publicUrl: options.publicUrl ?? "",
+    stores,
+    files: new FileStore(join(options.dataDir, "files")),
+    push: new PushHub(stores.pushQueue),
+    chat: createChatService(stores, presence, (clientId) => cache.invalidate(clientId)),
+    mailer: options.mailer ?? consoleMailer,
+    scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
+    documentsChanged: (clientId) => cache.invalidate(clientId),
+    documentsJson: (clientId) => cache.get(clientId),
+  };
+  const cache = createDocumentsCache((clientId) =>
+    serialiseDocumentsByCategory(stores.documents.listForClient(clientId), ctx.publicUrl),
+  );
+  const admin = createAdminApi(ctx);
+
+  installErrorHandling(app, options.log ?? false);
+  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string", bodyLimit: 64 * 1024 }, (_req, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, originAllowed(origin)),
+    allowedHeaders: ALLOWED_HEADERS,
+    methods: ["GET", "POST", "PUT", "OPTIONS"],
+    maxAge: 600,
+  });
+
+  authRoutes(app, ctx);
+  passwordResetRoutes(app, ctx);
+  pushRoutes(app, ctx);
+  adminRoutes(app, admin, adminSecret);
+  await app.register(async (scope) => {
+    requireClient(scope, stores);
+    for (const routes of [settingsRoutes, documentRoutes, noticeRoutes, signatureRoutes, chatRoutes]) routes(scope, ctx);
+  });
+  if (options.appDir && existsSync(options.appDir)) {
+    await app.register(fastifyStatic, { root: options.appDir, prefix: "/", index: "index.html", wildcard: true });
+  }
+
+  await app.listen({ port: options.port ?? 8080, host });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://${urlHost}:${port}`;
+  ctx.publicUrl ||= url;
+  corsOrigins = options.corsOrigins ?? defaultCorsOrigins(ctx.publicUrl, url);
+
+  const site = await startSiteServer({
+    port: options.sitePort ?? 8081,
+    host,
+    // Same host name as the app's address, another port: another origin, as a real site would be.
+    urlHost: options.publicUrl ? new URL(options.publicUrl).hostname : urlHost,
+    retailer: () => stores.businesses.findByCode(DEMO.code)?.name ?? DEMO.retailer,
+  });
+  const demo =
+    options.seedDemo && isEmpty(db)
+      ? await seedDemo(admin, ctx.chat, site.url)
+      : undefined;
+  writeFileSync(serverInfoPath(options.dataDir), JSON.stringify({ url, pid: process.pid }), { mode: 0o600 });
+
+  return {
+    url,
+    siteUrl: site.url,
+    demo,
+    admin,
+    async close() {
+      rmSync(serverInfoPath(options.dataDir), { force: true });
+      ctx.push.close();
+      await presence.close();
+      await app.close();
+      await site.close();
+      db.close();
+    },
+  };
+}
+
+function isEmpty(db: ReturnType<typeof openDatabase>): boolean {
+  return db.prepare("SELECT COUNT(*) AS count FROM businesses").pluck().get() === 0;
+}

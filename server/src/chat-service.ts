@@ -1,0 +1,40 @@
+import { messageRecord } from "./records.js";
+import type { Broadcaster } from "./realtime/presence.js";
+import { channelsOfChat } from "./realtime/channels.js";
+import type { ChatKey } from "./store/messages.js";
+import type { Stores } from "./store/index.js";
+
+export interface Author {
+  id: number;
+  name: string;
+}
+
+/** Stores chat messages and sends each change live to the chat's presence channels. */
+export function createChatService(stores: Stores, broadcaster: Broadcaster, onChange: (clientId: number) => void) {
+  return {
+    list: (chat: ChatKey) => stores.messages.list(chat).map(messageRecord),
+
+    /** `exceptSocketId` is the sender's own connection, which gets the message as the answer instead. */
+    post(chat: ChatKey, author: Author, text: string, exceptSocketId?: string) {
+      const record = messageRecord(stores.messages.add(chat, author.id, author.name, text));
+      const { channels, event } = channelsOfChat(chat);
+      for (const channel of channels) broadcaster.broadcast(channel, event, record, exceptSocketId);
+      onChange(chat.clientId);
+      return record;
+    },
+
+    markReadByClient(chat: ChatKey, exceptSocketId?: string) {
+      const { ids, readAt } = stores.messages.markReadByClient(chat);
+      const result = { reader_id: chat.clientId, read_at: readAt, message_ids: ids };
+      if (ids.length > 0) {
+        for (const channel of channelsOfChat(chat).channels) {
+          broadcaster.broadcast(channel, "MessageRead", result, exceptSocketId);
+        }
+        onChange(chat.clientId);
+      }
+      return result;
+    },
+  };
+}
+
+export type ChatService = ReturnType<typeof createChatService>;

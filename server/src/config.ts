@@ -1,0 +1,80 @@
+import { resolve } from "node:path";
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  publicUrl: string;
+  /** Absent: the app's own origins and the Vite dev server. */
+  corsOrigins?: string[];
+  sitePort: number;
+  appDir: string;
+  seedDemo: boolean;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function readPort(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) > 65535) {
+    throw new ConfigError(`${name} must be a port number from 0 to 65535, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+/** Parses an absolute http(s) URL and reduces it to its origin (no path, no trailing slash). */
+export function readOrigin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute http(s) URL, got "${raw}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new ConfigError(`${name} must use http or https, got "${raw}"`);
+  }
+  if (url.pathname !== "/" || url.search || url.hash) {
+    throw new ConfigError(`${name} must be an origin without a path, got "${raw}"`);
+  }
+  return url.origin;
+}
+
+function readBoolean(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (["1", "true", "yes"].includes(raw)) return true;
+  if (["0", "false", "no"].includes(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${env[name]}"`);
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const port = readPort(env, "PORT", 8080);
+  const sitePort = readPort(env, "SITE_PORT", 8081);
+  if (port !== 0 && port === sitePort) {
+    throw new ConfigError(`SITE_PORT must differ from PORT (both are ${port})`);
+  }
+  const host = env.HOST?.trim() || "127.0.0.1";
+  const publicUrl = readOrigin("PUBLIC_URL", env.PUBLIC_URL?.trim() || `http://localhost:${port}`);
+  const corsRaw = env.CORS_ORIGINS?.trim();
+  const corsOrigins = corsRaw
+    ? corsRaw.split(",").map((origin) => readOrigin("CORS_ORIGINS", origin.trim()))
+    : undefined;
+  return {
+    port,
+    host,
+    sitePort,
+    publicUrl,
+    corsOrigins,
+    dataDir: resolve(env.DATA_DIR?.trim() || "./data"),
+    appDir: resolve(env.APP_DIR?.trim() || "./dist"),
+    seedDemo: readBoolean(env, "SEED_DEMO", true),
+  };
+}
+
+/** The app's own origins plus the Vite dev server, under both loopback names. */
+export function defaultCorsOrigins(...ownOrigins: string[]): string[] {
+  return [...new Set([...ownOrigins, "http://localhost:5173", "http://127.0.0.1:5173"])];
+}

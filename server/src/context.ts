@@ -1,0 +1,21 @@
+import type { ChatService } from "./chat-service.js";
+import type { FileStore } from "./files/file-store.js";
+import type { PushHub } from "./push/push-hub.js";
+import type { Stores } from "./store/index.js";
+
+/** Sends a message to a person; the demo only writes it to the server log. */
+export type Mailer = (to: string, subject: string, text: string) => void;
+
+/** What every route needs, built once per server. */
+export interface AppContext {
+  publicUrl: string;
+  stores: Stores;
+  files: FileStore;
+  chat: ChatService;
+  push: PushHub;
+  mailer: Mailer;
+  scryptN: number;
+  /** Forget cached answers derived from this client's documents. */
+  documentsChanged(clientId: number): void;
+  documentsJson(clientId: number): string;
+}

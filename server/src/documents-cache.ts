@@ -1,0 +1,22 @@
+const MAX_CLIENTS = 500;
+
+/**
+ * Keeps each client's documents list as ready JSON text. Every change to what the list shows
+ * (documents, agreements, unread chat messages) calls `invalidate` for that client.
+ */
+export function createDocumentsCache(build: (clientId: number) => string) {
+  const entries = new Map<number, string>();
+  return {
+    get(clientId: number): string {
+      let json = entries.get(clientId);
+      if (json === undefined) {
+        json = build(clientId);
+        // Maps keep insertion order, so the first key is the oldest entry.
+        if (entries.size >= MAX_CLIENTS) entries.delete(entries.keys().next().value!);
+        entries.set(clientId, json);
+      }
+      return json;
+    },
+    invalidate: (clientId: number) => void entries.delete(clientId),
+  };
+}

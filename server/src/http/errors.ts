@@ -1,0 +1,20 @@
+/** Field name → messages about it, the validation failure shape the app lists field by field. */
+export type FieldErrors = Record<string, string[]>;
+
+/** A failure with the exact JSON body the client receives. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: Record<string, unknown>,
+  ) {
+    super(typeof body.error === "string" ? body.error : `HTTP ${statusCode}`);
+  }
+}
+
+export const fail = (status: number, error: string | string[]) => new ApiError(status, { error });
+export const notFound = () => fail(404, "Not found.");
+export const unauthenticated = () => fail(401, "Unauthenticated.");
+
+export function throwIfInvalid(errors: FieldErrors): void {
+  if (Object.keys(errors).length > 0) throw new ApiError(422, errors);
+}

@@ -1,0 +1,14 @@
+import type { Stores } from "../store/index.js";
+import type { ChannelName } from "./channels.js";
+import type { Member } from "./presence.js";
+
+/** A client may join the chats of its own documents and its own direct chat, nothing else. */
+export function authoriseJoin(stores: Stores, token: string, channel: ChannelName): Member | null {
+  const client = token ? stores.clients.findByToken(token) : undefined;
+  if (!client) return null;
+  const allowed =
+    channel.type === "document"
+      ? stores.documents.findOwned(channel.id, client.id) !== undefined
+      : channel.id === client.id;
+  return allowed ? { user_id: client.id, user_info: { id: client.id, name: client.name } } : null;
+}

@@ -1,0 +1,80 @@
+import { isSignedByAll } from "./store/agreements.js";
+import type { Business } from "./store/businesses.js";
+import type { Client } from "./store/clients.js";
+import type { DocumentRow } from "./store/documents.js";
+import type { MessageRow } from "./store/messages.js";
+import type { NoticeRow } from "./store/notices.js";
+
+// The JSON forms the app reads; snake case as on the wire.
+
+export function userRecord(client: Client, business: Business, apiToken: string) {
+  return {
+    api_token: apiToken,
+    id: client.id,
+    name: client.name,
+    email: client.email,
+    retailer: business.name,
+    homepage: business.settings.home_page,
+    business_code: business.code,
+  };
+}
+
+export function agreementRecord(row: DocumentRow) {
+  if (row.agreement_id === null) return null;
+  return {
+    id: row.agreement_id,
+    is_signed_by_all: isSignedByAll(row),
+    // Once the client has signed, the app no longer asks for it.
+    signature_required: row.signature_required === 1 && row.client_signed_at === null,
+  };
+}
+
+export function documentRecord(row: DocumentRow, publicUrl: string) {
+  return {
+    id: row.id,
+    unique_name: row.unique_name,
+    original_name: row.original_name,
+    description: row.description,
+    download_url: `${publicUrl}/api/documents/${row.id}/file`,
+    updated_at: row.updated_at,
+    unread_message_count: row.unread,
+    agreement: agreementRecord(row),
+  };
+}
+
+/**
+ * The documents list as JSON text, categories in the order they were first created (rows arrive
+ * sorted so). Written by hand because a JS object would move number-like category names first.
+ */
+export function serialiseDocumentsByCategory(rows: DocumentRow[], publicUrl: string): string {
+  const groups = new Map<string, ReturnType<typeof documentRecord>[]>();
+  for (const row of rows) {
+    let group = groups.get(row.category);
+    if (!group) groups.set(row.category, (group = []));
+    group.push(documentRecord(row, publicUrl));
+  }
+  const members = [...groups].map(([name, docs]) => `${JSON.stringify(name)}:${JSON.stringify(docs)}`);
+  return `{${members.join(",")}}`;
+}
+
+export function messageRecord(row: MessageRow) {
+  return {
+    id: row.id,
+    author_id: row.author_id,
+    author: row.author_name,
+    created_at: row.created_at,
+    read_at: row.read_at,
+    message: row.body,
+  };
+}
+
+export function noticeRecord(row: NoticeRow, publicUrl: string) {
+  return {
+    id: row.id,
+    name: row.name,
+    unique_name: row.unique_name,
+    link: `${publicUrl}/api/notices/${row.id}/file`,
+    created_at: row.created_at,
+    opened_at: row.opened_at,
+  };
+}

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from "fastify";
+import { ADMIN_METHODS, AdminError, type AdminApi } from "../admin/admin-types.js";
+import { reviveBytes } from "../admin/rpc-codec.js";
+import { fail, notFound } from "../http/errors.js";
+import { isObject } from "../http/validation.js";
+import { sameSecret } from "../security/admin-secret.js";
+
+const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
+
+/**
+ * Lets the admin command line run its operations inside the running server, so that chat
+ * replies and pushes go out live. Only from this machine, and only with the secret kept in the
+ * data directory.
+ */
+export function adminRoutes(app: FastifyInstance, admin: AdminApi, secret: string): void {
+  app.post("/admin/rpc", { bodyLimit: 64 * 1024 * 1024 }, async (request) => {
+    const given = request.headers["x-admin-secret"];
+    if (!LOOPBACK.has(request.ip) || typeof given !== "string" || !sameSecret(given, secret)) throw notFound();
+    const body = request.body;
+    const method = isObject(body) ? body.method : undefined;
+    if (!ADMIN_METHODS.includes(method as (typeof ADMIN_METHODS)[number])) throw fail(400, "Unknown admin operation.");
+    const operation = admin[method as keyof AdminApi] as (input: unknown) => Promise<unknown>;
+    try {
+      return { result: await operation(reviveBytes((body as { input?: unknown }).input ?? {})) };
+    } catch (error) {
+      if (error instanceof AdminError) throw fail(400, error.message);
+      throw error;
+    }
+  });
+}

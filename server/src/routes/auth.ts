@@ -1,0 +1,93 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { AppContext } from "../context.js";
+import { ApiError, fail, throwIfInvalid } from "../http/errors.js";
+import { BodyReader, looksLikeEmail } from "../http/validation.js";
+import { userRecord } from "../records.js";
+import { hashPassword, verifyPassword } from "../security/passwords.js";
+import { RateLimiter } from "../security/rate-limiter.js";
+import { normaliseEmail, type Client } from "../store/clients.js";
+import type { Business } from "../store/businesses.js";
+import { findBusiness } from "./business-lookup.js";
+
+const BAD_CREDENTIALS = "These credentials do not match our records.";
+export const MIN_PASSWORD_LENGTH = 8;
+
+function readAccountFields(request: FastifyRequest, withName: boolean) {
+  const body = new BodyReader(request.body);
+  const fields = {
+    name: withName ? body.text("name", { max: 255 }).trim() : "",
+    password: body.text("password", { required: true, max: 1024 }),
+    email: body.text("email", { required: true, max: 254 }),
+    domain: body.text("domain", { max: 253 }),
+    code: body.text("code", { max: 32 }),
+    pushToken: body.text("push_token", { max: 512, label: "push token" }),
+    deviceId: body.text("device_id", { max: 512, label: "device id" }),
+  };
+  if (fields.email && !looksLikeEmail(fields.email)) body.add("email", "The email must be a valid email address.");
+  return { fields, body };
+}
+
+const alreadyRegistered = () =>
+  fail(409, ["An account with this email already exists.", 'Use "I have an account" to sign in.']);
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { stores } = ctx;
+  const limiter = new RateLimiter(10, 60_000);
+  // Compared against when no account matches, so both answers take as long.
+  const decoyHash = hashPassword("decoy password", ctx.scryptN);
+
+  function limit(request: FastifyRequest, email: string): void {
+    if (!limiter.attempt(`${request.ip}|${normaliseEmail(email)}`)) {
+      throw fail(429, "Too many attempts. Please wait a minute and try again.");
+    }
+  }
+
+  function signedIn(client: Client, business: Business, pushToken: string, deviceId: string) {
+    stores.clients.rememberDevice(client.id, pushToken, deviceId);
+    return { user: userRecord(client, business, stores.clients.issueToken(client.id)) };
+  }
+
+  app.post("/api/login", async (request) => {
+    const { fields, body } = readAccountFields(request, false);
+    throwIfInvalid(body.errors);
+    limit(request, fields.email);
+    const business = findBusiness(stores.businesses, fields.code, fields.domain);
+    const client = stores.clients.find(business.id, fields.email);
+    const matches = await verifyPassword(fields.password, client?.password_hash ?? (await decoyHash));
+    if (client && !client.password_hash) {
+      throw fail(401, ["This account has not been activated yet.", 'Use "Activate my invitation" to set your password.']);
+    }
+    if (!client || !matches) throw fail(401, BAD_CREDENTIALS);
+    return signedIn(client, business, fields.pushToken, fields.deviceId);
+  });
+
+  app.post("/api/register", async (request) => {
+    const { fields, body } = readAccountFields(request, true);
+    if (fields.password && fields.password.length < MIN_PASSWORD_LENGTH) {
+      body.add("password", `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    }
+    throwIfInvalid(body.errors);
+    limit(request, fields.email);
+    const business = findBusiness(stores.businesses, fields.code, fields.domain);
+    const existing = stores.clients.find(business.id, fields.email);
+    if (existing?.password_hash) throw alreadyRegistered();
+    if (!existing && !fields.code.trim()) {
+      throw new ApiError(422, { code: ["The business code field is required."] });
+    }
+    if (!existing && !fields.name) throw new ApiError(422, { name: ["The name field is required."] });
+
+    const hash = await hashPassword(fields.password, ctx.scryptN);
+    // Checked again after hashing: another registration may have finished meanwhile.
+    if (stores.clients.find(business.id, fields.email)?.password_hash) throw alreadyRegistered();
+    let client: Client;
+    if (existing) {
+      // Activating an invitation: the typed name replaces the one the business entered, if any.
+      stores.clients.setPassword(existing.id, hash);
+      if (fields.name) stores.clients.setName(existing.id, fields.name);
+      client = stores.clients.findById(existing.id)!;
+    } else {
+      client = stores.clients.create(business.id, fields.email, fields.name, hash);
+    }
+    return signedIn(client, business, fields.pushToken, fields.deviceId);
+  });
+}

@@ -1,0 +1,36 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { AppContext } from "../context.js";
+import { notFound } from "../http/errors.js";
+import { sendFile } from "../http/send-file.js";
+import { parseId } from "../http/validation.js";
+import { noticeRecord } from "../records.js";
+
+export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { notices } = ctx.stores;
+  const audience = (request: FastifyRequest) => ({
+    businessId: request.client.business_id,
+    clientId: request.client.id,
+  });
+
+  function visibleNotice(request: FastifyRequest<{ Params: { id: string } }>) {
+    const id = parseId(request.params.id);
+    const notice = id === null ? undefined : notices.findVisible(id, audience(request));
+    if (!notice) throw notFound();
+    return notice;
+  }
+
+  app.get("/api/notices", async (request) => ({
+    notices: notices.listFor(audience(request)).map((row) => noticeRecord(row, ctx.publicUrl)),
+  }));
+
+  app.get<{ Params: { id: string } }>("/api/notices/:id/open", async (request) => {
+    const notice = visibleNotice(request);
+    notices.recordOpening(notice.id, request.client.id);
+    return { ok: true };
+  });
+
+  app.get<{ Params: { id: string } }>("/api/notices/:id/file", async (request, reply) => {
+    const notice = visibleNotice(request);
+    return sendFile(reply, ctx.files.path("notices", notice.unique_name), notice.mime, notice.unique_name);
+  });
+}

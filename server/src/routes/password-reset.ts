@@ -1,0 +1,82 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { AppContext } from "../context.js";
+import { looksLikeEmail } from "../http/validation.js";
+import { hashPassword } from "../security/passwords.js";
+import { RateLimiter } from "../security/rate-limiter.js";
+import type { Client } from "../store/clients.js";
+import { newPasswordPage, requestResetPage, resetDonePage, resetLinkInvalidPage } from "../views/reset-pages.js";
+import { MIN_PASSWORD_LENGTH } from "./auth.js";
+
+type Form = Record<string, string | undefined>;
+
+function sendPage(reply: FastifyReply, status: number, body: string) {
+  return reply
+    .code(status)
+    .type("text/html; charset=utf-8")
+    .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    // The reset token is in the address; keep it out of Referer headers.
+    .header("referrer-policy", "no-referrer")
+    .send(body);
+}
+
+export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { stores } = ctx;
+  const limiter = new RateLimiter(10, 60_000);
+
+  function accountsFor(email: string, code: string): Client[] {
+    if (!code) return stores.clients.findByEmailEverywhere(email);
+    const business = stores.businesses.findByCode(code.trim().toUpperCase());
+    const client = business && stores.clients.find(business.id, email);
+    return client ? [client] : [];
+  }
+
+  app.get<{ Querystring: { code?: string } }>("/client/password/reset", async (request, reply) =>
+    sendPage(reply, 200, requestResetPage(String(request.query.code ?? ""))),
+  );
+
+  app.post<{ Body: Form }>("/client/password/reset", async (request, reply) => {
+    const form = (request.body ?? {}) as Form;
+    const email = String(form.email ?? "").trim();
+    const code = String(form.code ?? "");
+    if (!limiter.attempt(request.ip)) {
+      return sendPage(reply, 429, requestResetPage(code, { error: "Too many requests. Please wait a minute and try again." }));
+    }
+    if (!looksLikeEmail(email)) {
+      return sendPage(reply, 422, requestResetPage(code, { error: "Please enter a valid e-mail address." }));
+    }
+    // The same answer whether or not an account exists, so the page reveals no addresses.
+    for (const client of accountsFor(email, code)) {
+      const token = stores.passwordResets.create(client.id);
+      ctx.mailer(client.email, "Reset your password", `Set a new password: ${ctx.publicUrl}/client/password/reset/${token}`);
+    }
+    return sendPage(reply, 200, requestResetPage(code, { sent: true }));
+  });
+
+  app.get<{ Params: { token: string } }>("/client/password/reset/:token", async (request, reply) => {
+    const { token } = request.params;
+    return stores.passwordResets.userOf(token) === undefined
+      ? sendPage(reply, 404, resetLinkInvalidPage())
+      : sendPage(reply, 200, newPasswordPage(token));
+  });
+
+  app.post<{ Params: { token: string }; Body: Form }>("/client/password/reset/:token", async (request, reply) => {
+    const { token } = request.params;
+    const form = (request.body ?? {}) as Form;
+    const password = String(form.password ?? "");
+    const userId = stores.passwordResets.userOf(token);
+    if (userId === undefined) return sendPage(reply, 404, resetLinkInvalidPage());
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      return sendPage(reply, 422, newPasswordPage(token, `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`));
+    }
+    if (password !== form.password_confirmation) {
+      return sendPage(reply, 422, newPasswordPage(token, "The two passwords do not match."));
+    }
+    const hash = await hashPassword(password, ctx.scryptN);
+    // Checked again after hashing, so a token cannot be used twice by two racing requests.
+    if (stores.passwordResets.userOf(token) === undefined) return sendPage(reply, 404, resetLinkInvalidPage());
+    stores.passwordResets.markUsed(token);
+    stores.clients.setPassword(userId, hash);
+    stores.clients.revokeTokens(userId);
+    return sendPage(reply, 200, resetDonePage());
+  });
+}

@@ -1,0 +1,6 @@
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../context.js";
+
+export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get("/api/settings", async (request) => ctx.stores.businesses.findById(request.client.business_id)!.settings);
+}

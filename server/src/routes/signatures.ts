@@ -1,0 +1,64 @@
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../context.js";
+import { decodeImageDataUrl } from "../files/data-url.js";
+import { fail, notFound, throwIfInvalid } from "../http/errors.js";
+import { BodyReader, isIsoTimestamp, parseId } from "../http/validation.js";
+import { isSignedByAll, type AgreementRow, type SignatureRow } from "../store/agreements.js";
+
+const signatureRecord = (row: SignatureRow) => ({ id: row.id, device_id: row.device_id, created_at: row.created_at });
+
+function signingRecord(row: AgreementRow) {
+  return {
+    id: row.id,
+    is_signed_by_all: isSignedByAll(row),
+    signature_required: false,
+    signed_at: row.client_signed_at,
+    agreed_at: row.client_agreed_at,
+    device_id: row.client_device_id,
+  };
+}
+
+export function signatureRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { agreements, documents } = ctx.stores;
+
+  app.get("/api/signatures", async (request) => ({
+    signatures: agreements.signaturesOf(request.client.id).map(signatureRecord),
+  }));
+
+  app.post("/api/signatures", async (request, reply) => {
+    const body = new BodyReader(request.body);
+    const image = decodeImageDataUrl(body.raw("signature"), "image/png");
+    if (!image) body.add("signature", "The signature must be a PNG image as a Base64 data URL.");
+    const deviceId = body.text("deviceId", { required: true, max: 512, label: "device id" });
+    throwIfInvalid(body.errors);
+    const fileName = ctx.files.save("signatures", "png", image!);
+    const row = agreements.addSignature(request.client.id, fileName, deviceId);
+    return reply.code(201).send({ signature: signatureRecord(row) });
+  });
+
+  app.post<{ Params: { id: string } }>("/api/agreements/:id/sign", async (request) => {
+    const id = parseId(request.params.id);
+    const agreement = id === null ? undefined : agreements.findOwned(id, request.client.id);
+    if (!agreement) throw notFound();
+
+    const body = new BodyReader(request.body);
+    const deviceId = body.text("deviceId", { required: true, max: 512, label: "device id" });
+    const agreedAt = body.raw("agreedAt");
+    if (!isIsoTimestamp(agreedAt)) {
+      body.add("agreedAt", "The agreed at field must be a date-time like 2020-01-31T09:15:00.250Z.");
+    }
+    throwIfInvalid(body.errors);
+
+    // Signing twice (a retry after a lost answer) reports the first signing.
+    if (agreement.client_signed_at) return { agreement: signingRecord(agreement) };
+    if (!agreement.signature_required) throw fail(422, "This agreement does not need a signature.");
+    const sample = agreements.signaturesOf(request.client.id).at(-1);
+    if (!sample) throw fail(422, "Please leave a sample signature before signing.");
+
+    agreements.recordClientSigning(agreement.id, deviceId, agreedAt as string, sample.id);
+    // The signed copy is a new version of the document.
+    documents.touch(agreement.document_id);
+    ctx.documentsChanged(request.client.id);
+    return { agreement: signingRecord(agreements.findById(agreement.id)!) };
+  });
+}

@@ -1,0 +1,38 @@
+const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => ESCAPES[char]);
+}
+
+/** Marks text that is already HTML, so `html` does not escape it a second time. */
+export class SafeHtml {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+
+/** Template tag that escapes every interpolated value unless it is SafeHtml. */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
+  let out = strings[0];
+  values.forEach((value, i) => {
+    const text = Array.isArray(value) ? value.map(String).join("") : value;
+    out += (text instanceof SafeHtml ? text.value : escapeHtml(String(text ?? ""))) + strings[i + 1];
+  });
+  return new SafeHtml(out);
+}
+
+const STYLE = `
+  body { font-family: system-ui, sans-serif; margin: 0; color: #1d2733; background: #f5f7fa; line-height: 1.5; }
+  main { max-width: 36rem; margin: 0 auto; padding: 1.5rem; }
+  h1 { font-size: 1.5rem; }
+  form { display: grid; gap: 0.75rem; }
+  input, button { font: inherit; padding: 0.6rem; border-radius: 0.4rem; border: 1px solid #b8c2cc; }
+  button { background: #1f5f8b; color: white; border: none; }
+  .error { color: #a11; } .note { color: #2d6a2d; }`;
+
+export function page(title: string, body: SafeHtml, extraHead: SafeHtml = new SafeHtml("")): string {
+  return `<!doctype html>${html`<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>
+<style>${new SafeHtml(STYLE)}</style>${extraHead}</head><body><main>${body}</main></body></html>`}`;
+}

@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CODE, PASSWORD, startTestServer, type TestServer } from "./helpers.js";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  await server.admin.createClient({ code: CODE, email: "ann@example.com", name: "Ann", password: PASSWORD });
+  await server.admin.inviteClient({ code: CODE, email: "invited@example.com", name: "Ivy" });
+});
+afterAll(() => server.close());
+
+const login = (body: Record<string, unknown>) =>
+  server.api("/api/login", {
+    body: { password: PASSWORD, email: "ann@example.com", domain: null, code: CODE, push_token: "", device_id: "", ...body },
+  });
+
+describe("POST /api/login", () => {
+  it("answers the user record with a working bearer token", async () => {
+    const { status, body } = await login({ push_token: "push-ann", device_id: "sub-1" });
+    expect(status).toBe(200);
+    expect(body.user).toMatchObject({ id: expect.any(Number), name: "Ann", retailer: "Test Business", homepage: "" });
+    expect(body.user.api_token).toMatch(/^[\w-]{43}$/);
+    expect((await server.api("/api/settings", { token: body.user.api_token })).status).toBe(200);
+  });
+
+  it.each([
+    ["a code and no domain", { code: CODE.toLowerCase(), domain: null }],
+    ["the domain and no code", { code: "", domain: "test.example" }],
+    ["a code and its own domain", { code: CODE, domain: "TEST.example" }],
+  ])("finds the business by %s", async (_case, fields) => {
+    expect((await login(fields)).status).toBe(200);
+  });
+
+  it.each([
+    ["wrong password", { password: "wrong password" }, 401, { error: "These credentials do not match our records." }],
+    ["unknown e-mail", { email: "nobody@example.com" }, 401, { error: "These credentials do not match our records." }],
+    ["missing fields", { email: "", password: "" }, 422, { email: ["The email field is required."], password: ["The password field is required."] }],
+    ["not an e-mail", { email: "ann" }, 422, { email: ["The email must be a valid email address."] }],
+    ["unknown code", { code: "NOPE00000" }, 422, { code: ["The business code is invalid."] }],
+    ["code of another domain", { domain: "elsewhere.example" }, 422, { code: [expect.any(String)] }],
+    ["no code and no domain", { code: "", domain: null }, 422, { code: ["The business code field is required."] }],
+    ["invitation not yet activated", { email: "invited@example.com" }, 401, { error: [expect.stringContaining("not been activated"), expect.any(String)] }],
+  ])("refuses %s", async (_case, fields, status, body) => {
+    const response = await login(fields);
+    expect(response.status).toBe(status);
+    expect(response.body).toEqual(body);
+  });
+
+  it("limits attempts per address and e-mail to ten a minute", async () => {
+    const email = "limited@example.com";
+    const statuses = [];
+    for (let i = 0; i < 11; i += 1) statuses.push((await login({ email })).status);
+    expect(statuses.slice(0, 10).every((status) => status === 401)).toBe(true);
+    const last = await login({ email });
+    expect(last.status).toBe(429);
+    expect(last.body.error).toMatch(/Too many attempts/);
+    // Another e-mail from the same address is not affected.
+    expect((await login({})).status).toBe(200);
+  });
+});
+
+describe("POST /api/register", () => {
+  const register = (body: Record<string, unknown>) =>
+    server.api("/api/register", {
+      body: { name: "New", password: PASSWORD, email: "new@example.com", domain: null, code: CODE, push_token: "", device_id: "", ...body },
+    });
+
+  it("creates an account for a valid business code", async () => {
+    const { status, body } = await register({ email: "fresh@example.com", name: "Fresh" });
+    expect(status).toBe(200);
+    expect(body.user).toMatchObject({ name: "Fresh", email: "fresh@example.com", retailer: "Test Business" });
+    expect((await login({ email: "fresh@example.com" })).status).toBe(200);
+  });
+
+  it("activates an invitation, keeping the invited name when none is typed", async () => {
+    await server.admin.inviteClient({ code: CODE, email: "guest@example.com", name: "Gus" });
+    const { status, body } = await register({ email: "guest@example.com", name: "" });
+    expect(status).toBe(200);
+    expect(body.user.name).toBe("Gus");
+    expect((await login({ email: "guest@example.com" })).status).toBe(200);
+  });
+
+  it.each([
+    ["an e-mail already registered", { email: "ann@example.com" }, 409, { error: ["An account with this email already exists.", 'Use "I have an account" to sign in.'] }],
+    ["a short password", { password: "short" }, 422, { password: ["The password must be at least 8 characters."] }],
+    ["a new account without a name", { name: "" }, 422, { name: ["The name field is required."] }],
+    ["a new account with only a domain", { code: "", domain: "test.example" }, 422, { code: ["The business code field is required."] }],
+  ])("refuses %s", async (_case, fields, status, body) => {
+    const response = await register(fields);
+    expect(response.status).toBe(status);
+    expect(response.body).toEqual(body);
+  });
+});
+
+describe("request hygiene", () => {
+  it.each([
+    ["malformed JSON", "{\"email\":", 400, "The request body is not valid JSON."],
+    ["an empty JSON body", "", 400, "The request body is empty; send a JSON value."],
+  ])("answers %s with a JSON error", async (_case, body, status, error) => {
+    const response = await fetch(`${server.url}/api/login`, { method: "POST", headers: { "content-type": "application/json" }, body });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ error });
+  });
+
+  it("answers a body over the size limit with 413", async () => {
+    const { status, body } = await server.api("/api/login", { body: { password: "x".repeat(13 * 1024 * 1024) } });
+    expect(status).toBe(413);
+    expect(body).toEqual({ error: "The request body is too large." });
+  });
+
+  it.each(["/api/settings", "/api/documents", "/api/notices", "/api/signatures"])(
+    "answers %s without a valid token with 401",
+    async (path) => {
+      for (const token of [undefined, "not-a-token"]) {
+        const { status, body } = await server.api(path, { token });
+        expect(status).toBe(401);
+        expect(body).toEqual({ error: "Unauthenticated." });
+      }
+    },
+  );
+
+  it("allows the app's headers from the dev server origin and no other origin", async () => {
+    const preflight = (origin: string) =>
+      fetch(`${server.url}/api/documents`, {
+        method: "OPTIONS",
+        headers: { origin, "access-control-request-method": "POST", "access-control-request-headers": "x-socket-id,x-push-token,authorization" },
+      });
+    const allowed = await preflight("http://localhost:5173");
+    expect(allowed.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
+    expect(allowed.headers.get("access-control-allow-headers")).toMatch(/X-Socket-ID.*X-Push-Token/);
+    expect((await preflight("http://evil.example")).headers.get("access-control-allow-origin")).toBeNull();
+  });
+});

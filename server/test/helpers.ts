@@ -1,0 +1,68 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startServer, type RunningServer, type StartOptions } from "../src/app.js";
+
+export const CODE = "TESTBIZ01";
+export const PASSWORD = "correct horse battery";
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  mail: { to: string; text: string }[];
+  /** Creates a client with a password and signs it in; returns its id and bearer token. */
+  signIn(email: string, options?: { code?: string; pushToken?: string }): Promise<{ id: number; token: string }>;
+  api(path: string, init?: { method?: string; token?: string; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: any; headers: Headers }>;
+}
+
+/** A server on ephemeral ports with its own temporary data directory and a cheap scrypt cost. */
+export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), "portal-test-"));
+  const mail: TestServer["mail"] = [];
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    sitePort: 0,
+    scryptN: 2 ** 10,
+    mailer: (to, _subject, text) => mail.push({ to, text }),
+    ...options,
+  });
+
+  async function api(path: string, init: Parameters<TestServer["api"]>[1] = {}) {
+    const headers: Record<string, string> = { ...init.headers };
+    if (init.token) headers.authorization = `Bearer ${init.token}`;
+    let body: string | undefined;
+    if (init.body !== undefined) {
+      headers["content-type"] ??= "application/json";
+      body = typeof init.body === "string" ? init.body : JSON.stringify(init.body);
+    }
+    const response = await fetch(server.url + path, { method: init.method ?? (body ? "POST" : "GET"), headers, body });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // not JSON: the text itself is the body
+    }
+    return { status: response.status, body: parsed as any, headers: response.headers };
+  }
+
+  await server.admin.createBusiness({ code: CODE, name: "Test Business", domain: "test.example" });
+
+  return {
+    ...server,
+    dataDir,
+    mail,
+    api,
+    async signIn(email, { code = CODE, pushToken = "" } = {}) {
+      await server.admin.createClient({ code, email, name: email.split("@")[0], password: PASSWORD });
+      const { body } = await api("/api/login", {
+        body: { password: PASSWORD, email, domain: null, code, push_token: pushToken, device_id: "device-1" },
+      });
+      return { id: body.user.id, token: body.user.api_token };
+    },
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
