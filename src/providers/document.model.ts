@@ -1,14 +1,21 @@
 import type { AppConfig } from "../app/config";
+import { StorageKeys } from "../app/storage-keys";
 import type { Platform } from "../platform/platform";
-import { BaseModel } from "./base.model";
+import { BaseModel, parseResponse } from "./base.model";
+import { isDocumentsByCategory } from "./documents-by-category";
 import type { FileService } from "./file.service";
-import type { DocumentsByCategory, UploadRecord } from "./records";
-import type { StorageService } from "./storage.service";
+import { isPlainFileName } from "./file-name";
+import { HttpStatusError } from "./http-errors";
+import type { DocumentsByCategory, ReadEntry, UploadRecord } from "./records";
+import { parseJson, type StorageService } from "./storage.service";
 
-const todo = () => Promise.reject(new Error("not implemented yet"));
+/** The read list goes out this long after the latest opening. */
+export const READ_REPORT_DELAY_MS = 30 * 60 * 1000;
 
-// Signatures fixed for the screens that use them; the bodies arrive with the documents work.
 export class DocumentModel extends BaseModel {
+  /** The read-list send waiting for the server, if any: at most one at a time. */
+  private sending: Promise<void> | undefined;
+
   constructor(
     protected readonly platform: Platform,
     config: AppConfig,
@@ -18,14 +25,91 @@ export class DocumentModel extends BaseModel {
     super(platform.http, config);
   }
 
-  getDocuments(_token: string): Promise<DocumentsByCategory> {
-    return todo();
+  async getDocuments(token: string): Promise<DocumentsByCategory> {
+    const response = await this.send("GET", "/api/documents", this.headerOptions(token).headers);
+    const body = parseResponse<unknown>(response);
+    if (!isDocumentsByCategory(body)) throw new HttpStatusError(response.status);
+    return body;
   }
-  uploadDocument(_token: string, _record: UploadRecord): Promise<unknown> {
-    return todo();
+
+  async uploadDocument(token: string, record: UploadRecord): Promise<unknown> {
+    const response = await this.send("POST", "/api/documents", this.headerOptions(token).headers, record).catch(
+      (error: HttpStatusError) => {
+        this.platform.log.debug("Upload failed: no answer");
+        throw error;
+      },
+    );
+    try {
+      return parseResponse<unknown>(response);
+    } catch (error) {
+      this.platform.log.debug("Upload failed:", response.status, response.text);
+      throw error;
+    }
   }
-  downloadFile(_source: string, _name: string, _token: string): Promise<void> {
-    return todo();
+
+  /**
+   * Fetches the file into the storage directory under `name`. The bearer token goes only to
+   * the API's own origin, and a name that is not a plain file name is refused.
+   */
+  async downloadFile(source: string, name: string, token: string): Promise<void> {
+    if (!isPlainFileName(name)) throw new Error(`Refused to store a download as ${JSON.stringify(name)}`);
+    const url = parseWebUrl(source);
+    if (!url) throw new Error(`Not a web address: ${source}`);
+    const headers = url.origin === new URL(this.getBaseUrl()).origin ? this.headerOptions(token).headers : [];
+    await this.platform.transfer.download(url.href, this.fileService.getStorageDirectory() + name, headers);
   }
-  updateReadDocuments(_token: string): void {}
+
+  /** Sends the read list when it is due; silent, and skipped while an earlier send is waiting. */
+  updateReadDocuments(token: string): void {
+    if (this.sending) return;
+    this.sending = this.sendReadList(token)
+      // A failed send is silent by design: the list stays and goes with a later call.
+      .catch(() => undefined)
+      .finally(() => (this.sending = undefined));
+  }
+
+  private async sendReadList(token: string): Promise<void> {
+    const list = parseJson<ReadEntry[]>(await this.storage.get(StorageKeys.readDocuments));
+    if (!Array.isArray(list) || list.length === 0) return;
+    const checkedText = await this.storage.get(StorageKeys.lastCheck);
+    if (this.platform.timers.now() < lastCheckTime(checkedText) + READ_REPORT_DELAY_MS) return;
+    await this.requestJson("POST", "/api/documents/open", token, list);
+    await this.storage.modify(StorageKeys.readDocuments, async (stored) => {
+      const remaining = withoutEntries(parseJson<ReadEntry[]>(stored), list);
+      if (remaining.length > 0) this.storage.set(StorageKeys.readDocuments, JSON.stringify(remaining));
+      else this.storage.remove(StorageKeys.readDocuments);
+      // A reading recorded during the send moved lastCheck on; that newer time stays.
+      if ((await this.storage.get(StorageKeys.lastCheck)) === checkedText) this.storage.remove(StorageKeys.lastCheck);
+    });
+  }
+}
+
+/** The stored list minus one occurrence of each entry sent. */
+function withoutEntries(stored: ReadEntry[] | undefined, sent: ReadEntry[]): ReadEntry[] {
+  if (!Array.isArray(stored)) return [];
+  const pending = new Map<string, number>();
+  for (const entry of sent) pending.set(JSON.stringify(entry), (pending.get(JSON.stringify(entry)) ?? 0) + 1);
+  return stored.filter((entry) => {
+    const key = JSON.stringify(entry);
+    const left = pending.get(key) ?? 0;
+    if (left === 0) return true;
+    pending.set(key, left - 1);
+    return false;
+  });
+}
+
+/** The stored time of the latest opening; none (or unreadable) is the start of the epoch. */
+function lastCheckTime(stored: unknown): number {
+  const text = parseJson<unknown>(stored);
+  const time = typeof text === "string" ? Date.parse(text) : NaN;
+  return Number.isNaN(time) ? 0 : time;
+}
+
+function parseWebUrl(text: string): URL | undefined {
+  try {
+    const url = new URL(text);
+    return url.protocol === "https:" || url.protocol === "http:" ? url : undefined;
+  } catch {
+    return undefined;
+  }
 }

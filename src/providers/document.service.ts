@@ -1,10 +1,18 @@
+import { DOCUMENTS_EXPUNGED } from "../app/app-events";
+import { drop } from "../app/drop";
 import type { Events } from "../app/event-bus";
+import type { DirectoryEntry } from "../platform/files";
 import type { Platform } from "../platform/platform";
 import type { DocumentStorage } from "./document-storage";
+import { allDocuments } from "./documents-by-category";
 import type { FileService } from "./file.service";
-import type { DocumentsByCategory } from "./records";
+import type { DocumentRecord, DocumentsByCategory } from "./records";
+import { parseServerTime } from "./server-time";
 
-// Signatures fixed for the screens that use them; the bodies arrive with the documents work.
+/** The expunge event follows its deletions after this delay. */
+export const EXPUNGE_EVENT_DELAY_MS = 1000;
+
+/** What the tab shell and the documents screen share about the client's documents. */
 export class DocumentService {
   private nondownloaded = 0;
   private unprocessed = 0;
@@ -28,11 +36,66 @@ export class DocumentService {
   getUnprocessedDocumentsCount(): number {
     return this.unprocessed;
   }
+
   getUnreadMessageCount(): number {
-    return 0;
+    let sum = 0;
+    for (const document of allDocuments(this.documentStorage.getDocuments())) {
+      const count = document.unread_message_count;
+      if (typeof count === "number" && Number.isFinite(count) && count > 0) sum += count;
+    }
+    return sum;
   }
+
+  /** Returns the same map at once, every flag false; each turns true as its file is found. */
   checkDocumentsForPreviousDownload<T extends DocumentsByCategory | undefined>(map: T): T {
+    if (!map) return map;
+    const log = this.platform.log;
+    for (const document of allDocuments(map)) {
+      document.downloaded = false;
+      this.fileService.checkForFile(document.unique_name).then(
+        (found) => {
+          document.downloaded = found;
+          log.debug("%s is downloaded", document.unique_name);
+        },
+        () => log.debug("%s is not available", document.unique_name),
+      );
+    }
     return map;
   }
-  expungeUpdatedAgreements(_map: DocumentsByCategory): void {}
+
+  /**
+   * Deletes the local copies of agreements still awaiting signatures that changed on the server
+   * after they were downloaded, then announces it once, a second later.
+   */
+  expungeUpdatedAgreements(map: DocumentsByCategory): void {
+    drop(this.expunge(map));
+  }
+
+  private async expunge(map: DocumentsByCategory): Promise<void> {
+    const agreements = allDocuments(map).filter((document) => document.agreement && document.agreement.is_signed_by_all !== true);
+    if (agreements.length === 0) return;
+    const directory = await this.fileService.resolveDirectoryUrl().catch(() => undefined);
+    if (!directory) return;
+    const outdated = await Promise.all(agreements.map((document) => this.isOutdated(directory, document)));
+    const candidates = agreements.filter((_, index) => outdated[index]);
+    if (candidates.length === 0) return;
+    for (const document of candidates) {
+      // A failed deletion is silent: the re-test after the event simply finds the file again.
+      this.fileService.deleteFile(document.unique_name).catch(() => undefined);
+    }
+    this.platform.timers.setTimeout(() => this.events.publish(DOCUMENTS_EXPUNGED, map), EXPUNGE_EVENT_DELAY_MS);
+  }
+
+  /** The file is on the device and older than the server's copy; any failure says no. */
+  private async isOutdated(directory: DirectoryEntry, document: DocumentRecord): Promise<boolean> {
+    const updated = parseServerTime(document.updated_at);
+    if (updated === undefined) return false;
+    try {
+      const entry = await this.fileService.getFile(directory, document.unique_name);
+      const metadata = await entry.getMetadata();
+      return updated > metadata.modificationTime.getTime();
+    } catch {
+      return false;
+    }
+  }
 }

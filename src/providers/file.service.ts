@@ -1,11 +1,12 @@
-import type { FileEntry, DirectoryEntry } from "../platform/files";
+import { drop } from "../app/drop";
+import { StorageKeys } from "../app/storage-keys";
+import type { DirectoryEntry, FileEntry } from "../platform/files";
 import type { Platform } from "../platform/platform";
-import type { DocumentRecord } from "./records";
-import type { StorageService } from "./storage.service";
+import { isPlainFileName } from "./file-name";
+import type { DocumentRecord, ReadEntry } from "./records";
+import { parseJson, type StorageService } from "./storage.service";
 
-const todo = () => Promise.reject(new Error("not implemented yet"));
-
-// Signatures fixed for the screens that use them; the bodies arrive with the documents work.
+/** The device's files, the file viewer and the camera, all through one service. */
 export class FileService {
   constructor(
     protected readonly platform: Platform,
@@ -13,28 +14,86 @@ export class FileService {
   ) {}
 
   getStorageDirectory(): string {
-    return this.platform.files.dataDirectory;
+    const files = this.platform.files;
+    return this.platform.shell.is("android") ? files.externalDataDirectory : files.dataDirectory;
   }
-  checkForFile(_name: string): Promise<true> {
-    return todo();
+
+  checkForFile(name: string): Promise<true> {
+    return this.withName(name, () => this.platform.files.checkFile(this.getStorageDirectory(), name));
   }
-  openFile(_name: string): Promise<void> {
-    return todo();
+
+  /** Completes once the file is known to exist; the viewer is then opened in the background. */
+  async openFile(name: string): Promise<void> {
+    await this.checkForFile(name);
+    drop(this.showFile(name));
   }
-  deleteFile(_name: string): Promise<void> {
-    return todo();
+
+  deleteFile(name: string): Promise<void> {
+    return this.withName(name, () => this.platform.files.removeFile(this.getStorageDirectory(), name));
   }
+
   resolveDirectoryUrl(): Promise<DirectoryEntry> {
-    return todo();
+    return this.platform.files.resolveDirectory(this.getStorageDirectory());
   }
-  getFile(_directory: DirectoryEntry, _name: string): Promise<FileEntry> {
-    return todo();
+
+  getFile(directory: DirectoryEntry, name: string): Promise<FileEntry> {
+    return this.withName(name, () => directory.getFile(name));
   }
+
+  getMimeType(entry: FileEntry): string {
+    const url = entry.nativeURL;
+    const extension = url.slice(url.lastIndexOf(".") + 1).toLowerCase();
+    return extension === "pdf" ? "application/pdf" : "image/" + extension;
+  }
+
   takeCameraPicture(): Promise<string> {
-    return todo();
+    return this.platform.camera.getPicture({ source: "camera", quality: 80, targetWidth: 2000, targetHeight: 2000 });
   }
+
   chooseFromLibrary(): Promise<string> {
-    return todo();
+    return this.platform.camera.getPicture({ source: "library", quality: 100 });
   }
-  trackRead(_document: DocumentRecord): void {}
+
+  /** Records an opening of the document in the background. */
+  trackRead(document: DocumentRecord): void {
+    drop(this.recordRead(document));
+  }
+
+  /**
+   * Appends a read entry and moves `lastCheck` to now. Serialised with every other change of
+   * the read list, so overlapping readings (and the clearing after a send) lose nothing.
+   */
+  recordRead(document: DocumentRecord): Promise<void> {
+    return this.storage.modify(StorageKeys.readDocuments, (stored) => {
+      const now = new Date(this.platform.timers.now());
+      document.timestamp = now;
+      const list = parseJson<ReadEntry[]>(stored);
+      const entries = Array.isArray(list) ? list : [];
+      entries.push({ unique_name: document.unique_name, timestamp: now.toJSON() });
+      // The store applies operations in call order, so the next change reads these writes.
+      this.storage.set(StorageKeys.readDocuments, JSON.stringify(entries));
+      this.storage.set(StorageKeys.lastCheck, JSON.stringify(now));
+    });
+  }
+
+  private async showFile(name: string): Promise<void> {
+    const log = this.platform.log;
+    let entry: FileEntry;
+    try {
+      entry = await this.getFile(await this.resolveDirectoryUrl(), name);
+    } catch (error) {
+      log.debug("Error finding file:", error);
+      return;
+    }
+    try {
+      await this.platform.opener.open(entry.nativeURL, this.getMimeType(entry));
+    } catch (error) {
+      log.debug("Error opening file:", error);
+    }
+  }
+
+  private async withName<T>(name: string, operation: () => Promise<T>): Promise<T> {
+    if (!isPlainFileName(name)) throw new Error(`Not a plain file name: ${JSON.stringify(name)}`);
+    return operation();
+  }
 }
