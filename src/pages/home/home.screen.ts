@@ -1,3 +1,7 @@
-import { placeholderScreen } from "../placeholder";
+import { inject } from "../../app/base-page";
+import { PLATFORM } from "../../app/tokens";
+import { defineScreen } from "../../platform/ui/screen";
+import { HomePage } from "./home.page";
+import { render } from "./home.view";
 
-export const screen = placeholderScreen("Home");
+export const screen = defineScreen({ create: (context) => new HomePage(context, inject(PLATFORM)), render });

@@ -1,3 +1,24 @@
-import { placeholderScreen } from "../placeholder";
+import { inject } from "../../app/base-page";
+import { PLATFORM } from "../../app/tokens";
+import { defineScreen } from "../../platform/ui/screen";
+import { DocumentStorage } from "../../providers/document-storage";
+import { NetworkService } from "../../providers/network.service";
+import { NoticeStorage } from "../../providers/notice-storage";
+import { SettingModel } from "../../providers/setting.model";
+import { SettingStorage } from "../../providers/setting-storage";
+import { OtherPage } from "./other.page";
+import { render } from "./other.view";
 
-export const screen = placeholderScreen("Other");
+export const screen = defineScreen({
+  create: (context) =>
+    new OtherPage(
+      context,
+      inject(PLATFORM),
+      inject(NetworkService),
+      inject(SettingModel),
+      inject(SettingStorage),
+      inject(DocumentStorage),
+      inject(NoticeStorage),
+    ),
+  render,
+});

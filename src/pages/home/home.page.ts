@@ -1,0 +1,65 @@
+import { BasePage } from "../../app/base-page";
+import { Disposables } from "../../app/disposables";
+import { safeResourceUrl } from "../../pipes/safe-resource-url.pipe";
+import type { LoadingHandle } from "../../platform/dialogs";
+import type { Platform } from "../../platform/platform";
+import type { Page, ScreenContext } from "../../platform/ui/screen";
+
+export const HOME_FRAME_ID = "__homepage_iframe";
+
+/** The business's home page in a frame as tall as the page says it is. */
+export class HomePage extends BasePage implements Page {
+  readonly homepage: string | undefined;
+  height = 15000;
+  readonly loading: LoadingHandle;
+  private readonly homeOrigin: string | undefined;
+  private readonly disposables = new Disposables();
+
+  constructor(
+    readonly context: ScreenContext,
+    private readonly platform: Platform,
+  ) {
+    super();
+    this.homepage = this.user?.homepage;
+    this.loading = platform.loading.create();
+    this.loading.present();
+
+    const frameSource = safeResourceUrl(this.homepage);
+    if (frameSource === undefined) {
+      // No frame will load, so nothing else would take the overlay down.
+      if (this.homepage) platform.log.debug("Refused to show a non-web home page address: %s", this.homepage);
+      this.loading.dismiss();
+    }
+    this.homeOrigin = frameSource === undefined ? undefined : new URL(frameSource).origin;
+    this.disposables.add(platform.messages.subscribe((origin, data) => this.onMessage(origin, data)));
+  }
+
+  iframeLoaded(): void {
+    const frame = this.document.getElementById(HOME_FRAME_ID);
+    if (!frame) this.platform.log.debug("Failed to find iframe");
+    const source = frame?.getAttribute("src");
+    // A frame that is navigating somewhere else has not shown the home page yet.
+    if (source && source !== this.homepage) return;
+    this.loading.dismiss();
+  }
+
+  destroy(): void {
+    this.disposables.dispose();
+    // Discarded before the frame loaded (logout): the overlay must not outlive the screen.
+    this.loading.dismiss();
+  }
+
+  private onMessage(origin: string, data: unknown): void {
+    if (this.homeOrigin === undefined || origin !== this.homeOrigin) return;
+    const height = frameHeight(data);
+    if (height !== undefined) this.height = height;
+  }
+}
+
+/** The height a frame-height message carries, or undefined when the message is not one. */
+function frameHeight(data: unknown): number | undefined {
+  if (data === null || typeof data !== "object") return undefined;
+  const { page, height } = data as { page?: unknown; height?: unknown };
+  if (page === undefined || page === null || page === "") return undefined;
+  return typeof height === "number" && Number.isFinite(height) && height > 0 ? height : undefined;
+}

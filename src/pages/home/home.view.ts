@@ -1,0 +1,25 @@
+import { html } from "lit-html";
+import { safeResourceUrl } from "../../pipes/safe-resource-url.pipe";
+import { HOME_FRAME_ID, type HomePage } from "./home.page";
+import "./home.css";
+
+export const NO_HOME_PAGE = "Your business has not set up a home page yet.";
+
+export function render(page: HomePage) {
+  const source = safeResourceUrl(page.homepage);
+  if (source === undefined) {
+    return html`<main class="content"><p class="centered">${NO_HOME_PAGE}</p></main>`;
+  }
+  return html`<main class="content no-padding">
+    <iframe
+      id=${HOME_FRAME_ID}
+      class="home-frame"
+      title="Home page"
+      src=${source}
+      width="100%"
+      height=${String(page.height)}
+      scrolling="no"
+      @load=${() => page.iframeLoaded()}
+    ></iframe>
+  </main>`;
+}

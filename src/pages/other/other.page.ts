@@ -1,0 +1,105 @@
+import { BasePage } from "../../app/base-page";
+import { drop } from "../../app/drop";
+import { fetchSettings } from "../../app/fetch-settings";
+import { openWebAddress } from "../../app/open-web-address";
+import { StorageKeys } from "../../app/storage-keys";
+import type { Platform } from "../../platform/platform";
+import type { KeyValueStore } from "../../platform/store";
+import type { Page, ScreenContext } from "../../platform/ui/screen";
+import type { DocumentStorage } from "../../providers/document-storage";
+import type { NetworkService } from "../../providers/network.service";
+import type { NoticeStorage } from "../../providers/notice-storage";
+import type { SettingsRecord } from "../../providers/records";
+import type { SettingModel } from "../../providers/setting.model";
+import type { SettingStorage } from "../../providers/setting-storage";
+
+const OFFLINE_TITLE = "Data connection required";
+
+/** The business's web pages, the direct chat and logout. */
+export class OtherPage extends BasePage implements Page {
+  settings: SettingsRecord = {};
+
+  constructor(
+    readonly context: ScreenContext,
+    private readonly platform: Platform,
+    private readonly networkService: NetworkService,
+    private readonly settingModel: SettingModel,
+    private readonly settingStorage: SettingStorage,
+    private readonly documentStorage: DocumentStorage,
+    private readonly noticeStorage: NoticeStorage,
+  ) {
+    super();
+  }
+
+  willEnter(): void {
+    drop(this.refresh());
+  }
+
+  /** A link member counts only when it is a non-empty text. */
+  isSet(member: "privacy_policy" | "terms_conditions" | "shop_login_page" | "shop_track_order_page"): boolean {
+    const value = this.settings[member];
+    return typeof value === "string" && value !== "";
+  }
+
+  goToPage(address: string | undefined): void {
+    if (this.networkService.isOffline()) {
+      drop(this.platform.dialogs.alert({ message: "You must be online to visit this page", title: OFFLINE_TITLE }));
+      return;
+    }
+    openWebAddress(this.platform, address);
+  }
+
+  chat(): void {
+    if (this.networkService.isOffline()) {
+      drop(this.platform.dialogs.alert({ message: "You must be online to chat", title: OFFLINE_TITLE }));
+      return;
+    }
+    const user = this.userStorage.getUser();
+    if (!user) return;
+    drop(this.context.nav.push("ChatPage", { type: "client", id: user.id }));
+  }
+
+  logout(): void {
+    drop(emptyStore(this.platform.store));
+    // Memory goes too, so a next sign-in in this run sees nothing of this user.
+    this.userStorage.clearMemory();
+    this.settingStorage.clearMemory();
+    this.documentStorage.clearMemory();
+    this.noticeStorage.clearMemory();
+    drop(this.context.root.setRoot("LoginPage"));
+  }
+
+  private async refresh(): Promise<void> {
+    if (this.networkService.isOffline()) return;
+    const loading = this.platform.loading.create();
+    loading.present();
+    const answer = await fetchSettings(this.settingModel, this.user?.api_token);
+    loading.dismiss();
+    if (!answer) {
+      this.settings = {};
+      await this.platform.dialogs.alert({ message: "An error has occurred retrieving settings, please try again later." });
+      return;
+    }
+    this.settings = answer;
+    this.copyHomePage(answer);
+  }
+
+  /** The Home screen takes its address from the stored user record. */
+  private copyHomePage(settings: SettingsRecord): void {
+    const user = this.userStorage.getUser();
+    if (!user) return; // signed out while the request was under way
+    const homePage = settings.home_page;
+    if (typeof homePage === "string" && homePage !== "") user.homepage = homePage;
+    else delete user.homepage;
+    this.userStorage.storeUser(user);
+  }
+}
+
+/** Removes every key, and each known key besides in case the clear itself fails. */
+async function emptyStore(store: KeyValueStore): Promise<void> {
+  try {
+    await store.clear();
+  } finally {
+    await Promise.all(Object.values(StorageKeys).map((key) => store.remove(key)));
+  }
+}

@@ -1,0 +1,50 @@
+import { BasePage } from "../../app/base-page";
+import { drop } from "../../app/drop";
+import { fetchSettings } from "../../app/fetch-settings";
+import { openWebAddress } from "../../app/open-web-address";
+import type { Platform } from "../../platform/platform";
+import type { Page, ScreenContext } from "../../platform/ui/screen";
+import type { NetworkService } from "../../providers/network.service";
+import type { LinkRecord, SettingsRecord } from "../../providers/records";
+import type { SettingModel } from "../../providers/setting.model";
+import type { SettingStorage } from "../../providers/setting-storage";
+
+/** The business's resource links and notice text. */
+export class ResourcesPage extends BasePage implements Page {
+  settings: SettingsRecord | undefined;
+
+  constructor(
+    readonly context: ScreenContext,
+    private readonly platform: Platform,
+    private readonly networkService: NetworkService,
+    private readonly settingModel: SettingModel,
+    private readonly settingStorage: SettingStorage,
+  ) {
+    super();
+  }
+
+  willEnter(): void {
+    drop(this.refresh());
+  }
+
+  /** The link records to show; a missing or malformed list counts as empty. */
+  get links(): LinkRecord[] {
+    const links = this.settings?.extra_links;
+    return Array.isArray(links) ? links.filter((link) => link !== null && typeof link === "object") : [];
+  }
+
+  launch(link: string): void {
+    openWebAddress(this.platform, link);
+  }
+
+  private async refresh(): Promise<void> {
+    this.settings = this.settingStorage.getSettings();
+    if (this.networkService.isOffline()) {
+      if (!this.settings) await this.platform.dialogs.alert({ message: "Extras cannot be found as you have no internet connection." });
+      return;
+    }
+    const answer = await fetchSettings(this.settingModel, this.user?.api_token);
+    if (answer) this.settings = answer;
+    else await this.platform.dialogs.alert({ message: "An error has occurred retrieving extras, please try again later." });
+  }
+}

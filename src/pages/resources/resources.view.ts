@@ -1,0 +1,16 @@
+import { html } from "lit-html";
+import { pageHeader } from "../../app/page-header.view";
+import type { ResourcesPage } from "./resources.page";
+
+export function render(page: ResourcesPage) {
+  const links = page.links;
+  return html`${pageHeader(page)}
+    <main class="content">
+      ${links.length === 0
+        ? html`<p class="centered">No Resources Available</p>`
+        : html`${links.map(
+              (link) => html`<button type="button" class="button block" @click=${() => page.launch(link.link)}>${link.name}</button>`,
+            )}
+            <p class="justified">${page.settings?.extra_notice ?? ""}</p>`}
+    </main>`;
+}
