@@ -38,17 +38,17 @@ export class BaseModel {
   }
 
   /** Sends one request; resolves with any answer, rejects with status 0 when none came. */
-  protected async send(method: HttpMethod, path: string, headers: Headers, body?: unknown): Promise<HttpResponse> {
-    try {
-      return await this.http.send({
-        method,
-        url: this.getBaseUrl() + path,
-        headers,
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-      });
-    } catch {
-      throw new HttpStatusError(NO_RESPONSE);
-    }
+  protected send(method: HttpMethod, path: string, headers: Headers, body?: unknown): Promise<HttpResponse> {
+    return sendRequest(this.http, method, this.getBaseUrl() + path, headers, body);
+  }
+}
+
+/** One request to an absolute URL, the body as JSON text; rejects with status 0 when no answer came. */
+export async function sendRequest(http: HttpClient, method: HttpMethod, url: string, headers: Headers, body?: unknown): Promise<HttpResponse> {
+  try {
+    return await http.send({ method, url, headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+  } catch {
+    throw new HttpStatusError(NO_RESPONSE);
   }
 }
 

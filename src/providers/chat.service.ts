@@ -1,11 +1,142 @@
+import { CHAT_RECEIVED } from "../app/app-events";
 import type { AppConfig } from "../app/config";
 import type { Events } from "../app/event-bus";
+import type { HttpMethod } from "../platform/http";
 import type { Platform } from "../platform/platform";
+import type { PresenceClient } from "../platform/presence";
+import { parseResponse, sendRequest, type RequestOptions } from "./base.model";
+import { HttpStatusError } from "./http-errors";
+import type { ChatRecord } from "./records";
 
+/** The events the business pushes on a chat's channel; "MessageRead" is also sent and not needed. */
+const PUSHED_MESSAGES = ["DocumentMessageSent", "ClientMessageSent"];
+
+/** The presence channel of a chat. */
+export function chatChannel(type: string, id: number | string): string {
+  return "chat." + type + "." + id;
+}
+
+/**
+ * Fetches, sends and marks as read the messages of one chat at a time, and keeps a live
+ * channel to it; every message that reaches the app is published as CHAT_RECEIVED.
+ */
 export class ChatService {
+  /** What the last joined channel reported; sent back unchanged as the recipients of a message. */
+  members: unknown[] | undefined;
+  private client: PresenceClient | undefined;
+  private markAsReadTimeout: (() => void) | undefined;
+
   constructor(
     protected readonly platform: Platform,
     protected readonly config: AppConfig,
     protected readonly events: Events,
   ) {}
+
+  /** The channel client of the latest fetch, through which the chat screen leaves its channel. */
+  get presenceClient(): PresenceClient | undefined {
+    return this.client;
+  }
+
+  /** Joins the chat's channel and, without waiting for it, fetches the chat's messages in the server's order. */
+  async getMsgList(token: string, id: number | string, type: string): Promise<ChatRecord[]> {
+    this.connect(token, type, id);
+    const answer = await this.request("GET", this.generateApiEndPointUrl(type, id), token);
+    if (!Array.isArray(answer.body) || !answer.body.every(isServerMessage)) throw new HttpStatusError(answer.status);
+    return answer.body.map((message) => ({ ...toChatRecord(message), readAt: textOrNull(message.read_at) }));
+  }
+
+  /** Completes once the server has accepted the message and its answer has been published. */
+  async sendMsg(token: string, type: string, id: number | string, record: ChatRecord): Promise<void> {
+    const body = this.members === undefined ? { message: record } : { message: record, recipients: this.members };
+    const answer = await this.request("POST", this.generateApiEndPointUrl(type, id), token, body);
+    if (!isServerMessage(answer.body)) throw new HttpStatusError(answer.status);
+    this.messageReceived(answer.body);
+  }
+
+  /** One timer for the whole service: a newer schedule, for any chat, replaces a pending one. */
+  scheduleMarkAsRead(token: string, type: string, id: number | string, delay: number): void {
+    this.markAsReadTimeout?.();
+    this.markAsReadTimeout = this.platform.timers.setTimeout(() => {
+      this.markAsReadTimeout = undefined;
+      // Only informs the server: a failure is neither shown nor repeated.
+      this.request("PUT", this.generateApiEndPointUrl(type, id) + "/mark-as-read", token, {}).catch(() => undefined);
+    }, delay);
+  }
+
+  messageReceived(message: Record<string, unknown>): void {
+    this.events.publish(CHAT_RECEIVED, toChatRecord(message), this.platform.timers.now());
+  }
+
+  requestOptions(token: string): RequestOptions {
+    return {
+      headers: [
+        ["Content-Type", "application/json"],
+        ["Authorization", "Bearer " + token],
+        ["X-Socket-ID", this.client?.socketId() ?? ""],
+      ],
+    };
+  }
+
+  generateApiEndPointUrl(type: string, id: number | string): string {
+    const area = type === "document" ? "/api/documents/" : "/api/clients/";
+    // The id is one path segment, whatever it holds.
+    return this.config.apiBaseUrl + area + encodeURIComponent(String(id)) + "/messages";
+  }
+
+  /** A new client per chat; the previous one is closed so no socket outlives its chat. */
+  private connect(token: string, type: string, id: number | string): void {
+    this.client?.disconnect();
+    this.client = undefined;
+    try {
+      const client = this.platform.presence.create({
+        host: this.config.apiBaseUrl,
+        authHeaders: { Authorization: "Bearer " + token },
+      });
+      this.client = client;
+      const channel = client.join(chatChannel(type, id)).here((members) => {
+        this.members = members;
+      });
+      for (const event of PUSHED_MESSAGES) {
+        channel.listen(event, (payload) => {
+          if (isServerMessage(payload)) this.messageReceived(payload);
+        });
+      }
+    } catch (error) {
+      // Without a live channel the chat still shows what it fetched and the answers to its own sends.
+      this.platform.log.debug("Chat channel unavailable: %s", error);
+    }
+  }
+
+  private async request(method: HttpMethod, url: string, token: string, body?: unknown): Promise<{ status: number; body: unknown }> {
+    const response = await sendRequest(this.platform.http, method, url, this.requestOptions(token).headers, body);
+    return { status: response.status, body: parseResponse<unknown>(response) };
+  }
+}
+
+function isServerMessage(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+/** The app's form of a pushed message or a send answer; texts the server left out become empty. */
+function toChatRecord(message: Record<string, unknown>): ChatRecord {
+  return {
+    id: idOf(message.id),
+    authorId: idOf(message.author_id),
+    author: text(message.author),
+    createdAt: text(message.created_at),
+    message: text(message.message),
+    status: "success",
+  };
+}
+
+function idOf(value: unknown): number | string {
+  return typeof value === "number" || typeof value === "string" ? value : "";
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
 }

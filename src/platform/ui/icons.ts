@@ -1,4 +1,4 @@
-import { bookOutline, closeOutline, documentOutline, ellipsisHorizontalOutline, homeOutline, micOutline, send } from "ionicons/icons";
+import { bookOutline, chevronBack, closeOutline, documentOutline, ellipsisHorizontalOutline, homeOutline, micOutline, send } from "ionicons/icons";
 import { html } from "lit-html";
 import { styleMap } from "lit-html/directives/style-map.js";
 
@@ -11,6 +11,7 @@ const icons: Record<string, string> = {
   "ios-more": ellipsisHorizontalOutline,
   send,
   close: closeOutline,
+  back: chevronBack,
 };
 
 /** An icon drawn in the current text colour; decorative, so hidden from screen readers. */

@@ -5,6 +5,7 @@ import { unavailable } from "./unavailable";
 import { webDialogs, webLoading } from "./web-dialogs";
 import { webHttp } from "./web-http";
 import { webNetwork } from "./web-network";
+import { webPresence } from "./web-presence";
 import { webBadge, webBrowser, webDevice, webDocument, webLog, webMessages, webShell } from "./web-shell";
 import { WebKeyValueStore } from "./web-store";
 
@@ -26,7 +27,7 @@ export function makeWebPlatform(requestRender: () => void): Platform {
     opener: unavailable("The file viewer"),
     camera: unavailable("The camera"),
     push: unavailable("Push notifications"),
-    presence: unavailable("Live chat"),
+    presence: wrap(webPresence, ["create", "join", "here", "listen"]),
     browser: webBrowser,
     messages: wrap(webMessages),
     device: webDevice,
