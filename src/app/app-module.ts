@@ -46,7 +46,7 @@ export class AppModule {
       .provide(AuthModel, () => new AuthModel(p().http, c()))
       .provide(SettingModel, () => new SettingModel(p().http, c()))
       .provide(NoticeModel, () => new NoticeModel(p().http, c()))
-      .provide(SignatureModel, () => new SignatureModel(p().http, c()))
+      .provide(SignatureModel, () => new SignatureModel(p().http, c(), p().device))
       .provide(FileService, () => new FileService(p(), i.get(StorageService)))
       .provide(DocumentModel, () => new DocumentModel(p(), c(), i.get(StorageService), i.get(FileService)))
       .provide(DocumentService, () => new DocumentService(p(), i.get(FileService), i.get(DocumentStorage), i.get(EVENTS)))

@@ -63,6 +63,12 @@ export interface ReadEntry {
   timestamp: string;
 }
 
+/** The sample signatures the server holds for the client; the app only counts the entries. */
+export interface SignaturesResponse {
+  signatures?: unknown[] | Record<string, unknown> | null;
+  [extra: string]: unknown;
+}
+
 export interface NoticeRecord {
   id: number | string;
   name: string;

@@ -1,3 +1,38 @@
+import type { AppConfig } from "../app/config";
+import type { HttpClient } from "../platform/http";
+import type { DeviceInfo } from "../platform/web-content";
 import { BaseModel } from "./base.model";
+import type { SignaturesResponse } from "./records";
 
-export class SignatureModel extends BaseModel {}
+/** The signing requests: which sample signatures the server holds, a new sample, and one signing. */
+export class SignatureModel extends BaseModel {
+  constructor(
+    http: HttpClient,
+    config: AppConfig,
+    private readonly device: DeviceInfo,
+  ) {
+    super(http, config);
+  }
+
+  getSignatures(token: string): Promise<SignaturesResponse> {
+    return this.requestJson("GET", "/api/signatures", token);
+  }
+
+  /** `signature` is the pad's PNG data URL, sent as rendered. */
+  upload(token: string, signature: string): Promise<unknown> {
+    return this.requestJson("POST", "/api/signatures", token, { signature, deviceId: this.device.uuid() });
+  }
+
+  sign(token: string, agreementId: number | string, deviceId: string, agreedAt: Date): Promise<unknown> {
+    const path = `/api/agreements/${encodeURIComponent(String(agreementId))}/sign`;
+    return this.requestJson("POST", path, token, { deviceId, agreedAt: agreedAt.toISOString() });
+  }
+}
+
+/** How many sample signatures an answer lists; `signatures` may be an array or a keyed object. */
+export function countSignatures(response: SignaturesResponse | null | undefined): number {
+  const signatures: unknown = response?.signatures;
+  if (Array.isArray(signatures)) return signatures.length;
+  if (signatures !== null && typeof signatures === "object") return Object.keys(signatures).length;
+  return 0;
+}

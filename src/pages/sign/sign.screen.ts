@@ -1,3 +1,13 @@
-import { placeholderScreen } from "../placeholder";
+import { inject } from "../../app/base-page";
+import { PLATFORM } from "../../app/tokens";
+import { defineScreen } from "../../platform/ui/screen";
+import { FileService } from "../../providers/file.service";
+import { NetworkService } from "../../providers/network.service";
+import { SignatureModel } from "../../providers/signature.model";
+import { SignPage } from "./sign.page";
+import { render } from "./sign.view";
 
-export const screen = placeholderScreen("Sign Agreement");
+export const screen = defineScreen({
+  create: (context) => new SignPage(context, inject(SignatureModel), inject(FileService), inject(NetworkService), inject(PLATFORM)),
+  render,
+});

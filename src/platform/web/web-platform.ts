@@ -7,6 +7,7 @@ import { webHttp } from "./web-http";
 import { webNetwork } from "./web-network";
 import { webPresence } from "./web-presence";
 import { webBadge, webBrowser, webDevice, webDocument, webLog, webMessages, webShell } from "./web-shell";
+import { webSignaturePads } from "./web-signature-pad";
 import { WebKeyValueStore } from "./web-store";
 
 /** The browser's facilities; every completion through them requests a render. */
@@ -31,7 +32,7 @@ export function makeWebPlatform(requestRender: () => void): Platform {
     browser: webBrowser,
     messages: wrap(webMessages),
     device: webDevice,
-    signaturePad: unavailable("The signature pad"),
+    signaturePad: wrap(webSignaturePads),
     document: webDocument,
   };
 }
