@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { render as renderTemplate } from "lit-html";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { StorageKeys } from "../../app/storage-keys";
 import { BLANK_PAD, type FakeSignaturePad } from "../../platform/fakes/fake-services";
 import { json } from "../../platform/fakes/fake-http";
 import { FileService } from "../../providers/file.service";
-import type { DocumentRecord } from "../../providers/records";
+import type { DocumentRecord, ReadEntry } from "../../providers/records";
 import { makeTestApp, settle, testContext } from "../../test/test-app";
 import type { SignPage } from "./sign.page";
 import { screen } from "./sign.screen";
@@ -32,15 +33,6 @@ async function openScreen(options: { offline?: boolean; signatures?: unknown } =
   platform.http.on("GET", SIGNATURES, options.signatures ?? HELD);
   const dir = platform.files.dataDirectory;
   platform.files.put(dir, AGREEMENT.unique_name);
-  const files = app.get(FileService);
-  const present = (name: string) => platform.files.checkFile(dir, name);
-  vi.spyOn(files, "checkForFile").mockImplementation(present);
-  vi.spyOn(files, "openFile").mockImplementation(async (name) => {
-    await present(name);
-    await platform.opener.open(dir + name, "application/pdf");
-  });
-  vi.spyOn(files, "deleteFile").mockImplementation((name) => platform.files.removeFile(dir, name));
-  const trackRead = vi.spyOn(files, "trackRead").mockImplementation(() => undefined);
   const { context, nav } = testContext({ type: "document", document: AGREEMENT });
   const page = screen.create(context) as SignPage;
   page.signaturePadWidthDetector.fake.width = 342;
@@ -49,7 +41,8 @@ async function openScreen(options: { offline?: boolean; signatures?: unknown } =
   await settle();
   const pad = () => platform.signaturePad.pads[0] as FakeSignaturePad | undefined;
   const fileOnDevice = () => platform.files.has(dir, AGREEMENT.unique_name);
-  return { app, platform, page, nav, pad, trackRead, fileOnDevice };
+  const readings = () => JSON.parse(String(platform.store.data.get(StorageKeys.readDocuments) ?? "[]")) as ReadEntry[];
+  return { app, platform, page, nav, pad, readings, fileOnDevice };
 }
 
 /** What a user sees: the rendering without hidden parts, whitespace as single spaces. */
@@ -217,18 +210,20 @@ describe("SignPage sample signature", () => {
 
 describe("SignPage reading and signing", () => {
   it("opens the agreement's file and records the reading", async () => {
-    const { platform, page, trackRead } = await openScreen();
+    const { platform, page, readings } = await openScreen();
     await page.open();
-    expect(platform.opener.opened.map((o) => o.url)).toEqual([platform.files.dataDirectory + AGREEMENT.unique_name]);
-    expect(trackRead).toHaveBeenCalledWith(AGREEMENT);
+    await settle();
+    expect(platform.opener.opened).toEqual([{ url: platform.files.dataDirectory + AGREEMENT.unique_name, mimeType: "application/pdf" }]);
+    expect(readings().map((r) => r.unique_name)).toEqual([AGREEMENT.unique_name]);
   });
 
   it("does nothing visible when the file is not on the device", async () => {
-    const { platform, page, trackRead } = await openScreen();
+    const { platform, page, readings } = await openScreen();
     await platform.files.removeFile(platform.files.dataDirectory, AGREEMENT.unique_name);
     await page.open();
+    await settle();
     expect(platform.opener.opened).toEqual([]);
-    expect(trackRead).not.toHaveBeenCalled();
+    expect(readings()).toEqual([]);
     expect(platform.dialogs.alerts).toEqual([]);
   });
 
