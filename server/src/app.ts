@@ -151,9 +151,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     admin,
     async close() {
       rmSync(serverInfoPath(options.dataDir), { force: true });
+      // Long-lived streams and sockets first, so closing the HTTP server does not wait on them.
       ctx.push.close();
-      await presence.close();
+      presence.disconnectAll();
       await app.close();
+      await presence.close();
       await site.close();
       db.close();
     },

@@ -203,7 +203,12 @@ export function createAdminApi(ctx: AdminContext): AdminApi {
       const audience = { businessId: owner.business_id, clientId: owner.id };
       return {
         client: clientInfo(owner),
-        devices: stores.clients.devicesOf(owner.id),
+        // Push tokens are credentials for the stream, so they stay out of the listing.
+        devices: stores.clients.devicesOf(owner.id).map(({ push_token, device_id, updated_at }) => ({
+          device_id,
+          updated_at,
+          connected: ctx.push.isConnected(push_token),
+        })),
         documents: stores.documents
           .listForClient(owner.id)
           .map((row) => ({ ...documentInfo(row), readings: stores.documents.readingCount(row.id) })),

@@ -127,7 +127,7 @@ export interface MessageInfo {
 
 export interface ClientSummary {
   client: ClientInfo;
-  devices: { device_id: string }[];
+  devices: { device_id: string; updated_at: string; connected: boolean }[];
   documents: (DocumentInfo & { readings: number })[];
   notices: (NoticeInfo & { opened_at: string | null })[];
   uploads: { id: number; description: string; created_at: string }[];

@@ -47,6 +47,10 @@ export class PushHub {
     return true;
   }
 
+  isConnected(pushToken: string): boolean {
+    return (this.streams.get(pushToken)?.size ?? 0) > 0;
+  }
+
   close(): void {
     clearInterval(this.keepAlive);
     for (const set of this.streams.values()) for (const stream of set) stream.end();

@@ -48,7 +48,11 @@ export class PresenceServer implements Broadcaster {
     target.emit(event, wireName, payload);
   }
 
-  /** Disconnects every socket; this also closes the HTTP server it is attached to. */
+  disconnectAll(): void {
+    this.io.disconnectSockets(true);
+  }
+
+  /** Stops the Socket.IO engine; this also closes the HTTP server it is attached to. */
   close(): Promise<void> {
     return this.io.close();
   }

@@ -47,8 +47,8 @@ export function createClientStore(db: Db) {
   const pushTokens = db.prepare<[number], { push_token: string }>(
     "SELECT push_token FROM devices WHERE user_id = ? ORDER BY updated_at DESC",
   );
-  const devices = db.prepare<[number], { device_id: string; updated_at: string }>(
-    "SELECT device_id, updated_at FROM devices WHERE user_id = ? ORDER BY updated_at DESC",
+  const devices = db.prepare<[number], { push_token: string; device_id: string; updated_at: string }>(
+    "SELECT push_token, device_id, updated_at FROM devices WHERE user_id = ? ORDER BY updated_at DESC",
   );
   const deviceExists = db.prepare<[string], { one: number }>(
     "SELECT 1 AS one FROM devices WHERE push_token = ?",

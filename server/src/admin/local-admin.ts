@@ -1,0 +1,60 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { serverInfoPath } from "../app.js";
+import { createChatService } from "../chat-service.js";
+import { openDatabase } from "../db/database.js";
+import { FileStore } from "../files/file-store.js";
+import { PushHub } from "../push/push-hub.js";
+import { adminSecretPath } from "../security/admin-secret.js";
+import { DEFAULT_SCRYPT_N } from "../security/passwords.js";
+import { createStores } from "../store/index.js";
+import { createAdminApi } from "./admin-api.js";
+import type { AdminApi } from "./admin-types.js";
+import { createRemoteAdmin } from "./remote-admin.js";
+
+export interface AdminSession {
+  admin: AdminApi;
+  /** True when the running server carries out the commands (live effects happen). */
+  live: boolean;
+  close(): void;
+}
+
+/** The running server's admin endpoint, if one answers for this data directory. */
+async function runningServer(dataDir: string): Promise<AdminApi | null> {
+  const infoPath = serverInfoPath(dataDir);
+  if (!existsSync(infoPath) || !existsSync(adminSecretPath(dataDir))) return null;
+  const { url } = JSON.parse(readFileSync(infoPath, "utf8")) as { url: string };
+  const reachable = await fetch(url, { method: "HEAD" }).then(
+    () => true,
+    () => false, // a server that stopped without cleaning up
+  );
+  return reachable ? createRemoteAdmin(url, readFileSync(adminSecretPath(dataDir), "utf8").trim()) : null;
+}
+
+/** Connects to the running server, or else works on the database file directly. */
+export async function openAdminSession(dataDir: string, publicUrl: string): Promise<AdminSession> {
+  const remote = await runningServer(dataDir);
+  if (remote) return { admin: remote, live: true, close: () => undefined };
+
+  const db = openDatabase(dataDir);
+  const stores = createStores(db);
+  // With no server there is nobody to broadcast to; pushes wait in the queue for the device.
+  const push = new PushHub(stores.pushQueue);
+  const admin = createAdminApi({
+    stores,
+    files: new FileStore(join(dataDir, "files")),
+    chat: createChatService(stores, { broadcast: () => undefined }, () => undefined),
+    push,
+    publicUrl,
+    scryptN: DEFAULT_SCRYPT_N,
+    documentsChanged: () => undefined,
+  });
+  return {
+    admin,
+    live: false,
+    close() {
+      push.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pdfFile, pngDataUrl, jpegDataUrl, pngBytes } from "./fixtures.js";
+import { CODE, startTestServer, type TestServer } from "./helpers.js";
+
+let server: TestServer;
+let token: string;
+const EMAIL = "docs@example.com";
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ({ token } = await server.signIn(EMAIL));
+});
+afterAll(() => server.close());
+
+describe("GET /api/documents", () => {
+  it("groups documents by category in the order categories were created", async () => {
+    for (const category of ["Tax", "2024", "Agreements"]) {
+      await server.admin.addDocument({ email: EMAIL, category, file: pdfFile(`${category}.pdf`) });
+    }
+    const response = await fetch(`${server.url}/api/documents`, { headers: { authorization: `Bearer ${token}` } });
+    expect(response.headers.get("content-type")).toMatch(/^application\/json/);
+    const text = await response.text();
+    // Read from the text: parsing would move the number-like name to the front.
+    const order = ["Tax", "2024", "Agreements"].map((name) => text.indexOf(`"${name}":[`));
+    expect(order).not.toContain(-1);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    const body = JSON.parse(text);
+    expect(body.Tax[0]).toEqual({
+      id: expect.any(Number),
+      unique_name: expect.stringMatching(/^[0-9a-f]{32}\.pdf$/),
+      original_name: "Tax.pdf",
+      description: "Tax.pdf",
+      download_url: `${server.url}/api/documents/${body.Tax[0].id}/file`,
+      updated_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      unread_message_count: 0,
+      agreement: null,
+    });
+  });
+
+  it("serves the file with its type, to its owner only", async () => {
+    const doc = await server.admin.addDocument({ email: EMAIL, category: "Images", file: { name: "scan.PNG", content: pngBytes() } });
+    expect(doc.unique_name).toMatch(/\.png$/);
+    const own = await fetch(doc.download_url, { headers: { authorization: `Bearer ${token}` } });
+    expect(own.status).toBe(200);
+    expect(own.headers.get("content-type")).toBe("image/png");
+    expect(Buffer.from(await own.arrayBuffer())).toEqual(pngBytes());
+    expect((await fetch(doc.download_url)).status).toBe(401);
+  });
+
+  it("shows a replaced file under a new name with a later updated_at, the old name gone", async () => {
+    const doc = await server.admin.addDocument({ email: EMAIL, category: "Replaced", file: pdfFile() });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const replaced = await server.admin.replaceDocumentFile({ documentId: doc.id, file: pdfFile("v2.pdf") });
+    expect(replaced.unique_name).not.toBe(doc.unique_name);
+    expect(replaced.updated_at > doc.updated_at).toBe(true);
+    const listed = (await server.api("/api/documents", { token })).body.Replaced[0];
+    expect(listed).toMatchObject({ unique_name: replaced.unique_name, original_name: "v2.pdf", updated_at: replaced.updated_at });
+  });
+});
+
+describe("POST /api/documents", () => {
+  it("stores a JPEG upload the client accepted", async () => {
+    const { status, body } = await server.api("/api/documents", {
+      token,
+      body: { file_upload: jpegDataUrl, accept: true, description: "Receipt" },
+    });
+    expect(status).toBe(201);
+    expect(body.document).toMatchObject({ id: expect.any(Number), description: "Receipt" });
+    const summary = await server.admin.listClient({ email: EMAIL });
+    expect(summary.uploads.map((upload) => upload.description)).toContain("Receipt");
+  });
+
+  it.each([
+    ["no picture", { accept: true }, ["file_upload"]],
+    ["a PNG labelled as upload", { file_upload: pngDataUrl(), accept: true }, ["file_upload"]],
+    ["a JPEG prefix over other bytes", { file_upload: "data:image/jpeg;base64,aGVsbG8=", accept: true }, ["file_upload"]],
+    ["accept not true", { file_upload: jpegDataUrl, accept: "yes" }, ["accept"]],
+    ["a JSON array", [], ["file_upload", "accept"]],
+  ])("refuses %s with field errors", async (_case, body, fields) => {
+    const response = await server.api("/api/documents", { token, body });
+    expect(response.status).toBe(422);
+    expect(Object.keys(response.body)).toEqual(fields);
+  });
+});
+
+describe("POST /api/documents/open", () => {
+  it("records readings of the client's own documents and skips other names", async () => {
+    const doc = await server.admin.addDocument({ email: EMAIL, category: "Read", file: pdfFile() });
+    const timestamp = "2024-05-01T10:00:00.000Z";
+    const { status, body } = await server.api("/api/documents/open", {
+      token,
+      body: [
+        { unique_name: doc.unique_name, timestamp },
+        { unique_name: doc.unique_name, timestamp },
+        { unique_name: "someone-elses.pdf", timestamp },
+      ],
+    });
+    expect(status).toBe(200);
+    expect(body).toEqual({ ok: true, recorded: 2 });
+    const summary = await server.admin.listClient({ email: EMAIL });
+    expect(summary.documents.find((d) => d.id === doc.id)?.readings).toBe(2);
+  });
+
+  it.each([
+    ["an object", { unique_name: "a.pdf", timestamp: "2024-05-01T10:00:00.000Z" }],
+    ["an entry without timestamp", [{ unique_name: "a.pdf" }]],
+    ["a timestamp that is not ISO", [{ unique_name: "a.pdf", timestamp: "yesterday" }]],
+  ])("refuses %s with 422", async (_case, body) => {
+    const response = await server.api("/api/documents/open", { token, body });
+    expect(response.status).toBe(422);
+    expect(response.body.error).toEqual(expect.any(String));
+  });
+});
+
+describe("admin document input", () => {
+  it("refuses a client that does not exist", async () => {
+    await expect(server.admin.addDocument({ email: "ghost@example.com", code: CODE, category: "X", file: pdfFile() })).rejects.toThrow(
+      "No client ghost@example.com at TESTBIZ01",
+    );
+  });
+});

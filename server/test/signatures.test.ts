@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { jpegDataUrl, pdfFile, pngDataUrl } from "./fixtures.js";
+import { startTestServer, type TestServer } from "./helpers.js";
+
+let server: TestServer;
+let token: string;
+const EMAIL = "signer@example.com";
+const SIGNING = { deviceId: "device-uuid", agreedAt: "2020-01-31T09:15:00.250Z" };
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ({ token } = await server.signIn(EMAIL));
+});
+afterAll(() => server.close());
+
+const addAgreement = (secondParty = false) =>
+  server.admin.addDocument({
+    email: EMAIL,
+    category: "Agreements",
+    file: pdfFile(),
+    agreement: { signatureRequired: true, secondParty },
+  });
+const sign = (agreementId: number, body: unknown = SIGNING) =>
+  server.api(`/api/agreements/${agreementId}/sign`, { token, body });
+const listedAgreement = async (documentId: number) =>
+  (await server.api("/api/documents", { token })).body.Agreements.find((d: { id: number }) => d.id === documentId).agreement;
+
+describe("signatures and signing", () => {
+  it("refuses to sign before a sample signature exists, then signs once one is stored", async () => {
+    const doc = await addAgreement();
+    expect((await server.api("/api/signatures", { token })).body).toEqual({ signatures: [] });
+    const early = await sign(doc.agreement!.id);
+    expect(early.status).toBe(422);
+    expect(early.body.error).toMatch(/sample signature/);
+
+    const upload = await server.api("/api/signatures", { token, body: { signature: pngDataUrl(), deviceId: "device-uuid" } });
+    expect(upload.status).toBe(201);
+    expect((await server.api("/api/signatures", { token })).body.signatures).toHaveLength(1);
+
+    const signed = await sign(doc.agreement!.id);
+    expect(signed.status).toBe(200);
+    expect(signed.body.agreement).toMatchObject({ is_signed_by_all: true, agreed_at: SIGNING.agreedAt, device_id: "device-uuid" });
+    expect(await listedAgreement(doc.id)).toEqual({ id: doc.agreement!.id, is_signed_by_all: true, signature_required: false });
+  });
+
+  it("keeps an agreement with a second party unsigned by all until the business countersigns", async () => {
+    const doc = await addAgreement(true);
+    expect((await sign(doc.agreement!.id)).body.agreement.is_signed_by_all).toBe(false);
+    expect(await listedAgreement(doc.id)).toMatchObject({ is_signed_by_all: false, signature_required: false });
+    const after = await server.admin.countersignAgreement({ agreementId: doc.agreement!.id });
+    expect(after.agreement?.is_signed_by_all).toBe(true);
+    expect(after.updated_at > doc.updated_at).toBe(true);
+  });
+
+  it("answers a repeated signing with the first one", async () => {
+    const doc = await addAgreement();
+    const first = await sign(doc.agreement!.id);
+    const again = await sign(doc.agreement!.id, { deviceId: "other", agreedAt: "2021-01-01T00:00:00.000Z" });
+    expect(again.status).toBe(200);
+    expect(again.body.agreement).toEqual(first.body.agreement);
+  });
+
+  it.each([
+    ["a JPEG", { signature: jpegDataUrl, deviceId: "d" }, ["signature"]],
+    ["plain text", { signature: "my name", deviceId: "d" }, ["signature"]],
+    ["no device id", { signature: pngDataUrl() }, ["deviceId"]],
+  ])("refuses a sample signature that is %s", async (_case, body, fields) => {
+    const response = await server.api("/api/signatures", { token, body });
+    expect(response.status).toBe(422);
+    expect(Object.keys(response.body)).toEqual(fields);
+  });
+
+  it.each([
+    ["agreedAt without milliseconds", { deviceId: "d", agreedAt: "2020-01-31T09:15:00Z" }, ["agreedAt"]],
+    ["agreedAt not a real date", { deviceId: "d", agreedAt: "2020-02-31T09:15:00.000Z" }, ["agreedAt"]],
+    ["no deviceId", { agreedAt: SIGNING.agreedAt }, ["deviceId"]],
+  ])("refuses a signing with %s", async (_case, body, fields) => {
+    const doc = await addAgreement();
+    const response = await sign(doc.agreement!.id, body);
+    expect(response.status).toBe(422);
+    expect(Object.keys(response.body)).toEqual(fields);
+  });
+});
