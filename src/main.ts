@@ -11,8 +11,9 @@ import { makeWebPlatform } from "./platform/web/web-platform";
 
 const container = document.getElementById("app")!;
 const ui = new UiApp(screenRegistry, container);
-const platform = makeWebPlatform(() => ui.requestRender());
-const module = AppModule.create(platform, buildConfig());
+const config = buildConfig();
+const platform = makeWebPlatform(config, () => ui.requestRender());
+const module = AppModule.create(platform, config);
 const injector = module.injector;
 
 const root = new RootComponent(

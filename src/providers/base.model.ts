@@ -1,6 +1,7 @@
 import type { AppConfig } from "../app/config";
 import type { HttpClient, HttpMethod, HttpResponse } from "../platform/http";
 import { HttpStatusError, NO_RESPONSE } from "./http-errors";
+import { parseJson } from "./storage.service";
 
 export type Headers = ReadonlyArray<readonly [string, string]>;
 
@@ -54,10 +55,12 @@ export async function sendRequest(http: HttpClient, method: HttpMethod, url: str
 
 /** A success status with a JSON body, else an HttpStatusError. */
 export function parseResponse<T>(response: HttpResponse): T {
-  if (response.status < 200 || response.status >= 300) throw new HttpStatusError(response.status);
-  try {
-    return JSON.parse(response.text) as T;
-  } catch {
-    throw new HttpStatusError(response.status);
-  }
+  const body = isSuccess(response.status) ? parseJson<T>(response.text) : undefined;
+  if (body === undefined) throw new HttpStatusError(response.status);
+  return body;
 }
+
+export function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+

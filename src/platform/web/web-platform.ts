@@ -1,3 +1,4 @@
+import type { AppConfig } from "../../app/config";
 import type { Platform } from "../platform";
 import { notifyOnCompletion } from "../render-hooks";
 import { systemTimers } from "../timers";
@@ -6,12 +7,13 @@ import { webDialogs, webLoading } from "./web-dialogs";
 import { webHttp } from "./web-http";
 import { webNetwork } from "./web-network";
 import { webPresence } from "./web-presence";
+import { WebPush } from "./web-push";
 import { webBadge, webBrowser, webDevice, webDocument, webLog, webMessages, webShell } from "./web-shell";
 import { webSignaturePads } from "./web-signature-pad";
 import { WebKeyValueStore } from "./web-store";
 
 /** The browser's facilities; every completion through them requests a render. */
-export function makeWebPlatform(requestRender: () => void): Platform {
+export function makeWebPlatform(config: AppConfig, requestRender: () => void): Platform {
   const wrap = <T extends object>(adapter: T, deep: string[] = []) => notifyOnCompletion(adapter, requestRender, deep);
   return {
     store: wrap(new WebKeyValueStore()),
@@ -27,7 +29,7 @@ export function makeWebPlatform(requestRender: () => void): Platform {
     transfer: unavailable("File transfer"),
     opener: unavailable("The file viewer"),
     camera: unavailable("The camera"),
-    push: unavailable("Push notifications"),
+    push: wrap(new WebPush(config.apiBaseUrl)),
     presence: wrap(webPresence, ["create", "join", "here", "listen"]),
     browser: webBrowser,
     messages: wrap(webMessages),
