@@ -6,6 +6,9 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { build } from "vite";
+import type { AdminApi } from "../server/src/admin/admin-types";
+import { startServer, type RunningServer } from "../server/src/app";
+import type { DemoSignIn } from "../server/src/demo/seed";
 
 /** The Chromium found in CHROMIUM_PATH or on PATH, or undefined. */
 export const chromiumPath: string | undefined = findChromium();
@@ -103,4 +106,31 @@ export async function serveDir(dir: string, port = 0): Promise<{ url: string; cl
   await new Promise<void>((done) => server.listen(port, "127.0.0.1", done));
   const { port: bound } = server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${bound}/`, close: () => new Promise((done) => server.close(() => done())) };
+}
+
+export interface Stack {
+  /** The app, served by the reference server at its root. */
+  appUrl: string;
+  server: RunningServer;
+  demo: DemoSignIn;
+  admin: AdminApi;
+  close(): Promise<void>;
+}
+
+/** The reference server on free loopback ports with a fresh seeded data folder, serving an app built for it. */
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+  const data = await tempDir("stack-");
+  const [port, sitePort] = [await freePort(), await freePort()];
+  const appDir = await buildApp(`http://127.0.0.1:${port}`, env);
+  const server = await startServer({ port, sitePort, dataDir: data.path, appDir, seedDemo: true, scryptN: 2 ** 10 });
+  return {
+    appUrl: `${server.url}/`,
+    server,
+    demo: server.demo!,
+    admin: server.admin,
+    async close() {
+      await server.close();
+      await data.remove();
+    },
+  };
 }
