@@ -1,9 +1,35 @@
+import { AppEvents } from "../app/app-events";
+import { drop } from "../app/drop";
 import type { Events } from "../app/event-bus";
 import type { FileService } from "./file.service";
+import type { NoticeRecord } from "./records";
 
 export class NoticeService {
   constructor(
     protected readonly fileService: FileService,
     protected readonly events: Events,
   ) {}
+
+  /**
+   * Returns at once a new array of the same records, every flag false; each flag turns true as
+   * its file is found. Once every test has settled, publishes how many files are missing.
+   * An absent list is returned as it is, and nothing is published.
+   */
+  checkNoticesForPreviousDownload<T extends NoticeRecord[] | null | undefined>(notices: T): T {
+    if (!notices) return notices;
+    const tests = notices.map((notice) => {
+      notice.downloaded = false;
+      return this.fileService.checkForFile(notice.unique_name).then(
+        (found) => void (notice.downloaded = found),
+        () => undefined, // no file: stays not downloaded
+      );
+    });
+    drop(
+      Promise.all(tests).then(() => {
+        const missing = notices.filter((notice) => notice.downloaded !== true).length;
+        this.events.publish(AppEvents.notice_alert_counter_updated, missing);
+      }),
+    );
+    return [...notices] as T;
+  }
 }

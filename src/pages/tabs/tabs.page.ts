@@ -1,8 +1,204 @@
+import { AppEvents } from "../../app/app-events";
 import { BasePage } from "../../app/base-page";
+import type { AppConfig } from "../../app/config";
+import { Disposables } from "../../app/disposables";
+import { drop } from "../../app/drop";
+import type { EventHandler, Events } from "../../app/event-bus";
+import { StorageKeys } from "../../app/storage-keys";
+import type { PushNotification } from "../../platform/push";
+import type { Platform } from "../../platform/platform";
 import type { ScreenContext } from "../../platform/ui/screen";
+import type { DocumentStorage } from "../../providers/document-storage";
+import type { DocumentModel } from "../../providers/document.model";
+import type { DocumentService } from "../../providers/document.service";
+import type { FileService } from "../../providers/file.service";
+import type { NetworkService } from "../../providers/network.service";
+import type { NoticeModel } from "../../providers/notice.model";
+import type { NoticeService } from "../../providers/notice.service";
+import type { DocumentsByCategory, UploadRecord } from "../../providers/records";
+import { parseJson, type StorageService } from "../../providers/storage.service";
 
+/** Readings are reported this often, on Wi-Fi only. */
+export const READINGS_INTERVAL_MS = 120000;
+
+export const DOCUMENTS_TAB = 1;
+
+export interface TabsServices {
+  documentsModel: DocumentModel;
+  documentService: DocumentService;
+  documentStorage: DocumentStorage;
+  storage: StorageService;
+  fileService: FileService;
+  noticeModel: NoticeModel;
+  noticeService: NoticeService;
+  network: NetworkService;
+}
+
+/** The signed-in client's five tabs, and the counts on the Documents and Notices tabs and the app icon. */
 export class TabsPage extends BasePage {
-  constructor(readonly context: ScreenContext) {
+  tab1Root = "HomePage";
+  tab2Root = "DocumentPage";
+  tab3Root = "ResourcesPage";
+  tab4Root = "NoticesPage";
+  tab5Root = "OtherPage";
+  /** Handed to the documents screen, which then opens on its default section. */
+  activeTab: string | null = null;
+
+  nondownloadedDocuments = 0;
+  unprocessedDocuments = 0;
+  documentTabBadge = 0;
+  noticeTabBadge = 0;
+
+  /** Everything this shell started; ended when logout discards it. */
+  private readonly disposables = new Disposables();
+  private discarded = false;
+
+  constructor(
+    readonly context: ScreenContext,
+    private readonly platform: Platform,
+    private readonly config: AppConfig,
+    private readonly services: TabsServices,
+    events: Events,
+  ) {
     super();
+    this.events = events;
+    this.disposables.add(() => void (this.discarded = true));
+    this.initiatePushNotification();
+    services.documentsModel.updateReadDocuments(this.token);
+    this.disposables.add(platform.timers.setInterval(() => this.reportReadingsOnWifi(), READINGS_INTERVAL_MS));
+    drop(this.checkForUnprocessedDocuments());
+    this.on(AppEvents.document_download, () => this.documentDownloaded());
+    this.on(AppEvents.document_upload, () => this.documentUploaded());
+    this.on(AppEvents.notice_alert_counter_updated, (count: number) => void (this.noticeTabBadge = count));
   }
+
+  /** Recounts what needs attention each time the shell is about to be shown. */
+  willEnter(): void {
+    const { documentStorage, documentService, network } = this.services;
+    this.nondownloadedDocuments = 0;
+    // Pending uploads stay in both badges; only the missing files are counted again.
+    this.documentTabBadge = this.unprocessedDocuments;
+    this.platform.badge.set(this.unprocessedDocuments);
+    documentService.setNondownloadedDocumentCount(0);
+    const stored = documentStorage.getDocuments();
+    if (stored) this.calculateNonDownloadedDocuments(stored);
+    if (network.isOffline()) return;
+    if (!stored) drop(this.fetchDocuments());
+    drop(this.fetchNotices());
+  }
+
+  destroy(): void {
+    this.disposables.dispose();
+  }
+
+  initiatePushNotification(): void {
+    const push = this.platform.push;
+    push.startInit(this.config.pushAppId, this.config.pushSenderId);
+    push.inFocusDisplaying("notification");
+    // A notification that arrives is only shown; counts move when the client taps it.
+    this.disposables.add(push.handleNotificationReceived(() => undefined));
+    this.disposables.add(push.handleNotificationOpened((notification) => this.notificationOpened(notification)));
+    push.endInit();
+  }
+
+  /** Starts a file test for every document of the map; each missing file raises the counts. */
+  calculateNonDownloadedDocuments(map: DocumentsByCategory): void {
+    for (const name of uniqueNamesOf(map)) {
+      this.services.fileService.checkForFile(name).catch(() => {
+        if (this.discarded) return;
+        this.nondownloadedDocuments++;
+        this.documentTabBadge = this.documentSum();
+        this.services.documentService.setNondownloadedDocumentCount(this.nondownloadedDocuments);
+        this.platform.badge.set(this.documentSum());
+      });
+    }
+  }
+
+  /** Counts the pending uploads as stored, not as held in memory. */
+  async checkForUnprocessedDocuments(): Promise<void> {
+    let pending: UploadRecord[] | undefined;
+    try {
+      pending = parseJson<UploadRecord[]>(await this.services.storage.get(StorageKeys.unprocessedDocuments));
+    } catch {
+      return; // an unreadable store counts as no pending uploads
+    }
+    if (this.discarded || !Array.isArray(pending) || pending.length === 0) return;
+    this.unprocessedDocuments = pending.length;
+    this.platform.badge.set(this.documentSum());
+    this.services.documentService.setUnprocessedDocumentsCount(this.unprocessedDocuments);
+    this.documentTabBadge = this.documentSum();
+  }
+
+  private get token(): string {
+    return this.user?.api_token ?? "";
+  }
+
+  private documentSum(): number {
+    return this.nondownloadedDocuments + this.unprocessedDocuments;
+  }
+
+  private on(topic: string, handler: EventHandler): void {
+    this.events.subscribe(topic, handler);
+    this.disposables.add(() => this.events.unsubscribe(topic, handler));
+  }
+
+  private reportReadingsOnWifi(): void {
+    if (this.services.network.isWifi()) this.services.documentsModel.updateReadDocuments(this.token);
+  }
+
+  private notificationOpened(notification: PushNotification): void {
+    if (notification.additionalData?.["page"] !== "document-downloads") return;
+    this.nondownloadedDocuments++;
+    this.documentTabBadge = this.documentSum();
+    this.services.documentService.setNondownloadedDocumentCount(this.nondownloadedDocuments);
+    this.context.tabs?.select(DOCUMENTS_TAB);
+  }
+
+  private documentDownloaded(): void {
+    this.platform.badge.decrease(1);
+    this.nondownloadedDocuments--;
+    this.documentTabBadge--;
+    this.services.documentService.setNondownloadedDocumentCount(this.nondownloadedDocuments);
+  }
+
+  private documentUploaded(): void {
+    this.platform.badge.decrease(1);
+    this.unprocessedDocuments--;
+    this.documentTabBadge--;
+    this.services.documentService.setUnprocessedDocumentsCount(this.unprocessedDocuments);
+  }
+
+  private async fetchDocuments(): Promise<void> {
+    const { documentsModel, documentStorage } = this.services;
+    let map: DocumentsByCategory;
+    try {
+      map = await documentsModel.getDocuments(this.token);
+    } catch {
+      return; // the badges keep their values; the documents screen reports its own failures
+    }
+    if (this.discarded) return;
+    documentStorage.storeDocuments(map);
+    const stored = documentStorage.getDocuments();
+    if (stored) this.calculateNonDownloadedDocuments(stored);
+  }
+
+  private async fetchNotices(): Promise<void> {
+    let notices;
+    try {
+      ({ notices } = await this.services.noticeModel.getNotices(this.token));
+    } catch {
+      return; // the Notices badge keeps its value; the notices screen reports its own failures
+    }
+    if (!this.discarded) this.services.noticeService.checkNoticesForPreviousDownload(notices);
+  }
+}
+
+/** Every document's file name; tolerant of a map that is not the expected shape. */
+function uniqueNamesOf(map: DocumentsByCategory): string[] {
+  if (map === null || typeof map !== "object") return [];
+  return Object.values(map)
+    .filter(Array.isArray)
+    .flat()
+    .filter((record) => record !== null && typeof record === "object")
+    .map((record) => record.unique_name);
 }

@@ -1,8 +1,35 @@
-import { html } from "lit-html";
+import { inject } from "../../app/base-page";
+import { APP_CONFIG, EVENTS, PLATFORM } from "../../app/tokens";
 import { defineScreen } from "../../platform/ui/screen";
+import { DocumentStorage } from "../../providers/document-storage";
+import { DocumentModel } from "../../providers/document.model";
+import { DocumentService } from "../../providers/document.service";
+import { FileService } from "../../providers/file.service";
+import { NetworkService } from "../../providers/network.service";
+import { NoticeModel } from "../../providers/notice.model";
+import { NoticeService } from "../../providers/notice.service";
+import { StorageService } from "../../providers/storage.service";
 import { TabsPage } from "./tabs.page";
+import { render, tabs } from "./tabs.view";
 
 export const screen = defineScreen({
-  create: (context) => new TabsPage(context),
-  render: (page: TabsPage) => html`<main class="content"><p>Signed in as ${page.user?.name}</p></main>`,
+  create: (context) =>
+    new TabsPage(
+      context,
+      inject(PLATFORM),
+      inject(APP_CONFIG),
+      {
+        documentsModel: inject(DocumentModel),
+        documentService: inject(DocumentService),
+        documentStorage: inject(DocumentStorage),
+        storage: inject(StorageService),
+        fileService: inject(FileService),
+        noticeModel: inject(NoticeModel),
+        noticeService: inject(NoticeService),
+        network: inject(NetworkService),
+      },
+      inject(EVENTS),
+    ),
+  render,
+  tabs,
 });

@@ -1,0 +1,28 @@
+import { html } from "lit-html";
+import { repeat } from "lit-html/directives/repeat.js";
+import { drop } from "../../app/drop";
+import { pageHeader } from "../../app/page-header.view";
+import type { NoticeRecord } from "../../providers/records";
+import type { NoticesPage } from "./notices.page";
+
+export function render(page: NoticesPage) {
+  const notices = page.notices ?? [];
+  return html`${pageHeader(page)}
+    <main class="content">
+      ${notices.length === 0
+        ? html`<p class="centered">No Notices Available</p>`
+        : html`<ul class="list">
+            ${repeat(notices, (notice) => notice, (notice) => row(page, notice))}
+          </ul>`}
+    </main>`;
+}
+
+function row(page: NoticesPage, notice: NoticeRecord) {
+  const button = notice.downloaded
+    ? html`<button class="button light small" @click=${() => drop(page.open(notice))}>Open</button>`
+    : html`<button class="button light small" @click=${() => drop(page.download(notice))}>Download</button>`;
+  return html`<li class="item">
+    <span class="item-label">${notice.name}</span>
+    <span class="item-end">${button}</span>
+  </li>`;
+}

@@ -1,0 +1,5 @@
+import type { NoticeRecord } from "../providers/records";
+
+export function makeNotice(id: number, overrides: Partial<NoticeRecord> = {}): NoticeRecord {
+  return { id, name: `Notice ${id}`, unique_name: `notice-${id}.pdf`, link: `https://files.example/notices/${id}`, ...overrides };
+}
