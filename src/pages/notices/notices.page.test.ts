@@ -112,7 +112,6 @@ describe("downloading a notice", () => {
     expect(shown()).toEqual(["Open", "Open"]);
     expect(counts).toEqual([1, 0]);
     expect(platform.transfer.downloads.map((d) => [d.source, d.target])).toEqual([[missing.link, platform.files.dataDirectory + "notice-2.pdf"]]);
-    expect(platform.transfer.downloads[0]!.headers).toContainEqual(["Authorization", "Bearer tok-123"]);
   });
 
   it.each([

@@ -7,13 +7,14 @@ import { DocumentStorage } from "../../providers/document-storage";
 import { DocumentModel } from "../../providers/document.model";
 import { DocumentService } from "../../providers/document.service";
 import type { DocumentRecord } from "../../providers/records";
+import { makeDocument } from "../../test/document-builders";
 import { makeNotice } from "../../test/notice-fixtures";
 import { makeTestApp, settle, testContext } from "../../test/test-app";
 import { READINGS_INTERVAL_MS, type TabsPage } from "./tabs.page";
 import { screen } from "./tabs.screen";
 
 function doc(name: string): DocumentRecord {
-  return { id: name, unique_name: name, original_name: name, description: name, download_url: `https://files.example/${name}`, updated_at: "2026-01-01T00:00:00Z", unread_message_count: 0 };
+  return makeDocument({ unique_name: name });
 }
 
 interface Fixture {

@@ -9,6 +9,7 @@ import type { PushNotification } from "../../platform/push";
 import type { Platform } from "../../platform/platform";
 import type { ScreenContext } from "../../platform/ui/screen";
 import type { DocumentStorage } from "../../providers/document-storage";
+import { allDocuments } from "../../providers/documents-by-category";
 import type { DocumentModel } from "../../providers/document.model";
 import type { DocumentService } from "../../providers/document.service";
 import type { FileService } from "../../providers/file.service";
@@ -103,8 +104,8 @@ export class TabsPage extends BasePage {
 
   /** Starts a file test for every document of the map; each missing file raises the counts. */
   calculateNonDownloadedDocuments(map: DocumentsByCategory): void {
-    for (const name of uniqueNamesOf(map)) {
-      this.services.fileService.checkForFile(name).catch(() => {
+    for (const document of allDocuments(map)) {
+      this.services.fileService.checkForFile(document.unique_name).catch(() => {
         if (this.discarded) return;
         this.nondownloadedDocuments++;
         this.documentTabBadge = this.documentSum();
@@ -191,14 +192,4 @@ export class TabsPage extends BasePage {
     }
     if (!this.discarded) this.services.noticeService.checkNoticesForPreviousDownload(notices);
   }
-}
-
-/** Every document's file name; tolerant of a map that is not the expected shape. */
-function uniqueNamesOf(map: DocumentsByCategory): string[] {
-  if (map === null || typeof map !== "object") return [];
-  return Object.values(map)
-    .filter(Array.isArray)
-    .flat()
-    .filter((record) => record !== null && typeof record === "object")
-    .map((record) => record.unique_name);
 }
