@@ -23,8 +23,9 @@ export default tseslint.config(
     rules: { "no-undef": "off" },
   },
   {
+    // View tests render into a happy-dom document; the boundary is about the app's own code.
     files: ["src/**/*.ts"],
-    ignores: ["src/platform/**", "src/main.ts"],
+    ignores: ["src/platform/**", "src/main.ts", "src/**/*.test.ts"],
     rules: { "no-restricted-globals": ["error", ...browserGlobals] },
   },
 );

@@ -3,6 +3,7 @@ import type { UserRecord } from "../providers/records";
 import { UserStorage } from "../providers/user-storage";
 import type { WhitelabelConfig } from "./config";
 import type { Events } from "./event-bus";
+import type { InjectionKey } from "./injector";
 import { ServiceLocator } from "./service-locator";
 import { APP_CONFIG, EVENTS, PLATFORM } from "./tokens";
 
@@ -29,6 +30,6 @@ export class BasePage {
 }
 
 /** Looks up one service, for screen factories. */
-export function inject<T>(key: Parameters<typeof ServiceLocator.injector.get<T>>[0]): T {
+export function inject<T>(key: InjectionKey<T>): T {
   return ServiceLocator.injector.get(key);
 }

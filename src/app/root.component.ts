@@ -4,6 +4,7 @@ import type { KeyValueStore } from "../platform/store";
 import type { DocumentStorage } from "../providers/document-storage";
 import type { SettingStorage } from "../providers/setting-storage";
 import type { UserStorage } from "../providers/user-storage";
+import { drop } from "./drop";
 import { StorageKeys } from "./storage-keys";
 
 export type RootPage = "TabsPage" | "LoginPage";
@@ -45,26 +46,29 @@ export class RootComponent {
     if (!this.userStorage.getUser()) {
       // A flag without a user has no token to work with: treat it as signed out.
       this.forgetRestored();
-      void this.store.remove(StorageKeys.authenticated).catch(() => undefined);
+      drop(this.store.remove(StorageKeys.authenticated));
       return this.choose("LoginPage");
     }
-    void this.store.set(StorageKeys.authenticated, true).catch(() => undefined);
+    drop(this.store.set(StorageKeys.authenticated, true));
     return this.choose("TabsPage");
   }
 
+  /** The four reads side by side; fails once all have settled if any of them failed. */
   private async restore(): Promise<void> {
     const read = (key: string, put: (text: unknown) => void) => this.store.get(key).then(put);
-    await Promise.all([
+    const results = await Promise.allSettled([
       read(StorageKeys.user, (t) => this.userStorage.setUser(t)),
       read(StorageKeys.settings, (t) => this.settingStorage.setSettings(t)),
       read(StorageKeys.documents, (t) => this.documentStorage.setDocuments(t)),
       read(StorageKeys.unprocessedDocuments, (t) => this.documentStorage.setUnprocessedDocuments(t)),
     ]);
+    const failure = results.find((result) => result.status === "rejected");
+    if (failure) throw failure.reason;
   }
 
   private failed(): RootPage {
     this.forgetRestored();
-    void this.dialogs.alert({ message: RESTORE_FAILED });
+    drop(this.dialogs.alert({ message: RESTORE_FAILED }));
     return this.choose("LoginPage");
   }
 
@@ -82,5 +86,5 @@ export class RootComponent {
 
 /** Loose, as stored values may be: true, 1 and "1" count; the text "true" does not. */
 export function isSignedIn(value: unknown): boolean {
-  return value === true || ((typeof value === "number" || typeof value === "string") && value !== "" && Number(value) === 1);
+  return value === true || ((typeof value === "number" || typeof value === "string") && Number(value) === 1);
 }

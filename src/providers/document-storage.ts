@@ -11,8 +11,8 @@ export class DocumentStorage extends StorageService {
 
   constructor(store: KeyValueStore) {
     super(store);
-    this.documents = new JsonSlot(store, StorageKeys.documents);
-    this.pending = new JsonSlot(store, StorageKeys.unprocessedDocuments);
+    this.documents = new JsonSlot(store, StorageKeys.documents, "object");
+    this.pending = new JsonSlot(store, StorageKeys.unprocessedDocuments, "list");
   }
 
   storeDocuments(map: DocumentsByCategory): void {

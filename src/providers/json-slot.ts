@@ -2,6 +2,9 @@ import { drop } from "../app/drop";
 import type { KeyValueStore } from "../platform/store";
 import { parseJson } from "./storage.service";
 
+/** What a slot's record must look like: a plain object, or a list. */
+export type Shape = "object" | "list";
+
 /** One record kept in memory as JSON text and written through to the store. */
 export class JsonSlot<T> {
   private text: string | null = null;
@@ -9,6 +12,7 @@ export class JsonSlot<T> {
   constructor(
     private readonly store: KeyValueStore,
     readonly key: string,
+    private readonly shape: Shape,
   ) {}
 
   /** Memory holds the new record at once; the write runs in the background. */
@@ -18,17 +22,23 @@ export class JsonSlot<T> {
     this.text = text;
   }
 
-  /** Sets memory only (start-up restore). */
+  /** Sets memory only (start-up restore, or a list already written). */
   set(text: unknown): void {
     this.text = typeof text === "string" ? text : null;
   }
 
-  /** A fresh copy on every call, or nothing. */
+  /** A fresh copy on every call; nothing when the slot is empty or its text is unreadable. */
   get(): T | undefined {
-    return this.text ? parseJson<T>(this.text) : undefined;
+    const value = parseJson<unknown>(this.text);
+    return hasShape(value, this.shape) ? (value as T) : undefined;
   }
 
   clear(): void {
     this.text = null;
   }
+}
+
+export function hasShape(value: unknown, shape: Shape): boolean {
+  if (shape === "list") return Array.isArray(value);
+  return value !== null && typeof value === "object" && !Array.isArray(value);
 }

@@ -9,7 +9,7 @@ export class NoticeStorage extends StorageService {
 
   constructor(store: KeyValueStore) {
     super(store);
-    this.slot = new JsonSlot(store, StorageKeys.notices);
+    this.slot = new JsonSlot(store, StorageKeys.notices, "list");
   }
 
   storeNotices(list: NoticeRecord[]): void {

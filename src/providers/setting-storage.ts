@@ -9,7 +9,7 @@ export class SettingStorage extends StorageService {
 
   constructor(store: KeyValueStore) {
     super(store);
-    this.slot = new JsonSlot(store, StorageKeys.settings);
+    this.slot = new JsonSlot(store, StorageKeys.settings, "object");
   }
 
   storeSettings(record: SettingsRecord): void {

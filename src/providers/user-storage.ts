@@ -9,7 +9,7 @@ export class UserStorage extends StorageService {
 
   constructor(store: KeyValueStore) {
     super(store);
-    this.slot = new JsonSlot(store, StorageKeys.user);
+    this.slot = new JsonSlot(store, StorageKeys.user, "object");
   }
 
   storeUser(record: UserRecord): void {

@@ -27,6 +27,8 @@ export class StackEntry {
 /** One navigation stack: the root navigation, or one tab's. */
 export class NavStack implements NavController {
   entries: StackEntry[] = [];
+  /** Set once the tab shell holding this stack is discarded: later steps do nothing. */
+  private closed = false;
   private pending: Promise<void> = Promise.resolve();
 
   constructor(
@@ -42,6 +44,7 @@ export class NavStack implements NavController {
   push(screen: string, params?: unknown): Promise<void> {
     return this.serial(async () => {
       const entry = await this.make(screen, params);
+      if (!entry) return;
       const previous = this.top;
       if (previous && this.isShown()) leave(previous);
       this.entries.push(entry);
@@ -63,12 +66,20 @@ export class NavStack implements NavController {
   setRoot(screen: string, params?: unknown): Promise<void> {
     return this.serial(async () => {
       const entry = await this.make(screen, params);
+      if (!entry) return;
       const previous = this.top;
       if (previous && this.isShown()) leave(previous);
       for (const gone of this.entries) destroy(gone);
       this.entries = [entry];
       if (this.isShown()) enter(entry, this.host);
     });
+  }
+
+  /** Discards every screen on the stack; steps still queued then do nothing. */
+  close(): void {
+    this.closed = true;
+    for (const gone of this.entries) destroy(gone);
+    this.entries = [];
   }
 
   /** Navigation steps run one at a time, in call order. */
@@ -78,8 +89,11 @@ export class NavStack implements NavController {
     return run.finally(() => this.host.requestRender());
   }
 
-  private async make(screen: string, params: unknown): Promise<StackEntry> {
+  /** Builds the screen; nothing when the stack was closed meanwhile (its screen is never built). */
+  private async make(screen: string, params: unknown): Promise<StackEntry | undefined> {
+    if (this.closed) return undefined;
     const definition = await this.host.registry.load(screen);
+    if (this.closed) return undefined;
     const entry = new StackEntry(screen, definition, undefined as unknown as Page);
     const shown = () => this.isShown() && this.top === entry;
     if (definition.tabs) entry.tabs = new TabsContainer(this.host, this.root, shown);
@@ -130,7 +144,7 @@ export class TabsContainer implements TabsController {
       return;
     }
     const spec = this.specs[this.selectedIndex]!;
-    void stack.setRoot(spec.root, spec.rootParams);
+    stack.setRoot(spec.root, spec.rootParams).catch((error: unknown) => console.error(`The ${spec.title} tab could not be opened:`, error));
   }
 }
 
@@ -149,6 +163,6 @@ function leave(entry: StackEntry): void {
 }
 
 function destroy(entry: StackEntry): void {
-  if (entry.tabs) for (const stack of entry.tabs.stacks) for (const inner of stack.entries) destroy(inner);
+  if (entry.tabs) for (const stack of entry.tabs.stacks) stack.close();
   entry.page.destroy?.();
 }

@@ -5,9 +5,13 @@ export const webDialogs: Dialogs = {
   alert(options: AlertOptions): Promise<void> {
     return new Promise((resolve) => {
       const dialog = modal("alertdialog", "alert");
+      // The defaults of the native alert: title "Alert", one button "OK".
       const title = options.title ?? "Alert";
-      dialog.append(el("h2", "dialog-title", title), el("p", "dialog-message", options.message));
+      const message = el("p", "dialog-message", options.message);
+      message.id = `dialog-message-${++dialogCount}`;
+      dialog.append(el("h2", "dialog-title", title), message);
       dialog.setAttribute("aria-label", title);
+      dialog.setAttribute("aria-describedby", message.id);
       const buttons = el("div", "dialog-buttons");
       const ok = el("button", "dialog-button", options.button ?? "OK");
       ok.addEventListener("click", () => close(dialog, resolve));
@@ -58,6 +62,8 @@ export const webLoading: LoadingOverlay = {
     };
   },
 };
+
+let dialogCount = 0;
 
 function modal(role: string, className: string): HTMLDialogElement {
   const dialog = document.createElement("dialog");

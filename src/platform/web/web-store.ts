@@ -71,7 +71,7 @@ export class WebKeyValueStore implements KeyValueStore {
 
   private async open(sealed: Sealed): Promise<unknown> {
     const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, await this.cryptoKey(), sealed.data);
-    return (JSON.parse(new TextDecoder().decode(plain)) as { v: unknown }).v;
+    return (JSON.parse(new TextDecoder().decode(plain)) as { v?: unknown }).v ?? null;
   }
 }
 

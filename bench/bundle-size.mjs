@@ -1,0 +1,50 @@
+// The gzipped size of what the first screen loads (the entry, its static imports, their CSS, and
+// the login screen, which shows first) and of the whole app, beside the budgets.
+import { readFileSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { build } from "vite";
+
+const FIRST_SCREEN_BUDGET = 40 * 1024;
+const WHOLE_APP_BUDGET = 100 * 1024;
+const FIRST_SCREEN = "src/pages/login/login.screen.ts";
+
+const root = resolve(import.meta.dirname, "..");
+const outDir = join(tmpdir(), `bundle-size-${process.pid}`);
+try {
+  await build({ root, logLevel: "silent", build: { outDir, emptyOutDir: true, manifest: "manifest.vite.json" } });
+  const manifest = JSON.parse(readFileSync(join(outDir, "manifest.vite.json"), "utf8"));
+  const gzipped = (file) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
+
+  // A chunk with everything it imports statically, and their CSS.
+  const files = new Set();
+  const take = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const imported of chunk.imports ?? []) take(imported);
+  };
+  take("index.html");
+  take(FIRST_SCREEN);
+  if (!manifest[FIRST_SCREEN]) throw new Error(`${FIRST_SCREEN} is not a chunk of the build`);
+
+  const all = readdirSync(join(outDir, "assets"), { recursive: true })
+    .map(String)
+    .filter((file) => /\.(js|css)$/.test(file))
+    .map((file) => `assets/${file}`);
+  const sum = (list) => list.reduce((total, file) => total + gzipped(file), 0);
+  const firstScreen = sum([...files]);
+  const wholeApp = sum(all);
+
+  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+  console.log("First screen loads:");
+  for (const file of [...files].sort()) console.log(`  ${file.padEnd(40)} ${kb(gzipped(file))}`);
+  console.log(`Whole app: ${all.length} JS and CSS files`);
+  console.log(`RESULT first screen JS+CSS gzipped | ${kb(firstScreen)} | ${kb(FIRST_SCREEN_BUDGET)}`);
+  console.log(`RESULT whole app JS+CSS gzipped | ${kb(wholeApp)} | ${kb(WHOLE_APP_BUDGET)}`);
+  if (firstScreen > FIRST_SCREEN_BUDGET || wholeApp > WHOLE_APP_BUDGET) console.log("Over budget.");
+} finally {
+  rmSync(outDir, { recursive: true, force: true });
+}

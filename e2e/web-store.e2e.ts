@@ -1,0 +1,102 @@
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { build } from "vite";
+import { chromiumPath, openPhone, serveDir, type Phone } from "./harness";
+
+const TOKEN = "tok-secret-4f1c9a";
+
+describe.skipIf(!chromiumPath)("web key-value store in Chromium", () => {
+  let phone: Phone;
+  let site: Awaited<ReturnType<typeof serveDir>>;
+
+  beforeAll(async () => {
+    const root = join(import.meta.dirname, "store-page");
+    const outDir = join(import.meta.dirname, ".out", "store-page");
+    await build({ root, configFile: false, logLevel: "error", base: "./", build: { outDir, emptyOutDir: true } });
+    site = await serveDir(outDir);
+    phone = await openPhone(site.url);
+    await phone.page.waitForFunction(() => "store" in window);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await site?.close();
+  });
+
+  it("gives values back with their type, across a reload, and null for a key that holds nothing", async () => {
+    const { page } = phone;
+    await page.evaluate(async (token) => {
+      const store = (window as any).store;
+      await store.ready();
+      await store.set("authenticated", true);
+      await store.set("user", JSON.stringify({ api_token: token, name: "Dana" }));
+      await store.set("count", 1);
+      await store.set("record", { list: [1, "two"], nested: { ok: false } });
+    }, TOKEN);
+    await page.reload();
+    await page.waitForFunction(() => "store" in window);
+    const read = await page.evaluate(async () => {
+      const store = (window as any).store;
+      await store.ready();
+      const keys = ["authenticated", "user", "count", "record", "missing"];
+      return Promise.all(keys.map(async (key) => [key, await store.get(key)]));
+    });
+    expect(Object.fromEntries(read)).toEqual({
+      authenticated: true,
+      user: JSON.stringify({ api_token: TOKEN, name: "Dana" }),
+      count: 1,
+      record: { list: [1, "two"], nested: { ok: false } },
+      missing: null,
+    });
+  });
+
+  it("keeps no stored text readable in IndexedDB, and its key cannot be exported", async () => {
+    const raw = await phone.page.evaluate(async () => {
+      const open = (name: string) =>
+        new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(name);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const all = (db: IDBDatabase) =>
+        new Promise<unknown[]>((resolve, reject) => {
+          const store = db.transaction(db.objectStoreNames[0]!).objectStore(db.objectStoreNames[0]!);
+          const request = store.getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const names = (await indexedDB.databases()).map((d) => d.name!);
+      const texts: string[] = [];
+      // Binary parts as latin1 text, so plain bytes of a stored text would show.
+      const readable = (_key: string, value: unknown) =>
+        value instanceof ArrayBuffer || ArrayBuffer.isView(value) ? new TextDecoder("latin1").decode(value as ArrayBuffer) : value;
+      let exportable = false;
+      for (const name of names) {
+        for (const record of await all(await open(name))) {
+          if (record instanceof CryptoKey) {
+            exportable = await crypto.subtle.exportKey("raw", record).then(() => true, () => false);
+            continue;
+          }
+          texts.push(JSON.stringify(record, readable));
+        }
+      }
+      return { names, texts, exportable };
+    });
+    expect(raw.names.length).toBe(2); // the values, and the key kept apart
+    expect(raw.texts.length).toBeGreaterThan(0);
+    expect(raw.texts.some((text) => text.includes(TOKEN) || text.includes("Dana") || text.includes("two"))).toBe(false);
+    expect(raw.exportable).toBe(false);
+  });
+
+  it("removes one key, then all keys, and keeps working with the same encryption key after clearing", async () => {
+    const result = await phone.page.evaluate(async () => {
+      const store = (window as any).store;
+      await store.remove("count");
+      const afterRemove = (await store.keys()).sort();
+      await store.clear();
+      const afterClear = await store.keys();
+      await store.set("authenticated", true);
+      return { afterRemove, afterClear, again: await store.get("authenticated") };
+    });
+    expect(result).toEqual({ afterRemove: ["authenticated", "record", "user"], afterClear: [], again: true });
+  });
+});

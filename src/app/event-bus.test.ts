@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import { CHAT_RECEIVED, DOCUMENTS_EXPUNGED } from "./app-events";
+import { Events } from "./event-bus";
+
+describe("Events", () => {
+  it("calls every handler of the topic in order of registration, with the arguments, before publish returns", () => {
+    const events = new Events();
+    const calls: string[] = [];
+    events.subscribe(CHAT_RECEIVED, (chat, time) => calls.push(`first ${chat.id} ${time}`));
+    events.subscribe(DOCUMENTS_EXPUNGED, () => calls.push("other topic"));
+    events.subscribe(CHAT_RECEIVED, (chat) => calls.push(`second ${chat.id}`));
+    events.publish(CHAT_RECEIVED, { id: 7 }, 1000);
+    expect(calls).toEqual(["first 7 1000", "second 7"]);
+  });
+
+  it("runs a handler registered twice twice per publication", () => {
+    const events = new Events();
+    let count = 0;
+    const handler = () => count++;
+    events.subscribe("document:downloaded", handler);
+    events.subscribe("document:downloaded", handler);
+    events.publish("document:downloaded");
+    expect(count).toBe(2);
+  });
+
+  it("removes every handler of a topic when no handler is named, and only that topic's", () => {
+    const events = new Events();
+    const calls: string[] = [];
+    events.subscribe(CHAT_RECEIVED, () => calls.push("a"));
+    events.subscribe(CHAT_RECEIVED, () => calls.push("b"));
+    events.subscribe(DOCUMENTS_EXPUNGED, () => calls.push("expunged"));
+    events.unsubscribe(CHAT_RECEIVED);
+    events.publish(CHAT_RECEIVED, {}, 1);
+    events.publish(DOCUMENTS_EXPUNGED, {});
+    expect(calls).toEqual(["expunged"]);
+  });
+
+  it("removes one registration of a named handler; a topic without handlers publishes to nobody", () => {
+    const events = new Events();
+    const calls: string[] = [];
+    const keep = () => calls.push("keep");
+    const gone = () => calls.push("gone");
+    events.subscribe("document:uploaded", gone);
+    events.subscribe("document:uploaded", keep);
+    events.unsubscribe("document:uploaded", gone);
+    events.publish("document:uploaded");
+    events.publish("no:handlers");
+    expect(calls).toEqual(["keep"]);
+  });
+
+  it("delivers a publication to the handlers registered when it started, even if one of them unsubscribes the topic", () => {
+    const events = new Events();
+    const calls: string[] = [];
+    events.subscribe(CHAT_RECEIVED, () => {
+      calls.push("first");
+      events.unsubscribe(CHAT_RECEIVED);
+    });
+    events.subscribe(CHAT_RECEIVED, () => calls.push("second"));
+    events.publish(CHAT_RECEIVED);
+    events.publish(CHAT_RECEIVED);
+    expect(calls).toEqual(["first", "second"]);
+  });
+});

@@ -1,0 +1,147 @@
+import { describe, expect, it } from "vitest";
+import { StorageKeys } from "../app/storage-keys";
+import { FakeStore } from "../platform/fakes/fake-store";
+import { TEST_USER, settle } from "../test/test-app";
+import { DocumentStorage } from "./document-storage";
+import { NoticeStorage } from "./notice-storage";
+import type { DocumentsByCategory, UploadRecord } from "./records";
+import { SettingStorage } from "./setting-storage";
+import { UserStorage } from "./user-storage";
+
+const documents: DocumentsByCategory = {
+  Tax: [{ id: 1, unique_name: "a.pdf", original_name: "A.pdf", description: "A", download_url: "/f/1", updated_at: "2026-01-01", unread_message_count: 0 }],
+};
+
+/** The same family of operations on each typed store: [name, key, record, store, set, get]. */
+const families = [
+  ["UserStorage", StorageKeys.user, TEST_USER, (s: FakeStore) => new UserStorage(s), "storeUser", "setUser", "getUser"],
+  ["SettingStorage", StorageKeys.settings, { home_page: "https://x.example" }, (s: FakeStore) => new SettingStorage(s), "storeSettings", "setSettings", "getSettings"],
+  ["DocumentStorage", StorageKeys.documents, documents, (s: FakeStore) => new DocumentStorage(s), "storeDocuments", "setDocuments", "getDocuments"],
+  ["NoticeStorage", StorageKeys.notices, [{ id: 1, name: "N", unique_name: "n.pdf", link: "/n" }], (s: FakeStore) => new NoticeStorage(s), "storeNotices", "setNotices", "getNotices"],
+] as const;
+
+describe.each(families)("%s", (_name, key, record, make, storeOp, setOp, getOp) => {
+  const setup = () => {
+    const store = new FakeStore();
+    const typed = make(store) as unknown as Record<string, (arg?: unknown) => any> & { clearMemory(): void };
+    return { store, typed, put: (v: unknown) => typed[storeOp]!(v), set: (t: unknown) => typed[setOp]!(t), get: () => typed[getOp]!() };
+  };
+
+  it("holds the record in memory at once and writes its JSON text through to the store", async () => {
+    const { store, put, get } = setup();
+    expect(get()).toBeUndefined();
+    put(record);
+    expect(get()).toEqual(record);
+    await settle();
+    expect(store.data.get(key)).toBe(JSON.stringify(record));
+  });
+
+  it("gives every caller a fresh copy that changes neither memory nor the store", async () => {
+    const { store, put, get } = setup();
+    put(record);
+    const copy = get();
+    expect(get()).not.toBe(copy);
+    (copy as Record<string, unknown>).changed = true;
+    expect(get()).toEqual(record);
+    await settle();
+    expect(store.data.get(key)).toBe(JSON.stringify(record));
+  });
+
+  it.each([
+    ["corrupt JSON", "{not json"],
+    ["JSON of the wrong shape", "42"],
+    ["nothing", null],
+  ])("returns nothing for %s and leaves the stored value alone", async (_case, text) => {
+    const { store, set, get } = setup();
+    store.data.set(key, text);
+    set(text);
+    expect(get()).toBeUndefined();
+    await settle();
+    expect(store.data.get(key)).toBe(text);
+  });
+
+  it("set fills memory without writing; clearMemory empties it and leaves the store alone", async () => {
+    const { store, set, get, typed } = setup();
+    set(JSON.stringify(record));
+    expect(get()).toEqual(record);
+    await settle();
+    expect(store.data.has(key)).toBe(false);
+    store.data.set(key, "kept");
+    typed.clearMemory();
+    expect(get()).toBeUndefined();
+    expect(store.data.get(key)).toBe("kept");
+  });
+});
+
+describe("DocumentStorage pending uploads", () => {
+  const A: UploadRecord = { file_upload: "AAA", accept: true, description: "A" };
+  const B: UploadRecord = { file_upload: "BBB", accept: true, description: "B" };
+  const C: UploadRecord = { file_upload: "CCC", accept: false, description: "C" };
+  const stored = (store: FakeStore) => JSON.parse(store.data.get(StorageKeys.unprocessedDocuments) as string);
+
+  it("adds to an empty store a list of exactly that record, in the store and in memory", async () => {
+    const store = new FakeStore();
+    const storage = new DocumentStorage(store);
+    await storage.storeUnprocessedDocument(A);
+    expect(storage.getUnprocessedDocuments()).toEqual([A]);
+    expect(stored(store)).toEqual([A]);
+  });
+
+  it("removes the first equal entry and keeps the order: A, B, C without B is A, C", async () => {
+    const store = new FakeStore();
+    store.data.set(StorageKeys.unprocessedDocuments, JSON.stringify([A, B, C, B]));
+    const storage = new DocumentStorage(store);
+    storage.removeUnprocessedDocument(B);
+    await settle();
+    expect(stored(store)).toEqual([A, C, B]);
+    expect(storage.getUnprocessedDocuments()).toEqual([A, C, B]);
+  });
+
+  it("removes the key when the list becomes empty", async () => {
+    const store = new FakeStore();
+    const storage = new DocumentStorage(store);
+    await storage.storeUnprocessedDocument(A);
+    storage.removeUnprocessedDocument(A);
+    await settle();
+    expect(store.data.has(StorageKeys.unprocessedDocuments)).toBe(false);
+    expect(storage.getUnprocessedDocuments()).toBeUndefined();
+  });
+
+  it("loses nothing when adds and removes overlap", async () => {
+    const store = new FakeStore();
+    store.data.set(StorageKeys.unprocessedDocuments, JSON.stringify([A]));
+    const storage = new DocumentStorage(store);
+    const adds = [storage.storeUnprocessedDocument(B), storage.storeUnprocessedDocument(C)];
+    storage.removeUnprocessedDocument(A);
+    await Promise.all(adds);
+    await settle();
+    expect(stored(store)).toEqual([B, C]);
+    expect(storage.getUnprocessedDocuments()).toEqual([B, C]);
+  });
+
+  it("fails the add when the write fails, and memory does not claim the record", async () => {
+    const store = new FakeStore();
+    store.data.set(StorageKeys.unprocessedDocuments, JSON.stringify([A]));
+    const storage = new DocumentStorage(store);
+    storage.setUnprocessedDocuments(JSON.stringify([A]));
+    store.failWrites = true;
+    await expect(storage.storeUnprocessedDocument(B)).rejects.toThrow();
+    expect(storage.getUnprocessedDocuments()).toEqual([A]);
+    expect(stored(store)).toEqual([A]);
+    store.failWrites = false;
+    await storage.storeUnprocessedDocument(C); // the queue goes on after a failure
+    expect(stored(store)).toEqual([A, C]);
+  });
+
+  it("does nothing when removing from an empty store or a record that is not there", async () => {
+    const store = new FakeStore();
+    const storage = new DocumentStorage(store);
+    storage.removeUnprocessedDocument(A);
+    await settle();
+    expect(store.data.has(StorageKeys.unprocessedDocuments)).toBe(false);
+    await storage.storeUnprocessedDocument(A);
+    storage.removeUnprocessedDocument(B);
+    await settle();
+    expect(stored(store)).toEqual([A]);
+  });
+});
