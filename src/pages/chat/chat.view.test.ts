@@ -61,6 +61,18 @@ describe("chat view", () => {
     expect(row!.querySelector(".chat-avatar")!.getAttribute("style")).toContain("hsl(0, 30%, 50%)");
   });
 
+  it("shows appends to a long chat and a fetched list that replaces it", () => {
+    app.signIn();
+    const page = open();
+    page.msgList = Array.from({ length: 150 }, (_, i) => record({ id: i, message: "m" + i }));
+    show(page);
+    page.msgList = [...page.msgList, record({ id: 150, message: "m150" })];
+    const bubbles = () => show(page).map((r) => r.querySelector(".chat-bubble")!.textContent);
+    expect(bubbles()).toEqual(Array.from({ length: 151 }, (_, i) => "m" + i));
+    page.msgList = [record({ message: "a" }), record({ message: "b" })];
+    expect(bubbles()).toEqual(["a", "b"]);
+  });
+
   it("has the title, a labelled text field and the send and close buttons", () => {
     app.signIn();
     show(open());

@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from "lit-html";
+import { guard } from "lit-html/directives/guard.js";
 import { live } from "lit-html/directives/live.js";
 import { ref } from "lit-html/directives/ref.js";
 import { repeat } from "lit-html/directives/repeat.js";
@@ -16,14 +17,14 @@ const relativeTime = new RelativeTimePipe();
 
 /**
  * A row is worked out once, when first shown, and kept while its record is listed: the relative
- * time does not advance, and appending to a long chat renders only the new row.
+ * time does not advance by itself.
  */
 const rows = new WeakMap<ChatRecord, TemplateResult>();
 
 function row(page: ChatPage, record: ChatRecord): TemplateResult {
   let shown = rows.get(record);
   if (!shown) {
-    shown = html`<li class="chat-row ${page.isOwn(record) ? "own" : "other"}">
+    shown = html`<div class="chat-row ${page.isOwn(record) ? "own" : "other"}">
       <span class="chat-avatar" aria-hidden="true" style="background-color: ${nameColour.transform(record.author)}"
         >${initials.transform(record.author)}</span
       >
@@ -31,10 +32,31 @@ function row(page: ChatPage, record: ChatRecord): TemplateResult {
         <p class="chat-info">${record.author + "\u00a0\u00a0\u00a0" + relativeTime.transform(record.createdAt)}</p>
         <p class="chat-bubble">${record.message}</p>
       </div>
-    </li>`;
+    </div>`;
     rows.set(record, shown);
   }
   return shown;
+}
+
+/**
+ * Rows go in blocks of a fixed size, each rendered again only when its first or last record or
+ * its length changes: an append to a long chat touches the last block, in script and in layout.
+ */
+const BLOCK = 100;
+
+function blocks(page: ChatPage) {
+  const list = page.msgList;
+  const starts = Array.from({ length: Math.ceil(list.length / BLOCK) }, (_, i) => i * BLOCK);
+  return repeat(
+    starts,
+    (start) => start,
+    (start) => {
+      const end = Math.min(start + BLOCK, list.length);
+      return guard([list[start], list[end - 1], end - start], () =>
+        html`<div class="chat-block">${repeat(list.slice(start, end), (record) => record, (record) => row(page, record))}</div>`,
+      );
+    },
+  );
 }
 
 export function render(page: ChatPage) {
@@ -44,9 +66,7 @@ export function render(page: ChatPage) {
       <button class="toolbar-button" aria-label="Close" @click=${() => page.close()}>${icon("close")}</button>
     </header>
     <main class="content chat-content" ${ref(page.content.attach)}>
-      <ul class="chat-list" role="log">
-        ${repeat(page.msgList, (record) => record, (record) => row(page, record))}
-      </ul>
+      <div class="chat-list" role="log">${blocks(page)}</div>
     </main>
     <footer class="chat-footer">
       <textarea
