@@ -9,7 +9,7 @@ import type { NetworkService } from "../../providers/network.service";
 import type { DocumentRecord } from "../../providers/records";
 import { countSignatures, type SignatureModel } from "../../providers/signature.model";
 
-type SignPlatform = Pick<Platform, "dialogs" | "loading" | "device" | "signaturePad" | "log">;
+type SignPlatform = Pick<Platform, "dialogs" | "loading" | "device" | "signaturePad" | "log" | "timers">;
 
 /** Signing one agreement: a sample signature first if the server has none, then the confirmation. */
 export class SignPage extends BasePage implements Page {
@@ -110,7 +110,7 @@ export class SignPage extends BasePage implements Page {
   }
 
   setAgreed(toggle: { checked: boolean }): void {
-    this.agreeToggledDateTime = toggle.checked ? new Date() : false;
+    this.agreeToggledDateTime = toggle.checked ? new Date(this.platform.timers.now()) : false;
   }
 
   async sign(): Promise<void> {

@@ -26,7 +26,7 @@ function onlineBody(page: SignPage) {
       ? html`<p>Before you can proceeed with viewing or signing the agreement, you need to provide a sample signature.</p>`
       : nothing}
     <div class="sign-pad" ?hidden=${!page.showSignaturePad}>
-      <canvas aria-label="Signature pad" ${ref(page.signaturePad?.attach)}></canvas>
+      <canvas role="img" aria-label="Signature pad" ${ref(page.signaturePad?.attach)}></canvas>
     </div>
     ${needsSample
       ? html`<div class="row">
