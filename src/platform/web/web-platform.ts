@@ -2,10 +2,12 @@ import type { AppConfig } from "../../app/config";
 import type { Platform } from "../platform";
 import { notifyOnCompletion } from "../render-hooks";
 import { systemTimers } from "../timers";
-import { unavailable } from "./unavailable";
+import { webCamera } from "./web-camera";
 import { webDialogs, webLoading } from "./web-dialogs";
+import { webFiles, webTransfer } from "./web-files";
 import { webHttp } from "./web-http";
 import { webNetwork } from "./web-network";
+import { webOpener } from "./web-opener";
 import { webPresence } from "./web-presence";
 import { WebPush } from "./web-push";
 import { webBadge, webBrowser, webDevice, webDocument, webLog, webMessages, webShell } from "./web-shell";
@@ -25,10 +27,10 @@ export function makeWebPlatform(config: AppConfig, requestRender: () => void): P
     badge: webBadge(),
     log: webLog,
     timers: wrap(systemTimers),
-    files: unavailable("The file system"),
-    transfer: unavailable("File transfer"),
-    opener: unavailable("The file viewer"),
-    camera: unavailable("The camera"),
+    files: wrap(webFiles),
+    transfer: wrap(webTransfer),
+    opener: wrap(webOpener),
+    camera: wrap(webCamera),
     push: wrap(new WebPush(config.apiBaseUrl)),
     presence: wrap(webPresence, ["create", "join", "here", "listen"]),
     browser: webBrowser,

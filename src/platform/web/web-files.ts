@@ -1,0 +1,122 @@
+import type { DirectoryEntry, FileEntry, FileSystem, FileTransfer } from "../files";
+
+/**
+ * The Origin Private File System, with one directory standing for the private data directory
+ * and one for the external one. Downloads are written in a directory of their own and moved
+ * into place only once complete, so a broken transfer never leaves a file behind.
+ *
+ * Presence tests come by the thousand (one per listed document) and each handle lookup is a
+ * round trip to the browser, so each directory's names are listed once and then kept in step
+ * with this adapter's own writes and removals.
+ */
+const DIRECTORIES: Record<string, string> = {
+  "opfs:///data/": "data",
+  "opfs:///external/": "external",
+};
+const TRANSFERS = "transfers";
+
+type MovableHandle = FileSystemFileHandle & { move(destination: FileSystemDirectoryHandle, name: string): Promise<void> };
+
+const handles = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function directoryNamed(name: string): Promise<FileSystemDirectoryHandle> {
+  let handle = handles.get(name);
+  if (!handle) {
+    handle = navigator.storage.getDirectory().then((root) => root.getDirectoryHandle(name, { create: true }));
+    handle.catch(() => handles.delete(name));
+    handles.set(name, handle);
+  }
+  return handle;
+}
+
+async function directoryAt(url: string): Promise<FileSystemDirectoryHandle> {
+  const name = DIRECTORIES[url];
+  if (!name) throw new Error(`Not a storage directory: ${url}`);
+  return directoryNamed(name);
+}
+
+/** Splits a file URL into its directory URL and its name. */
+function splitUrl(url: string): [directory: string, name: string] {
+  const at = url.lastIndexOf("/") + 1;
+  return [url.slice(0, at), url.slice(at)];
+}
+
+const indexes = new Map<string, Promise<Set<string>>>();
+
+function namesIn(directoryUrl: string): Promise<Set<string>> {
+  let names = indexes.get(directoryUrl);
+  if (!names) {
+    names = directoryAt(directoryUrl).then(async (directory) => {
+      const found = new Set<string>();
+      for await (const handle of directory.values()) if (handle.kind === "file") found.add(handle.name);
+      return found;
+    });
+    names.catch(() => indexes.delete(directoryUrl));
+    indexes.set(directoryUrl, names);
+  }
+  return names;
+}
+
+async function fileHandle(directoryUrl: string, name: string): Promise<FileSystemFileHandle> {
+  return (await directoryAt(directoryUrl)).getFileHandle(name);
+}
+
+/** The stored file at a native URL (for the viewer). */
+export async function fileAt(nativeURL: string): Promise<File> {
+  const [directory, name] = splitUrl(nativeURL);
+  return (await fileHandle(directory, name)).getFile();
+}
+
+function entry(directoryUrl: string, handle: FileSystemFileHandle): FileEntry {
+  return {
+    name: handle.name,
+    nativeURL: directoryUrl + handle.name,
+    async getMetadata() {
+      const file = await handle.getFile();
+      return { modificationTime: new Date(file.lastModified), size: file.size };
+    },
+  };
+}
+
+export const webFiles: FileSystem = {
+  dataDirectory: "opfs:///data/",
+  externalDataDirectory: "opfs:///external/",
+
+  async checkFile(directoryUrl, name) {
+    if (!(await namesIn(directoryUrl)).has(name)) throw new DOMException(`${name} was not found`, "NotFoundError");
+    return true;
+  },
+
+  async removeFile(directoryUrl, name) {
+    await (await directoryAt(directoryUrl)).removeEntry(name);
+    (await namesIn(directoryUrl)).delete(name);
+  },
+
+  async resolveDirectory(directoryUrl): Promise<DirectoryEntry> {
+    const directory = await directoryAt(directoryUrl);
+    return {
+      nativeURL: directoryUrl,
+      getFile: async (name) => entry(directoryUrl, await directory.getFileHandle(name)),
+    };
+  },
+};
+
+export const webTransfer: FileTransfer = {
+  async download(source, target, headers) {
+    const [directoryUrl, name] = splitUrl(target);
+    const destination = await directoryAt(directoryUrl);
+    const response = await fetch(source, { headers: headers.map(([key, value]): [string, string] => [key, value]), cache: "no-store" });
+    if (!response.ok || !response.body) throw new Error(`Download failed with status ${response.status}`);
+    const transfers = await directoryNamed(TRANSFERS);
+    const partName = crypto.randomUUID();
+    const part = (await transfers.getFileHandle(partName, { create: true })) as MovableHandle;
+    try {
+      await response.body.pipeTo(await part.createWritable());
+      await part.move(destination, name);
+    } catch (error) {
+      await transfers.removeEntry(partName).catch(() => undefined); // already gone when the move got through
+      throw error;
+    }
+    (await namesIn(directoryUrl)).add(name);
+  },
+};
