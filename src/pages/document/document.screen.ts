@@ -1,3 +1,24 @@
-import { placeholderScreen } from "../placeholder";
+import { inject } from "../../app/base-page";
+import { PLATFORM } from "../../app/tokens";
+import { defineScreen } from "../../platform/ui/screen";
+import { DocumentModel } from "../../providers/document.model";
+import { DocumentService } from "../../providers/document.service";
+import { DocumentStorage } from "../../providers/document-storage";
+import { FileService } from "../../providers/file.service";
+import { NetworkService } from "../../providers/network.service";
+import { DocumentPage } from "./document.page";
+import { render } from "./document.view";
 
-export const screen = placeholderScreen("Documents");
+export const screen = defineScreen({
+  create: (context) =>
+    new DocumentPage(
+      context,
+      inject(PLATFORM),
+      inject(DocumentModel),
+      inject(DocumentService),
+      inject(FileService),
+      inject(DocumentStorage),
+      inject(NetworkService),
+    ),
+  render,
+});

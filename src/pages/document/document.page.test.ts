@@ -1,0 +1,280 @@
+// @vitest-environment happy-dom
+import { render as renderTemplate } from "lit-html";
+import { beforeEach, describe, expect, it } from "vitest";
+import { AppEvents, DOCUMENTS_EXPUNGED } from "../../app/app-events";
+import { StorageKeys } from "../../app/storage-keys";
+import { json } from "../../platform/fakes/fake-http";
+import { DocumentService } from "../../providers/document.service";
+import { DocumentStorage } from "../../providers/document-storage";
+import type { DocumentRecord, DocumentsByCategory, UploadRecord } from "../../providers/records";
+import { makeDocument } from "../../test/document-builders";
+import { makeTestApp, settle, testContext, type TestApp } from "../../test/test-app";
+import { DocumentAlerts, type DocumentPage } from "./document.page";
+import { screen } from "./document.screen";
+
+const agreement = (signature_required: boolean) => ({ id: 3, is_signed_by_all: false, signature_required });
+
+function openDocuments(params?: unknown, app: TestApp = makeTestApp()) {
+  app.signIn();
+  const { context, nav } = testContext(params);
+  const page = screen.create(context) as DocumentPage;
+  // eslint-disable-next-line no-restricted-globals -- a view test renders into happy-dom's document
+  const container = document.createElement("div");
+  const draw = () => renderTemplate(screen.render(page), container);
+  const show = async () => {
+    page.willEnter();
+    await settle();
+    draw();
+  };
+  const data = app.platform.files.dataDirectory;
+  const onDevice = (...documents: DocumentRecord[]) => documents.forEach((d) => app.platform.files.put(data, d.unique_name));
+  const serve = (map: DocumentsByCategory) => app.platform.http.on("GET", "/api/documents", map);
+  /** Each row of the shown section as its texts: label, badges and buttons. */
+  const rows = () =>
+    [...container.querySelectorAll("main li")].map((li) => [...li.querySelectorAll(".item-label, .badge, button")].map((e) => e.textContent!.trim()));
+  const buttons = () => [...container.querySelectorAll("main button:not(.segment-button)")].map((b) => b.textContent);
+  const headings = () => [...container.querySelectorAll("main h2")].map((h) => h.textContent);
+  const sectionButtons = () => [...container.querySelectorAll(".segment button")].map((b) => b.textContent!.replace(/\s+/g, " ").trim());
+  const press = (row: number, text: string) => {
+    const li = container.querySelectorAll("main li")[row]!;
+    [...li.querySelectorAll("button")].find((b) => b.textContent === text)!.click();
+  };
+  return { app, page, nav, show, draw, rows, buttons, headings, sectionButtons, press, onDevice, serve, data };
+}
+
+describe("DocumentPage", () => {
+  it.each([
+    [{ activeTab: "uploads" }, "uploads"],
+    ["uploads", "uploads"],
+    [{ activeTab: "chats" }, "chats"],
+    [{ activeTab: "" }, "documents"],
+    [undefined, "documents"],
+  ])("opened with %j starts on %s", (params, section) => {
+    expect(openDocuments(params).page.activeTab).toBe(section);
+  });
+
+  it.each<[string, Partial<DocumentRecord>, boolean, string[]]>([
+    ["a new document", {}, false, ["NEW", "Download"]],
+    ["a downloaded document", {}, true, ["Open"]],
+    ["a downloaded agreement to sign", { agreement: agreement(true) }, true, ["Sign", "Open"]],
+    ["an agreement to sign not downloaded", { agreement: agreement(true) }, false, ["NEW", "Download"]],
+    ["a downloaded agreement needing no signature", { agreement: agreement(false) }, true, ["Open"]],
+  ])("shows %s with %j", async (_case, overrides, downloaded, controls) => {
+    const docs = openDocuments();
+    const document = makeDocument({ description: "Tax return", ...overrides });
+    if (downloaded) docs.onDevice(document);
+    docs.serve({ Tax: [document] });
+    await docs.show();
+    expect(docs.headings()).toEqual(["TAX"]);
+    expect(docs.rows()).toEqual([["Tax return", ...controls]]);
+  });
+
+  describe("showing", () => {
+    it("offline shows the stored list with flags from the files, with no request and no alert", async () => {
+      const docs = openDocuments();
+      const [kept, gone] = [makeDocument(), makeDocument()];
+      docs.app.get(DocumentStorage).storeDocuments({ A: [{ ...kept, downloaded: false }], B: [{ ...gone, downloaded: true }] });
+      docs.onDevice(kept);
+      docs.app.platform.network.type = "none";
+      await docs.show();
+      expect(docs.rows().map((row) => row.slice(1))).toEqual([["Open"], ["NEW", "Download"]]);
+      expect(docs.app.platform.http.requests).toEqual([]);
+      expect(docs.app.platform.dialogs.alerts).toEqual([]);
+    });
+
+    it("offline with nothing stored shows no category", async () => {
+      const docs = openDocuments();
+      docs.app.platform.network.type = "none";
+      await docs.show();
+      expect(docs.page.documents).toBeUndefined();
+      expect(docs.headings()).toEqual([]);
+    });
+
+    it("online fetches and stores the list unflagged, recounts chat messages and expunges outdated agreements", async () => {
+      const docs = openDocuments();
+      const outdated = makeDocument({ agreement: agreement(true), updated_at: "2026-12-10T00:00:00Z", unread_message_count: 2 });
+      const other = makeDocument({ unread_message_count: 3 });
+      docs.app.platform.files.put(docs.data, outdated.unique_name, "x", new Date("2026-12-01T00:00:00Z"));
+      docs.serve({ Agreements: [outdated], Other: [other] });
+      await docs.show();
+      const stored = JSON.parse(docs.app.platform.store.data.get(StorageKeys.documents) as string) as DocumentsByCategory;
+      expect(stored.Agreements![0]!.downloaded).toBe(false);
+      expect(docs.page.unreadMessagesCount).toBe(5);
+      expect(docs.app.platform.files.has(docs.data, outdated.unique_name)).toBe(false);
+    });
+
+    it("keeps the previous list and alerts when the request fails", async () => {
+      const docs = openDocuments();
+      docs.serve({ A: [makeDocument({ description: "Kept" })] });
+      await docs.show();
+      docs.page.willLeave();
+      docs.app.platform.http.on("GET", "/api/documents", json(500, {}));
+      await docs.show();
+      expect(docs.app.platform.dialogs.messages).toEqual([DocumentAlerts.listFailed]);
+      expect(docs.rows()[0]![0]).toBe("Kept");
+    });
+
+    it("re-tests the list that comes with an expunge event, only while shown", async () => {
+      const docs = openDocuments();
+      docs.serve({});
+      await docs.show();
+      const expunged = { A: [makeDocument({ downloaded: true })] };
+      docs.app.events.publish(DOCUMENTS_EXPUNGED, expunged);
+      await settle();
+      expect(docs.page.documents).toBe(expunged);
+      expect(expunged.A[0]!.downloaded).toBe(false);
+      expect(docs.app.platform.log.lines).toContain("received expunge event, re-examining documents");
+      docs.page.willLeave();
+      docs.app.events.publish(DOCUMENTS_EXPUNGED, { B: [] });
+      expect(docs.page.documents).toBe(expunged);
+    });
+
+    it("reads the badge numbers and shows the Chat badges per document and their sum", async () => {
+      const docs = openDocuments({ activeTab: "chats" });
+      const service = docs.app.get(DocumentService);
+      service.setNondownloadedDocumentCount(2);
+      service.setUnprocessedDocumentsCount(1);
+      docs.serve({ A: [makeDocument({ description: "None" }), makeDocument({ description: "Three", unread_message_count: 3 })] });
+      await docs.show();
+      expect(docs.sectionButtons()).toEqual(["Docs2", "Uploads1", "Chat3"]);
+      expect(docs.rows()).toEqual([["None", "Chat"], ["Three", "3", "Chat"]]);
+      docs.press(1, "Chat");
+      expect(docs.nav.calls).toEqual([{ op: "push", docs: "ChatPage", params: { type: "document", id: expect.anything(), title: expect.any(String) } }]);
+    });
+  });
+
+  describe("download", () => {
+    let docs: ReturnType<typeof openDocuments>;
+    let document: DocumentRecord;
+
+    beforeEach(async () => {
+      docs = openDocuments();
+      docs.serve({ A: [makeDocument({ agreement: agreement(true) })] });
+      const service = docs.app.get(DocumentService);
+      service.setNondownloadedDocumentCount(1);
+      // The tab shell's part, so the docs can read the lowered count.
+      docs.app.events.subscribe(AppEvents.document_download, () => service.setNondownloadedDocumentCount(0));
+      await docs.show();
+      document = docs.page.documents!.A![0]!;
+    });
+
+    it.each(["wifi", "cellular"])("over %s stores the file, publishes, and shows Sign and Open", async (type) => {
+      docs.app.platform.network.type = type;
+      await docs.page.download(document);
+      docs.draw();
+      expect(docs.rows()[0]!.slice(1)).toEqual(["Sign", "Open"]);
+      expect(docs.page.nondownloadedDocumentCount).toBe(0);
+      expect(docs.app.platform.files.has(docs.data, document.unique_name)).toBe(true);
+      expect(docs.app.platform.loading.showing).toBe(0);
+    });
+
+    it("that fails alerts and leaves the document not downloaded", async () => {
+      docs.app.platform.transfer.fail.add(document.download_url);
+      await docs.page.download(document);
+      expect(docs.app.platform.dialogs.messages).toEqual([DocumentAlerts.downloadFailed]);
+      expect(document.downloaded).toBe(false);
+      expect(docs.page.nondownloadedDocumentCount).toBe(1);
+      expect(docs.app.platform.loading.showing).toBe(0);
+    });
+
+    it("of a document whose name is not a plain file name fails with the download alert", async () => {
+      document.unique_name = "../escape.pdf";
+      await docs.page.download(document);
+      expect(docs.app.platform.dialogs.messages).toEqual([DocumentAlerts.downloadFailed]);
+      expect(docs.app.platform.transfer.downloads).toEqual([]);
+    });
+
+    it("offline alerts and transfers nothing", async () => {
+      docs.app.platform.network.type = "none";
+      await docs.page.download(document);
+      expect(docs.app.platform.dialogs.messages).toEqual([DocumentAlerts.downloadOffline]);
+      expect(docs.app.platform.transfer.downloads).toEqual([]);
+    });
+  });
+
+  describe("open", () => {
+    it("shows the file and appends a read entry, overwriting lastCheck", async () => {
+      const docs = openDocuments();
+      const document = makeDocument({ unique_name: "a.pdf" });
+      docs.onDevice(document);
+      const store = docs.app.platform.store.data;
+      store.set(StorageKeys.readDocuments, JSON.stringify([{ unique_name: "x.pdf", timestamp: "2026-01-01T00:00:00.000Z" }]));
+      store.set(StorageKeys.lastCheck, '"2026-01-01T00:00:00.000Z"');
+      await docs.page.open(document);
+      await docs.page.open(document);
+      await settle();
+      expect(docs.app.platform.opener.opened[0]).toEqual({ url: docs.data + "a.pdf", mimeType: "application/pdf" });
+      const list = JSON.parse(store.get(StorageKeys.readDocuments) as string);
+      expect(list.map((entry: { unique_name: string }) => entry.unique_name)).toEqual(["x.pdf", "a.pdf", "a.pdf"]);
+      expect(JSON.parse(store.get(StorageKeys.lastCheck) as string)).toBe(document.timestamp!.toJSON());
+    });
+
+    it("does nothing at all when the file is gone", async () => {
+      const docs = openDocuments();
+      await docs.page.open(makeDocument());
+      await settle();
+      expect(docs.app.platform.opener.opened).toEqual([]);
+      expect(docs.app.platform.store.data.has(StorageKeys.readDocuments)).toBe(false);
+      expect(docs.app.platform.dialogs.alerts).toEqual([]);
+    });
+  });
+
+  describe("pending uploads", () => {
+    const record: UploadRecord = { file_upload: "data:image/jpeg;base64,AAA", accept: true, description: "Receipt" };
+
+    async function withPending() {
+      const docs = openDocuments({ activeTab: "uploads" });
+      await docs.app.get(DocumentStorage).storeUnprocessedDocument(record);
+      docs.serve({});
+      docs.app.platform.http.on("POST", "/api/documents", { id: 1 });
+      await docs.show();
+      return docs;
+    }
+
+    it("lists each pending record with an Upload button", async () => {
+      const docs = await withPending();
+      expect(docs.headings()).toEqual(["Pending uploads"]);
+      expect(docs.rows()).toEqual([["Receipt", "Upload"]]);
+    });
+
+    it("shows only the upload button when nothing is pending", async () => {
+      const docs = openDocuments("uploads");
+      docs.serve({});
+      await docs.show();
+      expect(docs.headings()).toEqual([]);
+      expect(docs.buttons()).toEqual(["Upload Document - tap here"]);
+    });
+
+    it("over Wi-Fi sends the record as queued, then drops it from the list and the store", async () => {
+      const docs = await withPending();
+      let published = 0;
+      docs.app.events.subscribe(AppEvents.document_upload, () => published++);
+      await docs.page.uploadPendingDocument(docs.page.pendingDocumentUploads![0]!);
+      await settle();
+      docs.draw();
+      expect(docs.app.platform.http.sent("POST", "/api/documents")[0]!.body).toBe(JSON.stringify(record));
+      expect(published).toBe(1);
+      expect(docs.headings()).toEqual(["Pending uploads"]);
+      expect(docs.rows()).toEqual([]);
+      expect(docs.app.get(DocumentStorage).getUnprocessedDocuments()).toBeUndefined();
+    });
+
+    it.each(["cellular", "none"])("over %s gives the Wi-Fi alert and sends nothing", async (type) => {
+      const docs = await withPending();
+      docs.app.platform.network.type = type;
+      await docs.page.uploadPendingDocument(docs.page.pendingDocumentUploads![0]!);
+      expect(docs.app.platform.dialogs.messages).toEqual([DocumentAlerts.uploadNoWifi]);
+      expect(docs.app.platform.http.sent("POST", "/api/documents")).toEqual([]);
+    });
+
+    it("that fails alerts and stays pending", async () => {
+      const docs = await withPending();
+      docs.app.platform.http.on("POST", "/api/documents", json(500, {}));
+      await docs.page.uploadPendingDocument(docs.page.pendingDocumentUploads![0]!);
+      await settle();
+      expect(docs.app.platform.dialogs.messages).toEqual([DocumentAlerts.uploadFailed]);
+      expect(docs.page.pendingDocumentUploads).toHaveLength(1);
+      expect(docs.app.get(DocumentStorage).getUnprocessedDocuments()).toEqual([record]);
+    });
+  });
+});

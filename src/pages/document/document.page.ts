@@ -1,0 +1,172 @@
+import { AppEvents, DOCUMENTS_EXPUNGED } from "../../app/app-events";
+import { BasePage } from "../../app/base-page";
+import { Disposables } from "../../app/disposables";
+import { drop } from "../../app/drop";
+import type { Platform } from "../../platform/platform";
+import type { Page, ScreenContext } from "../../platform/ui/screen";
+import type { DocumentModel } from "../../providers/document.model";
+import type { DocumentService } from "../../providers/document.service";
+import type { DocumentStorage } from "../../providers/document-storage";
+import type { FileService } from "../../providers/file.service";
+import type { NetworkService } from "../../providers/network.service";
+import type { DocumentRecord, DocumentsByCategory, UploadRecord } from "../../providers/records";
+
+export type DocumentSection = "documents" | "uploads" | "chats";
+const SECTIONS: readonly string[] = ["documents", "uploads", "chats"];
+
+export const DocumentAlerts = {
+  listFailed: "An error has occurred retrieving your documents, please try again later.",
+  downloadOffline: "You cannot download this as you have no internet connection.",
+  downloadFailed: "An error has occurred downloading your document, please try again later.",
+  uploadNoWifi: "You cannot upload as you are not connected to wifi.",
+  uploadFailed: "An error has occurred uploading your document, please try again later.",
+} as const;
+
+/** The client's documents by category, their pending uploads and their document chats. */
+export class DocumentPage extends BasePage implements Page {
+  activeTab: DocumentSection;
+  documents: DocumentsByCategory | undefined;
+  pendingDocumentUploads: UploadRecord[] | undefined;
+  nondownloadedDocumentCount = 0;
+  unprocessedDocumentCount = 0;
+  unreadMessagesCount = 0;
+
+  /** What lives exactly while the screen is shown. */
+  private readonly shown = new Disposables();
+
+  constructor(
+    readonly context: ScreenContext,
+    private readonly platform: Platform,
+    private readonly documentModel: DocumentModel,
+    private readonly documentService: DocumentService,
+    private readonly fileService: FileService,
+    private readonly documentStorage: DocumentStorage,
+    private readonly networkService: NetworkService,
+  ) {
+    super();
+    this.activeTab = openingSection(context);
+  }
+
+  willEnter(): void {
+    this.shown.dispose();
+    const onExpunged = (map: DocumentsByCategory) => {
+      this.platform.log.debug("received expunge event, re-examining documents");
+      this.documents = this.documentService.checkDocumentsForPreviousDownload(map);
+    };
+    this.events.subscribe(DOCUMENTS_EXPUNGED, onExpunged);
+    this.shown.add(() => this.events.unsubscribe(DOCUMENTS_EXPUNGED, onExpunged));
+
+    this.unprocessedDocumentCount = this.documentService.getUnprocessedDocumentsCount();
+    this.nondownloadedDocumentCount = this.documentService.getNondownloadedDocumentCount();
+    this.unreadMessagesCount = this.documentService.getUnreadMessageCount();
+    this.pendingDocumentUploads = this.documentStorage.getUnprocessedDocuments();
+
+    if (this.networkService.isOffline()) {
+      this.documents = this.documentService.checkDocumentsForPreviousDownload(this.documentStorage.getDocuments());
+      return;
+    }
+    drop(this.loadDocuments());
+  }
+
+  willLeave(): void {
+    this.shown.dispose();
+  }
+
+  destroy(): void {
+    this.shown.dispose();
+  }
+
+  setActiveTab(section: DocumentSection): void {
+    this.activeTab = section;
+  }
+
+  async download(document: DocumentRecord): Promise<void> {
+    if (this.networkService.isOffline()) {
+      this.alert(DocumentAlerts.downloadOffline);
+      return;
+    }
+    const loading = this.platform.loading.create();
+    loading.present();
+    try {
+      await this.documentModel.downloadFile(document.download_url, document.unique_name, this.token());
+      document.downloaded = true;
+      // The tab shell lowers the count while this publication runs.
+      this.events.publish(AppEvents.document_download);
+      this.nondownloadedDocumentCount = this.documentService.getNondownloadedDocumentCount();
+    } catch {
+      this.alert(DocumentAlerts.downloadFailed);
+    } finally {
+      loading.dismiss();
+    }
+  }
+
+  async open(document: DocumentRecord): Promise<void> {
+    try {
+      await this.fileService.checkForFile(document.unique_name);
+    } catch {
+      return; // the file is gone: nothing to open, and nothing to say
+    }
+    drop(this.fileService.openFile(document.unique_name));
+    this.fileService.trackRead(document);
+  }
+
+  sign(document: DocumentRecord): void {
+    drop(this.context.nav.push("SignPage", { type: "document", document }));
+  }
+
+  goToChatPage(document: DocumentRecord): void {
+    drop(this.context.nav.push("ChatPage", { type: "document", id: document.id, title: document.original_name }));
+  }
+
+  goToUploadDocument(): void {
+    drop(this.context.nav.push("UploadDocumentPage"));
+  }
+
+  async uploadPendingDocument(record: UploadRecord): Promise<void> {
+    if (!this.networkService.isWifi()) {
+      this.alert(DocumentAlerts.uploadNoWifi);
+      return;
+    }
+    const loading = this.platform.loading.create();
+    loading.present();
+    try {
+      await this.documentModel.uploadDocument(this.token(), record);
+      this.events.publish(AppEvents.document_upload);
+      this.documentStorage.removeUnprocessedDocument(record);
+      this.unprocessedDocumentCount = this.documentService.getUnprocessedDocumentsCount();
+      this.pendingDocumentUploads = this.pendingDocumentUploads?.filter((pending) => pending !== record);
+    } catch {
+      this.alert(DocumentAlerts.uploadFailed);
+    } finally {
+      loading.dismiss();
+    }
+  }
+
+  private async loadDocuments(): Promise<void> {
+    let map: DocumentsByCategory;
+    try {
+      map = await this.documentModel.getDocuments(this.token());
+    } catch {
+      this.alert(DocumentAlerts.listFailed);
+      return;
+    }
+    this.documents = this.documentService.checkDocumentsForPreviousDownload(map);
+    this.documentStorage.storeDocuments(map);
+    this.unreadMessagesCount = this.documentService.getUnreadMessageCount();
+    this.documentService.expungeUpdatedAgreements(map);
+  }
+
+  private token(): string {
+    return this.user?.api_token ?? "";
+  }
+
+  private alert(message: string): void {
+    drop(this.platform.dialogs.alert({ message }));
+  }
+}
+
+function openingSection(context: ScreenContext): DocumentSection {
+  const named = context.params.get("activeTab");
+  if (typeof named === "string" && SECTIONS.includes(named)) return named as DocumentSection;
+  return context.params.data === "uploads" ? "uploads" : "documents";
+}

@@ -1,0 +1,84 @@
+import { html, nothing } from "lit-html";
+import { repeat } from "lit-html/directives/repeat.js";
+import { pageHeader } from "../../app/page-header.view";
+import { badge } from "../../platform/ui/badge";
+import { EntriesPipe } from "../../pipes/entries.pipe";
+import type { DocumentRecord, UploadRecord } from "../../providers/records";
+import type { DocumentPage, DocumentSection } from "./document.page";
+
+const entries = new EntriesPipe();
+
+function sectionButton(page: DocumentPage, section: DocumentSection, text: string, count: number) {
+  return html`<button type="button" class="segment-button" aria-pressed=${page.activeTab === section ? "true" : "false"} @click=${() => page.setActiveTab(section)}>
+    ${text}${badge(count)}
+  </button>`;
+}
+
+function categories(page: DocumentPage, row: (document: DocumentRecord) => unknown) {
+  return repeat(
+    entries.transform(page.documents),
+    (entry) => entry.key,
+    (entry) => html`<section class="document-category">
+      <h2 class="list-header">${entry.key.toUpperCase()}</h2>
+      <ul class="list">
+        ${repeat(Array.isArray(entry.value) ? entry.value : [], (document) => document, row)}
+      </ul>
+    </section>`,
+  );
+}
+
+function documentRow(page: DocumentPage, document: DocumentRecord) {
+  const downloaded = document.downloaded === true;
+  return html`<li class="item">
+    <span class="item-label">${document.description}</span>
+    <span class="item-end">
+      ${downloaded ? nothing : html`<span class="badge badge-primary">NEW</span>`}
+      ${downloaded && document.agreement?.signature_required === true
+        ? html`<button type="button" class="button small success" @click=${() => page.sign(document)}>Sign</button>`
+        : nothing}
+      ${downloaded
+        ? html`<button type="button" class="button small" @click=${() => page.open(document)}>Open</button>`
+        : html`<button type="button" class="button small outline" @click=${() => page.download(document)}>Download</button>`}
+    </span>
+  </li>`;
+}
+
+function chatRow(page: DocumentPage, document: DocumentRecord) {
+  return html`<li class="item">
+    <span class="item-label">${document.description}</span>
+    <span class="item-end">
+      ${badge(document.unread_message_count)}
+      <button type="button" class="button small" @click=${() => page.goToChatPage(document)}>Chat</button>
+    </span>
+  </li>`;
+}
+
+function uploads(page: DocumentPage) {
+  const pending = page.pendingDocumentUploads;
+  return html`<button type="button" class="button block" @click=${() => page.goToUploadDocument()}>Upload Document - tap here</button>
+    ${pending
+      ? html`<h2 class="list-header">Pending uploads</h2>
+          <ul class="list">
+            ${repeat(pending, (record: UploadRecord) => record, (record) => html`<li class="item">
+                <span class="item-label">${record.description ?? ""}</span>
+                <span class="item-end">
+                  <button type="button" class="button small" @click=${() => page.uploadPendingDocument(record)}>Upload</button>
+                </span>
+              </li>`)}
+          </ul>`
+      : nothing}`;
+}
+
+export function render(page: DocumentPage) {
+  return html`${pageHeader(page)}
+    <main class="content">
+      <div class="segment">
+        ${sectionButton(page, "documents", "Docs", page.nondownloadedDocumentCount)}
+        ${sectionButton(page, "uploads", "Uploads", page.unprocessedDocumentCount)}
+        ${sectionButton(page, "chats", "Chat", page.unreadMessagesCount)}
+      </div>
+      ${page.activeTab === "documents" ? categories(page, (document) => documentRow(page, document)) : nothing}
+      ${page.activeTab === "uploads" ? uploads(page) : nothing}
+      ${page.activeTab === "chats" ? categories(page, (document) => chatRow(page, document)) : nothing}
+    </main>`;
+}
