@@ -139,7 +139,7 @@ describe("DocumentPage", () => {
       expect(docs.sectionButtons()).toEqual(["Docs2", "Uploads1", "Chat3"]);
       expect(docs.rows()).toEqual([["None", "Chat"], ["Three", "3", "Chat"]]);
       docs.press(1, "Chat");
-      expect(docs.nav.calls).toEqual([{ op: "push", docs: "ChatPage", params: { type: "document", id: expect.anything(), title: expect.any(String) } }]);
+      expect(docs.nav.calls).toEqual([{ op: "push", screen: "ChatPage", params: { type: "document", id: docs.page.documents!.A![1]!.id, title: docs.page.documents!.A![1]!.original_name } }]);
     });
   });
 
