@@ -1,3 +1,28 @@
-import { placeholderScreen } from "../placeholder";
+import { inject } from "../../app/base-page";
+import { PLATFORM } from "../../app/tokens";
+import { defineScreen } from "../../platform/ui/screen";
+import { ActionSheetService } from "../../providers/action-sheet.service";
+import { DocumentModel } from "../../providers/document.model";
+import { DocumentStorage } from "../../providers/document-storage";
+import { FileService } from "../../providers/file.service";
+import { NetworkService } from "../../providers/network.service";
+import { SettingModel } from "../../providers/setting.model";
+import { SettingStorage } from "../../providers/setting-storage";
+import { UploadDocumentPage } from "./upload-document.page";
+import { render } from "./upload-document.view";
 
-export const screen = placeholderScreen("Upload");
+export const screen = defineScreen({
+  create: (context) =>
+    new UploadDocumentPage(
+      context,
+      inject(PLATFORM),
+      inject(FileService),
+      inject(DocumentModel),
+      inject(DocumentStorage),
+      inject(SettingStorage),
+      inject(SettingModel),
+      inject(NetworkService),
+      inject(ActionSheetService),
+    ),
+  render,
+});
