@@ -18,7 +18,6 @@ function openDocuments(params?: unknown, app: TestApp = makeTestApp()) {
   app.signIn();
   const { context, nav } = testContext(params);
   const page = screen.create(context) as DocumentPage;
-  // eslint-disable-next-line no-restricted-globals -- a view test renders into happy-dom's document
   const container = document.createElement("div");
   const draw = () => renderTemplate(screen.render(page), container);
   const show = async () => {

@@ -139,7 +139,6 @@ describe("UploadDocumentPage", () => {
   it("shows the preview, and the I accept box sets the acceptance", () => {
     const { page } = openUpload();
     page.image = "PIC";
-    // eslint-disable-next-line no-restricted-globals -- a view test renders into happy-dom's document
     const container = document.body.appendChild(document.createElement("div"));
     renderTemplate(screen.render(page), container);
     expect(container.querySelector("img.upload-preview")!.getAttribute("src")).toBe("data:image/jpeg;base64,PIC");
