@@ -9,6 +9,8 @@ export const PASSWORD = "correct horse battery";
 export interface TestServer extends RunningServer {
   dataDir: string;
   mail: { to: string; text: string }[];
+  /** Stops the server but keeps its data directory. */
+  stop(): Promise<void>;
   /** Creates a client with a password and signs it in; returns its id and bearer token. */
   signIn(email: string, options?: { code?: string; pushToken?: string }): Promise<{ id: number; token: string }>;
   api(path: string, init?: { method?: string; token?: string; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: any; headers: Headers }>;
@@ -60,6 +62,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
       });
       return { id: body.user.id, token: body.user.api_token };
     },
+    stop: () => server.close(),
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

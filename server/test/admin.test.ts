@@ -1,0 +1,92 @@
+import { execFile } from "node:child_process";
+import { readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createRemoteAdmin } from "../src/admin/remote-admin.js";
+import { adminSecretPath } from "../src/security/admin-secret.js";
+import { pdfFile } from "./fixtures.js";
+import { CODE, startTestServer, type TestServer } from "./helpers.js";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  await server.signIn("cli@example.com");
+});
+afterAll(() => server.close());
+
+const run = promisify(execFile);
+const ADMIN = join(import.meta.dirname, "../src/admin.ts");
+
+/** Runs the admin command line against a data directory; resolves with its exit code and output. */
+async function admin(dataDir: string, ...args: string[]) {
+  try {
+    const { stdout } = await run(process.execPath, ["--import", "tsx", ADMIN, ...args], { env: { ...process.env, DATA_DIR: dataDir } });
+    return { code: 0, out: stdout };
+  } catch (error) {
+    const failure = error as { code: number; stdout: string; stderr: string };
+    return { code: failure.code, out: failure.stdout + failure.stderr };
+  }
+}
+
+describe("admin endpoint", () => {
+  const secret = () => readFileSync(adminSecretPath(server.dataDir), "utf8").trim();
+
+  it("keeps its secret in a file only the owner can read", () => {
+    expect(statSync(adminSecretPath(server.dataDir)).mode & 0o777).toBe(0o600);
+  });
+
+  it("carries out operations with file bytes for a caller holding the secret", async () => {
+    const remote = createRemoteAdmin(server.url, secret());
+    const doc = await remote.addDocument({ email: "cli@example.com", category: "Remote", file: pdfFile("remote.pdf") });
+    const stored = await fetch(doc.download_url, { headers: { authorization: `Bearer ${(await server.signIn("reader@example.com")).token}` } });
+    expect(stored.status).toBe(404); // another client's document
+    expect((await server.admin.listClient({ email: "cli@example.com" })).documents.map((d) => d.original_name)).toContain("remote.pdf");
+    await expect(remote.listClient({ email: "ghost@example.com" })).rejects.toThrow("No client with the e-mail ghost@example.com");
+  });
+
+  it("answers a wrong secret as if the endpoint did not exist", async () => {
+    await expect(createRemoteAdmin(server.url, "wrong").listClient({ email: "cli@example.com" })).rejects.toThrow("Not found.");
+  });
+});
+
+describe("admin command line", () => {
+  // Each case starts a process; running them side by side keeps the suite quick.
+  it.concurrent.each([
+    [[], 2, /Usage: npm run admin/],
+    [["help"], 0, /send-push EMAIL --title TITLE/],
+    [["frobnicate"], 2, /Unknown command "frobnicate"/],
+    [["send-push", "cli@example.com", "--text", "x"], 2, /--title is required/],
+    [["add-document", "cli@example.com"], 2, /expected EMAIL FILE/],
+    [["list", "cli@example.com", "--colour", "red"], 2, /unknown option --colour/],
+    [["list", "ghost@example.com"], 1, /No client with the e-mail ghost@example.com/],
+  ])("%j exits with %i", async (args, code, output) => {
+    const result = await admin(server.dataDir, ...(args as string[]));
+    expect(result.code).toBe(code);
+    expect(result.out).toMatch(output);
+  });
+
+  it("goes through the running server, so a reply reaches the client's chat", async () => {
+    const result = await admin(server.dataDir, "reply", "--client", "cli@example.com", "--code", CODE, "--text", "From the CLI");
+    expect(result).toMatchObject({ code: 0, out: expect.stringMatching(/^Posted message \d+ as Test Business/) });
+    expect(result.out).not.toMatch(/not running/);
+    const summary = await server.admin.listClient({ email: "cli@example.com" });
+    expect(summary.direct_chat.at(-1)?.message).toBe("From the CLI");
+  });
+
+  it("works on the database directly when no server runs, reading files from disk", async () => {
+    const stopped = await startTestServer();
+    await stopped.admin.createClient({ code: CODE, email: "offline@example.com", name: "Off", password: "password123" });
+    const file = join(stopped.dataDir, "letter.pdf");
+    writeFileSync(file, pdfFile().content);
+    await stopped.stop();
+    try {
+      const result = await admin(stopped.dataDir, "add-document", "offline@example.com", file, "--category", "Offline", "--signature-required");
+      expect(result.code).toBe(0);
+      expect(result.out).toMatch(/Added document \d+ .* in "Offline", agreement id \d+/);
+      expect(result.out).toMatch(/server is not running/);
+    } finally {
+      rmSync(stopped.dataDir, { recursive: true, force: true });
+    }
+  });
+});

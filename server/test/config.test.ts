@@ -1,0 +1,33 @@
+import { describe, expect, it } from "vitest";
+import { loadConfig } from "../src/config.js";
+
+describe("server settings from the environment", () => {
+  it("uses the defaults when nothing is set", () => {
+    expect(loadConfig({})).toMatchObject({
+      port: 8080,
+      host: "127.0.0.1",
+      sitePort: 8081,
+      publicUrl: "http://localhost:8080",
+      corsOrigins: undefined,
+      seedDemo: true,
+    });
+  });
+
+  it("reads a public origin and a CORS list, dropping trailing slashes", () => {
+    const config = loadConfig({ PORT: "9000", PUBLIC_URL: "https://portal.example/", CORS_ORIGINS: "https://a.example, http://localhost:3000" });
+    expect(config).toMatchObject({ port: 9000, publicUrl: "https://portal.example", corsOrigins: ["https://a.example", "http://localhost:3000"] });
+  });
+
+  it.each([
+    [{ PORT: "80a" }, /PORT must be a port number/],
+    [{ PORT: "70000" }, /PORT must be a port number/],
+    [{ SITE_PORT: "8080" }, /SITE_PORT must differ from PORT/],
+    [{ PUBLIC_URL: "portal.example" }, /PUBLIC_URL must be an absolute http\(s\) URL/],
+    [{ PUBLIC_URL: "ftp://portal.example" }, /PUBLIC_URL must use http or https/],
+    [{ PUBLIC_URL: "https://portal.example/app" }, /PUBLIC_URL must be an origin without a path/],
+    [{ CORS_ORIGINS: "https://ok.example,nope" }, /CORS_ORIGINS must be an absolute/],
+    [{ SEED_DEMO: "maybe" }, /SEED_DEMO must be true or false/],
+  ])("refuses %j with a message naming the setting", (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});

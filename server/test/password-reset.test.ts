@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CODE, PASSWORD, startTestServer, type TestServer } from "./helpers.js";
+
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  ({ token } = await server.signIn("forgot@example.com"));
+});
+afterAll(() => server.close());
+
+const form = (path: string, fields: Record<string, string>) =>
+  fetch(server.url + path, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams(fields).toString(),
+  });
+const login = (password: string) =>
+  server.api("/api/login", { body: { password, email: "forgot@example.com", domain: null, code: CODE, push_token: "", device_id: "" } });
+
+/** Asks for a reset link and returns its path, as written to the mail log. */
+async function requestLink(): Promise<string> {
+  server.mail.length = 0;
+  const response = await form("/client/password/reset", { email: "forgot@example.com", code: CODE });
+  expect(response.status).toBe(200);
+  expect(await response.text()).toMatch(/If an account exists/);
+  const link = /https?:\/\/\S+/.exec(server.mail[0]?.text ?? "")?.[0];
+  expect(link).toBeDefined();
+  return new URL(link!).pathname;
+}
+
+describe("password reset page", () => {
+  it("shows a form that keeps the business code, escaped", async () => {
+    const response = await fetch(`${server.url}/client/password/reset?code=${encodeURIComponent('"><script>x</script>')}`);
+    expect(response.headers.get("content-type")).toMatch(/^text\/html/);
+    const page = await response.text();
+    expect(page).toContain('value="&quot;&gt;&lt;script&gt;x&lt;/script&gt;"');
+    expect(page).not.toContain("<script>x");
+  });
+
+  it("sets a new password through the mailed link, once, and signs the client out", async () => {
+    const path = await requestLink();
+    expect((await fetch(server.url + path)).status).toBe(200);
+    const done = await form(path, { password: "brand new pass", password_confirmation: "brand new pass" });
+    expect(done.status).toBe(200);
+    expect(await done.text()).toMatch(/Password changed/);
+
+    expect((await login("brand new pass")).status).toBe(200);
+    expect((await login(PASSWORD)).status).toBe(401);
+    expect((await server.api("/api/settings", { token })).status).toBe(401);
+    expect((await form(path, { password: "another pass 1", password_confirmation: "another pass 1" })).status).toBe(404);
+  });
+
+  it.each([
+    ["a short password", { password: "short", password_confirmation: "short" }, /at least 8 characters/],
+    ["different repetitions", { password: "long enough 1", password_confirmation: "long enough 2" }, /do not match/],
+  ])("refuses %s and keeps the link usable", async (_case, fields, message) => {
+    const path = await requestLink();
+    const refused = await form(path, fields);
+    expect(refused.status).toBe(422);
+    expect(await refused.text()).toMatch(message);
+    expect((await fetch(server.url + path)).status).toBe(200);
+  });
+
+  it("answers an unknown address exactly like a known one, sending nothing", async () => {
+    server.mail.length = 0;
+    const response = await form("/client/password/reset", { email: "stranger@example.com", code: CODE });
+    expect(response.status).toBe(200);
+    expect(await response.text()).toMatch(/If an account exists/);
+    expect(server.mail).toEqual([]);
+  });
+
+  it("answers a made-up token with the invalid-link page", async () => {
+    const response = await fetch(`${server.url}/client/password/reset/made-up`);
+    expect(response.status).toBe(404);
+    expect(await response.text()).toMatch(/Link no longer valid/);
+  });
+});
