@@ -1,16 +1,36 @@
-// `npm start`: builds the app with the build settings in the environment (by default the demo
-// business at http://localhost:8080) and runs the reference API server, which serves it.
-import { spawn } from "node:child_process";
-import { resolve } from "node:path";
-import { build } from "vite";
+// `npm start`: builds the app when it is missing or older than its sources (with the build
+// settings in the environment, by default the demo business at http://localhost:8080), then runs
+// the reference API server, which serves it, with the demo business.
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { join, resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "..");
-try {
-  await build({ root, logLevel: "warn" });
-} catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+const SOURCES = ["src", "public", "build", "index.html", "vite.config.ts"];
+
+function newestChange(path) {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  return readdirSync(path).reduce((newest, entry) => Math.max(newest, newestChange(join(path, entry))), info.mtimeMs);
 }
-const server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], { cwd: root, stdio: "inherit" });
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
-server.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+
+function appIsStale() {
+  const built = join(root, "dist", "index.html");
+  if (!existsSync(built)) return true;
+  const sources = SOURCES.map((name) => join(root, name)).filter(existsSync);
+  return Math.max(...sources.map(newestChange)) > statSync(built).mtimeMs;
+}
+
+if (appIsStale()) {
+  console.log("Building the app ...");
+  try {
+    const { build } = await import("vite");
+    await build({ root, logLevel: "warn" });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    console.log("The app could not be built; starting the API server without it.");
+  }
+}
+
+const { register } = await import("tsx/esm/api");
+register();
+await import("../server/src/main.ts");

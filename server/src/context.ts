@@ -17,5 +17,6 @@ export interface AppContext {
   scryptN: number;
   /** Forget cached answers derived from this client's documents. */
   documentsChanged(clientId: number): void;
-  documentsJson(clientId: number): string;
+  /** The client's documents list as encoded JSON. */
+  documentsJson(clientId: number): Buffer;
 }

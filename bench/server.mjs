@@ -1,0 +1,118 @@
+// GET /api/documents for a client with 1,000 documents, under load from a second process,
+// beside a bare node:http server answering the same bytes (the ceiling).
+//   node bench/server.mjs [--duration SECONDS]
+import { fork } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const DOCUMENTS = 1000;
+const CONNECTIONS = 10;
+const TARGET_RATIO = 0.5;
+
+/** In the child: load one URL with autocannon and report the figures to the parent. */
+async function generateLoad({ url, token, duration }) {
+  const { default: autocannon } = await import("autocannon");
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration,
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+  });
+  process.send({
+    requestsPerSecond: result.requests.average,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors,
+  });
+}
+
+/** Runs the load generator in a child process, bounded in time, and returns its figures. */
+function measure(url, token, duration) {
+  return new Promise((resolve, reject) => {
+    const child = fork(fileURLToPath(import.meta.url), ["--child"], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
+    const timer = setTimeout(() => child.kill(), (duration + 15) * 1000);
+    child.once("message", (figures) => resolve(figures));
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`load generator exited (${code}) without figures`));
+    });
+    child.send({ url, token, duration });
+  });
+}
+
+async function seed() {
+  const { register } = await import("tsx/esm/api");
+  register();
+  const { startServer } = await import("../server/src/app.ts");
+  const { makePdf } = await import("../server/src/demo/sample-files.ts");
+  const dataDir = mkdtempSync(join(tmpdir(), "portal-bench-"));
+  const server = await startServer({ dataDir, port: 0, sitePort: 0, seedDemo: false, scryptN: 2 ** 12 });
+  await server.admin.createBusiness({ code: "BENCH0001", name: "Bench Business" });
+  const { email, password } = await server.admin.createClient({ code: "BENCH0001", email: "load@bench.example", name: "Load" });
+  const file = { name: "statement.pdf", content: makePdf(["Statement"]) };
+  for (let i = 0; i < DOCUMENTS; i += 1) {
+    await server.admin.addDocument({
+      email,
+      category: `Category ${i % 5}`,
+      description: `Statement ${i + 1}`,
+      file,
+      agreement: i % 10 === 0 ? { signatureRequired: true } : undefined,
+    });
+  }
+  const login = await fetch(`${server.url}/api/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ password, email, domain: null, code: "BENCH0001", push_token: "", device_id: "" }),
+  });
+  const token = (await login.json()).user.api_token;
+  return { server, dataDir, token };
+}
+
+async function startCeiling(body) {
+  const bare = createServer((_request, response) => {
+    response.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": body.length });
+    response.end(body);
+  });
+  await new Promise((resolve) => bare.listen(0, "127.0.0.1", resolve));
+  return { url: `http://127.0.0.1:${bare.address().port}`, close: () => new Promise((resolve) => bare.close(resolve)) };
+}
+
+const row = (cells) => cells.map((cell, i) => String(cell)[i === 0 ? "padEnd" : "padStart"](i === 0 ? 30 : 12)).join(" ");
+
+async function main() {
+  const at = process.argv.indexOf("--duration");
+  const duration = Math.min(Math.max(Number(at > 0 ? process.argv[at + 1] : 5) || 5, 1), 10);
+  const { server, dataDir, token } = await seed();
+  try {
+    const listUrl = `${server.url}/api/documents`;
+    const response = await fetch(listUrl, { headers: { authorization: `Bearer ${token}` } });
+    const body = Buffer.from(await response.arrayBuffer());
+    const count = Object.values(JSON.parse(body.toString())).flat().length;
+    if (count !== DOCUMENTS) throw new Error(`expected ${DOCUMENTS} documents, got ${count}`);
+
+    const portal = await measure(listUrl, token, duration);
+    const ceiling = await startCeiling(body);
+    const bare = await measure(ceiling.url, token, duration);
+    await ceiling.close();
+
+    const ratio = portal.requestsPerSecond / bare.requestsPerSecond;
+    console.log(`\nGET /api/documents, ${DOCUMENTS} documents (${(body.length / 1024).toFixed(0)} KB), ${CONNECTIONS} connections, ${duration} s each\n`);
+    console.log(row(["", "requests/s", "p99 ms", "non-2xx", "errors"]));
+    console.log(row(["portal server", portal.requestsPerSecond.toFixed(0), portal.p99, portal.non2xx, portal.errors]));
+    console.log(row(["bare node:http (ceiling)", bare.requestsPerSecond.toFixed(0), bare.p99, bare.non2xx, bare.errors]));
+    console.log(`\nratio ${ratio.toFixed(2)} of the ceiling (aim: at least ${TARGET_RATIO}) ${ratio >= TARGET_RATIO ? "OK" : "BELOW AIM"}`);
+    process.exitCode = portal.non2xx > 0 || portal.errors > 0 ? 1 : 0;
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv.includes("--child")) {
+  process.once("message", (task) => generateLoad(task).then(() => process.disconnect()));
+} else {
+  await main();
+}
