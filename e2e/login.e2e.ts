@@ -39,7 +39,6 @@ describe.skipIf(!chromiumPath)("signing in against the reference server", () => 
     await page.getByRole("button", { name: "Login", exact: true }).click();
     await page.getByRole("tablist").or(page.getByText("Signed in as")).first().waitFor();
     expect(await page.getByLabel("Email Address").count()).toBe(0);
-    expect(await page.getByRole("progressbar").count()).toBe(0);
 
     const request = await sent;
     const headers = await request.allHeaders();

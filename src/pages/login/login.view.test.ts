@@ -11,7 +11,6 @@ import { render } from "./login.view";
 function mount(CODE: string, CUSTOM_LOGO = true) {
   const app = makeTestApp({ whitelabel: { CODE, CUSTOM_LOGO } });
   const page = new LoginPage(testContext().context, app.get(NetworkService), app.get(AuthModel), app.get(StorageService), app.platform, app.config);
-  // eslint-disable-next-line no-restricted-globals -- a view test renders into happy-dom's document
   const container = document.createElement("div");
   const redraw = () => show(render(page), container);
   redraw();
