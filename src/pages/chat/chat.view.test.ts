@@ -28,7 +28,6 @@ describe("chat view", () => {
 
   beforeEach(() => {
     app = makeTestApp();
-    // eslint-disable-next-line no-restricted-globals -- a view test renders into happy-dom's document
     container = document.createElement("div");
   });
 

@@ -14,8 +14,20 @@ const icons: Record<string, string> = {
   back: chevronBack,
 };
 
+/**
+ * Outline icons get their stroke from CSS classes that an image used as a mask never sees, so
+ * they would draw as filled blobs or not at all: write the stroke into the SVG itself.
+ */
+function withStrokes(url: string): string {
+  return url
+    .replaceAll("class='ionicon-fill-none ionicon-stroke-width'", "fill='none' stroke='black' stroke-width='32'")
+    .replaceAll("class='ionicon-fill-none'", "fill='none' stroke='black'");
+}
+
+const masks = new Map(Object.entries(icons).map(([name, url]) => [name, withStrokes(url)]));
+
 /** An icon drawn in the current text colour; decorative, so hidden from screen readers. */
 export function icon(name: string) {
-  const url = icons[name];
+  const url = masks.get(name);
   return html`<span class="icon" aria-hidden="true" style=${styleMap(url ? { "--icon": `url("${url}")` } : {})}></span>`;
 }
