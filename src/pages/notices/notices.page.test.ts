@@ -18,7 +18,6 @@ function setup() {
   const counts: number[] = [];
   app.events.subscribe(AppEvents.notice_alert_counter_updated, (count: number) => counts.push(count));
   const page = screen.create(testContext().context) as NoticesPage;
-  // eslint-disable-next-line no-restricted-globals -- a view test renders into happy-dom's document
   const container = document.createElement("div");
   const shown = () => {
     renderTemplate(render(page), container);

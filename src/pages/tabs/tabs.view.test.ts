@@ -9,7 +9,6 @@ async function shownShell() {
   const app = makeTestApp();
   app.signIn();
   app.platform.network.type = "none";
-  // eslint-disable-next-line no-restricted-globals -- a view test renders into happy-dom's document
   const container = document.createElement("div");
   const ui = new UiApp(screenRegistry, container);
   await ui.rootNav.setRoot("TabsPage");
