@@ -5,21 +5,17 @@ import { StorageKeys } from "../../app/storage-keys";
 import { BLANK_PAD, type FakeSignaturePad } from "../../platform/fakes/fake-services";
 import { json } from "../../platform/fakes/fake-http";
 import { FileService } from "../../providers/file.service";
-import type { DocumentRecord, ReadEntry } from "../../providers/records";
+import type { ReadEntry } from "../../providers/records";
+import { makeDocument } from "../../test/document-builders";
 import { makeTestApp, settle, testContext } from "../../test/test-app";
 import type { SignPage } from "./sign.page";
 import { screen } from "./sign.screen";
 
-const AGREEMENT: DocumentRecord = {
-  id: 7,
+const AGREEMENT = makeDocument({
   unique_name: "a1b2-lease.pdf",
-  original_name: "lease.pdf",
   description: "Lease <b>2021</b>",
-  download_url: "https://api.example/files/7",
-  updated_at: "2021-03-01 10:00:00",
-  unread_message_count: 0,
   agreement: { id: 41, is_signed_by_all: false, signature_required: true },
-};
+});
 const SIGNATURES = "/api/signatures";
 const SIGN = "/api/agreements/41/sign";
 const HELD = { signatures: { "3": { id: 3 } } };
