@@ -103,7 +103,12 @@ async function main() {
     console.log(row(["", "requests/s", "p99 ms", "non-2xx", "errors"]));
     console.log(row(["portal server", portal.requestsPerSecond.toFixed(0), portal.p99, portal.non2xx, portal.errors]));
     console.log(row(["bare node:http (ceiling)", bare.requestsPerSecond.toFixed(0), bare.p99, bare.non2xx, bare.errors]));
-    console.log(`\nratio ${ratio.toFixed(2)} of the ceiling (aim: at least ${TARGET_RATIO}) ${ratio >= TARGET_RATIO ? "OK" : "BELOW AIM"}`);
+    console.log(`\nratio ${ratio.toFixed(2)} of the ceiling (aim: at least ${TARGET_RATIO}) ${ratio >= TARGET_RATIO ? "OK" : "BELOW AIM"}\n`);
+    // Summary lines for bench/run.mjs.
+    const figures = (f) => `${f.requestsPerSecond.toFixed(0)} req/s, p99 ${f.p99} ms`;
+    console.log(`RESULT GET /api/documents, ${DOCUMENTS} documents | ${figures(portal)} | -`);
+    console.log(`RESULT same body from bare node:http (ceiling) | ${figures(bare)} | -`);
+    console.log(`RESULT server / ceiling | ${ratio.toFixed(2)} | >= ${TARGET_RATIO}`);
     process.exitCode = portal.non2xx > 0 || portal.errors > 0 ? 1 : 0;
   } finally {
     await server.close();
