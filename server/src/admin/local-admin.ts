@@ -23,12 +23,24 @@ export interface AdminSession {
 async function runningServer(dataDir: string): Promise<AdminApi | null> {
   const infoPath = serverInfoPath(dataDir);
   if (!existsSync(infoPath) || !existsSync(adminSecretPath(dataDir))) return null;
-  const { url } = JSON.parse(readFileSync(infoPath, "utf8")) as { url: string };
+  const { url, pid } = JSON.parse(readFileSync(infoPath, "utf8")) as { url: string; pid: number };
+  // A server that stopped without cleaning up may have left its port to some other program.
+  if (!processIsAlive(pid)) return null;
   const reachable = await fetch(url, { method: "HEAD" }).then(
     () => true,
-    () => false, // a server that stopped without cleaning up
+    () => false,
   );
   return reachable ? createRemoteAdmin(url, readFileSync(adminSecretPath(dataDir), "utf8").trim()) : null;
+}
+
+function processIsAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it exists but belongs to another user.
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
 }
 
 /** Connects to the running server, or else works on the database file directly. */
