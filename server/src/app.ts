@@ -30,7 +30,7 @@ import { settingsRoutes } from "./routes/settings.js";
 import { signatureRoutes } from "./routes/signatures.js";
 import { loadOrCreateAdminSecret } from "./security/admin-secret.js";
 import { DEFAULT_SCRYPT_N } from "./security/passwords.js";
-import { startSiteServer } from "./site/site-server.js";
+import { startSiteServer, type SiteServer } from "./site/site-server.js";
 import { createStores } from "./store/index.js";
 
 export interface StartOptions {
@@ -131,17 +131,26 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   ctx.publicUrl ||= url;
   corsOrigins = options.corsOrigins ?? defaultCorsOrigins(ctx.publicUrl, url);
 
-  const site = await startSiteServer({
-    port: options.sitePort ?? 8081,
-    host,
-    // Same host name as the app's address, another port: another origin, as a real site would be.
-    urlHost: options.publicUrl ? new URL(options.publicUrl).hostname : urlHost,
-    retailer: () => stores.businesses.findByCode(DEMO.code)?.name ?? DEMO.retailer,
-  });
-  const demo =
-    options.seedDemo && isEmpty(db)
-      ? await seedDemo(admin, ctx.chat, site.url)
-      : undefined;
+  let site: SiteServer | undefined;
+  let demo: DemoSignIn | undefined;
+  try {
+    site = await startSiteServer({
+      port: options.sitePort ?? 8081,
+      host,
+      // Same host name as the app's address, another port: another origin, as a real site would be.
+      urlHost: options.publicUrl ? new URL(options.publicUrl).hostname : urlHost,
+      retailer: () => stores.businesses.findByCode(DEMO.code)?.name ?? DEMO.retailer,
+    });
+    demo = options.seedDemo && isEmpty(db) ? await seedDemo(admin, ctx.chat, site.url) : undefined;
+  } catch (error) {
+    // A busy site port, say: leave nothing listening or open behind.
+    ctx.push.close();
+    await site?.close();
+    await app.close();
+    await presence.close();
+    db.close();
+    throw error;
+  }
   writeFileSync(serverInfoPath(options.dataDir), JSON.stringify({ url, pid: process.pid }), { mode: 0o600 });
 
   return {
