@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makePng } from "../server/src/demo/sample-files";
+import { chromiumPath, openPhone, startStack, type Phone, type Stack } from "./harness";
+
+/** Polls until the check holds, as a person would keep looking. */
+async function eventually<T>(read: () => Promise<T>, holds: (value: T) => boolean, timeout = 10000): Promise<T> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (holds(value) || Date.now() > until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe.skipIf(!chromiumPath)("documents in Chromium against the reference server", () => {
+  let stack: Stack;
+  let phone: Phone;
+  const page = () => phone.page;
+  const row = (description: string) => page().locator("main li", { hasText: description });
+  const documentsBadge = () => page().getByRole("tab", { name: /Documents/ }).locator(".badge");
+  const readings = async (description: string) => {
+    const summary = await stack.admin.listClient({ email: stack.demo.email });
+    return summary.documents.find((document) => document.description === description)!.readings;
+  };
+
+  beforeAll(async () => {
+    stack = await startStack();
+    phone = await openPhone(stack.appUrl);
+    // A clock of our own, so the half-hour wait before readings are reported can be skipped.
+    await phone.context.clock.install();
+    await page().reload();
+    await page().getByRole("textbox", { name: "Email Address" }).fill(stack.demo.email);
+    await page().getByRole("textbox", { name: "Password" }).fill(stack.demo.password);
+    const code = page().getByRole("textbox", { name: "Enter Business Code" });
+    if (await code.count()) await code.fill(stack.demo.code);
+    await page().getByRole("button", { name: "Login", exact: true }).click();
+    await page().getByRole("tab", { name: /Documents/ }).click();
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  it("lists the documents by category, each new one offering Download", async () => {
+    await page().getByRole("heading", { name: "TAX RETURNS" }).waitFor();
+    const headings = await page().locator("main h2.list-header").allTextContents();
+    expect(headings).toEqual(["AGREEMENTS", "TAX RETURNS", "STATEMENTS"]);
+    expect(await row("Tax return 2024").getByRole("button").allTextContents()).toEqual(["Download"]);
+    expect(await row("Tax return 2024").locator(".badge").textContent()).toBe("NEW");
+  });
+
+  it("downloads a document, lowering the Documents badge, and opens it in the viewer, reporting the reading", async () => {
+    const before = Number(await documentsBadge().textContent());
+    await row("Tax return 2024").getByRole("button", { name: "Download" }).click();
+    await row("Tax return 2024").getByRole("button", { name: "Open" }).waitFor();
+    expect(await row("Tax return 2024").locator(".badge").count()).toBe(0);
+    expect(Number(await documentsBadge().textContent())).toBe(before - 1);
+
+    await row("Tax return 2024").getByRole("button", { name: "Open" }).click();
+    const viewer = page().getByRole("dialog").filter({ has: page().locator("iframe") });
+    await viewer.waitFor();
+    await viewer.getByRole("button", { name: "Close" }).click();
+    await viewer.waitFor({ state: "detached" });
+
+    expect(await readings("Tax return 2024")).toBe(0);
+    await page().clock.fastForward("31:00");
+    expect(await eventually(() => readings("Tax return 2024"), (count) => count === 1)).toBe(1);
+  });
+
+  it("queues a picture while offline, lists it under Uploads, and sends it over Wi-Fi", async () => {
+    await page().getByRole("button", { name: /^Uploads/ }).click();
+    await page().getByRole("button", { name: "Upload Document - tap here" }).click();
+    await page().getByRole("button", { name: "Choose a document" }).click();
+    const chooser = page().waitForEvent("filechooser");
+    await page().getByRole("dialog", { name: "Upload a document" }).getByRole("button", { name: "Select from library" }).click();
+    const picture = makePng(60, 40, (x) => [x * 4, 90, 160]);
+    await (await chooser).setFiles({ name: "receipt.png", mimeType: "image/png", buffer: picture });
+    await page().getByRole("img", { name: "Preview" }).waitFor();
+    await page().getByRole("textbox", { name: "Description" }).fill("Receipt for the new laptop");
+    // Offline only now: a plain browser cannot load a screen's code it has not loaded yet.
+    await phone.context.setOffline(true);
+    await page().getByRole("button", { name: "Submit" }).click();
+
+    const alert = page().getByRole("alertdialog");
+    await alert.getByText("You must have full internet access to upload").waitFor();
+    await alert.getByRole("button").click();
+    await page().getByRole("heading", { name: "Pending uploads" }).waitFor();
+    const pending = row("Receipt for the new laptop");
+    await pending.waitFor();
+
+    await phone.context.setOffline(false);
+    await pending.getByRole("button", { name: "Upload" }).click();
+    await pending.waitFor({ state: "detached" });
+    const summary = await stack.admin.listClient({ email: stack.demo.email });
+    expect(summary.uploads.map((upload) => upload.description)).toContain("Receipt for the new laptop");
+  });
+});
