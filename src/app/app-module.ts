@@ -18,6 +18,7 @@ import { UserStorage } from "../providers/user-storage";
 import type { AppConfig } from "./config";
 import { Events } from "./event-bus";
 import { Injector } from "./injector";
+import { RootComponent } from "./root.component";
 import { ServiceLocator } from "./service-locator";
 import { APP_CONFIG, EVENTS, PLATFORM } from "./tokens";
 
@@ -54,5 +55,12 @@ export class AppModule {
       .provide(ChatService, () => new ChatService(p(), c(), i.get(EVENTS)))
       .provide(ActionSheetService, () => new ActionSheetService(p().dialogs));
     return new AppModule(i);
+  }
+
+  /** The app's root component, which chooses the first screen. */
+  createRoot(): RootComponent {
+    const i = this.injector;
+    const platform = i.get(PLATFORM);
+    return new RootComponent(platform.store, platform.shell, platform.dialogs, i.get(UserStorage), i.get(SettingStorage), i.get(DocumentStorage));
   }
 }

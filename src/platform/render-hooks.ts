@@ -2,6 +2,8 @@
  * Wraps an adapter so that every completion reaching app code through it (a settled promise,
  * a callback the adapter calls) is followed by a render request. Objects an adapter returns
  * from a method listed in `deep` are wrapped the same way (a channel client and its channels).
+ * Callbacks reach the adapter wrapped, so an adapter API must hand back an undo rather than take
+ * the same callback again to remove it.
  */
 export function notifyOnCompletion<T extends object>(adapter: T, notify: () => void, deep: readonly string[] = []): T {
   return new Proxy(adapter, {

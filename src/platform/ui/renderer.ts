@@ -57,15 +57,22 @@ export class UiApp implements NavigationHost {
   private entry(entry: StackEntry, shown: boolean) {
     if (shown) entry.renderToken++;
     return guard([entry.renderToken], () =>
-      entry.tabs ? this.tabs(entry.tabs, shown) : entry.definition.render(entry.page),
+      entry.tabs ? this.tabs(entry.tabs, shown, `tabs-${entry.id}`) : entry.definition.render(entry.page),
     );
   }
 
-  private tabs(tabs: TabsContainer, shown: boolean): TemplateResult {
+  /** The tab panels (hidden ones keep their DOM) above an accessible tab bar; `id` keeps ids unique per shell. */
+  private tabs(tabs: TabsContainer, shown: boolean, id: string): TemplateResult {
     return html`<div class="tabs">
       ${tabs.stacks.map(
         (stack, index) =>
-          html`<div class="tab-panel" role="tabpanel" id="tab-panel-${index}" ?hidden=${index !== tabs.selectedIndex}>
+          html`<div
+            class="tab-panel"
+            role="tabpanel"
+            id="${id}-panel-${index}"
+            aria-labelledby="${id}-tab-${index}"
+            ?hidden=${index !== tabs.selectedIndex}
+          >
             ${this.stack(stack, shown && index === tabs.selectedIndex)}
           </div>`,
       )}
@@ -75,11 +82,12 @@ export class UiApp implements NavigationHost {
             html`<button
               class="tab-button"
               role="tab"
+              id="${id}-tab-${index}"
               aria-selected=${index === tabs.selectedIndex ? "true" : "false"}
-              aria-controls="tab-panel-${index}"
+              aria-controls="${id}-panel-${index}"
               @click=${() => tabs.select(index)}
             >
-              ${icon(spec.icon)}<span class="tab-title">${spec.title}</span>${badge(spec.badge?.())}
+              ${icon(spec.icon)}<span class="tab-title">${spec.title}</span> ${badge(spec.badge?.())}
             </button>`,
         )}
       </nav>
