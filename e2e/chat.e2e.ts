@@ -1,18 +1,59 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath, openPhone, startStack, type Phone, type Stack } from "./harness";
 
-describe.skipIf(!chromiumPath)("chat", () => {
+interface ChatRoute {
+  /** Opens the chat from its screen, after the tab shell is shown. */
+  open(phone: Phone): Promise<void>;
+  title: string;
+  reply(stack: Stack, message: string): Promise<unknown>;
+  /** Whether the server holds the chat's business replies as read. */
+  markedRead(stack: Stack): Promise<boolean>;
+}
+
+const DOCUMENT = { category: "Chats", description: "Engagement letter to discuss", name: "engagement-letter.pdf" };
+let documentId = 0;
+
+const routes: Record<string, ChatRoute> = {
+  "the direct chat from the Other tab": {
+    async open({ page }) {
+      await page.getByRole("tab", { name: "Other" }).click();
+      await page.getByRole("button", { name: "Chat", exact: true }).click();
+    },
+    title: "Direct Chat",
+    reply: (stack, message) => stack.admin.postReply({ email: stack.demo.email, message }),
+    async markedRead(stack) {
+      const { client, direct_chat } = await stack.admin.listClient({ email: stack.demo.email });
+      return direct_chat.every((m) => m.author_id === client.id || m.read_at !== null);
+    },
+  },
+  "a document chat from the Documents tab": {
+    async open({ page }) {
+      await page.getByRole("tab", { name: "Documents" }).click();
+      await page.getByRole("button", { name: /^Chat/ }).first().click();
+      await page.getByRole("listitem").filter({ hasText: DOCUMENT.description }).getByRole("button", { name: "Chat" }).click();
+    },
+    title: DOCUMENT.name,
+    reply: (stack, message) => stack.admin.postReply({ documentId, message }),
+    async markedRead(stack) {
+      const { documents } = await stack.admin.listClient({ email: stack.demo.email });
+      return documents.find((d) => d.id === documentId)?.unread_message_count === 0;
+    },
+  },
+};
+
+describe.skipIf(!chromiumPath).each(Object.entries(routes))("chat: %s", (_name, route) => {
   let stack: Stack;
   let phone: Phone;
 
   beforeAll(async () => {
     stack = await startStack();
+    const pdf = new TextEncoder().encode("%PDF-1.4\n%%EOF\n");
+    documentId = (await stack.admin.addDocument({ email: stack.demo.email, category: DOCUMENT.category, description: DOCUMENT.description, file: { name: DOCUMENT.name, content: pdf } })).id;
     phone = await openPhone(stack.appUrl);
     const { page } = phone;
     await page.getByRole("textbox", { name: "Email Address" }).fill(stack.demo.email);
     await page.getByRole("textbox", { name: "Password" }).fill(stack.demo.password);
     await page.getByRole("button", { name: "Login" }).click();
-    await page.getByRole("tab", { name: "Other" }).click();
   });
   afterAll(async () => {
     await phone?.close();
@@ -21,8 +62,8 @@ describe.skipIf(!chromiumPath)("chat", () => {
 
   const rows = (text: string) => phone.page.locator(".chat-row", { has: phone.page.locator(".chat-bubble", { hasText: text }) });
   const openChat = async () => {
-    await phone.page.getByRole("button", { name: "Chat", exact: true }).click();
-    await phone.page.getByRole("heading", { name: "Direct Chat" }).waitFor();
+    await route.open(phone);
+    await phone.page.getByRole("heading", { name: route.title }).waitFor();
   };
 
   it("sends a message that is listed once, on the right, with the server's time", async () => {
@@ -44,20 +85,19 @@ describe.skipIf(!chromiumPath)("chat", () => {
   });
 
   it("shows a business reply live, on the left, and the server records it as read", async () => {
-    const reply = await stack.admin.postReply({ email: stack.demo.email, message: "A reply from the business" });
+    await route.reply(stack, "A reply from the business");
     await rows("A reply from the business").waitFor();
     expect(await rows("A reply from the business").getAttribute("class")).toContain("other");
-    const readAt = async () => (await stack.admin.listClient({ email: stack.demo.email })).direct_chat.find((m) => m.id === reply.id)?.read_at;
-    await expect.poll(readAt, { timeout: 10_000 }).toBeTruthy();
+    await expect.poll(() => route.markedRead(stack), { timeout: 10_000 }).toBe(true);
   });
 
   it("lists nothing twice after leaving and coming back, and still gets replies live", async () => {
     const { page } = phone;
     await page.getByRole("button", { name: "Back" }).click();
-    await page.getByRole("button", { name: "Chat", exact: true }).waitFor();
+    await page.getByRole("heading", { name: route.title }).waitFor({ state: "hidden" });
     await openChat();
     await rows("A reply from the business").waitFor();
-    await stack.admin.postReply({ email: stack.demo.email, message: "A second reply" });
+    await route.reply(stack, "A second reply");
     await rows("A second reply").waitFor();
     for (const text of ["Hello from the app", "Sent with Enter", "A reply from the business", "A second reply"]) {
       expect(await rows(text).count(), text).toBe(1);
