@@ -11,6 +11,7 @@ type Factory<T> = (injector: Injector) => T;
 export class Injector {
   private readonly factories = new Map<InjectionKey<unknown>, Factory<unknown>>();
   private readonly instances = new Map<InjectionKey<unknown>, unknown>();
+  private readonly making = new Set<InjectionKey<unknown>>();
 
   provide<T>(key: InjectionKey<T>, factory: Factory<T>): this {
     this.factories.set(key, factory);
@@ -21,9 +22,16 @@ export class Injector {
     if (this.instances.has(key)) return this.instances.get(key) as T;
     const factory = this.factories.get(key);
     if (!factory) throw new Error(`Nothing is registered for ${nameOf(key)}`);
-    const instance = factory(this) as T;
-    this.instances.set(key, instance);
-    return instance;
+    // A service that needs itself, directly or through others, would otherwise overflow the stack.
+    if (this.making.has(key)) throw new Error(`${nameOf(key)} depends on itself`);
+    this.making.add(key);
+    try {
+      const instance = factory(this) as T;
+      this.instances.set(key, instance);
+      return instance;
+    } finally {
+      this.making.delete(key);
+    }
   }
 }
 
