@@ -1,9 +1,11 @@
 import { html, page, SafeHtml } from "../views/html.js";
 
 // Tells the app's window how tall the page is, so its frame can show all of it without scrolling.
+// The root's offsetHeight is the content's own height: its scrollHeight never drops below the
+// frame's, so a page in a tall frame would only ever report the frame's height back.
 const REPORT_HEIGHT = new SafeHtml(`<script>
   function reportHeight() {
-    parent.postMessage({ page: "home", height: document.documentElement.scrollHeight }, "*");
+    parent.postMessage({ page: "home", height: document.documentElement.offsetHeight }, "*");
   }
   window.addEventListener("load", reportHeight);
   window.addEventListener("resize", reportHeight);

@@ -17,7 +17,6 @@ function openHome(homepage: string | null = HOME) {
   app.signIn(user);
   const page = screen.create(testContext().context) as HomePage;
   const overlay = app.platform.loading.created[0]!;
-  // eslint-disable-next-line no-restricted-globals -- a view test renders into happy-dom's document
   const container = document.createElement("div");
   const show = () => {
     renderTemplate(screen.render(page), container);

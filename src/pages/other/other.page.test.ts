@@ -31,7 +31,6 @@ function openOther(answer: SettingsRecord | Error = ALL_LINKS) {
   answerWith(answer);
   const { context, nav, root } = testContext();
   const page = screen.create(context) as OtherPage;
-  // eslint-disable-next-line no-restricted-globals -- a view test renders into happy-dom's document
   const container = document.createElement("div");
   const show = async () => {
     page.willEnter();

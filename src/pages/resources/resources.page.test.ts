@@ -31,7 +31,6 @@ function openResources(answer: SettingsRecord | null | Error, stored?: SettingsR
     getSettings.mockImplementation(() => (next instanceof Error ? Promise.reject(next) : Promise.resolve(next as SettingsRecord)));
   answerWith(answer);
   const page = screen.create(testContext().context) as ResourcesPage;
-  // eslint-disable-next-line no-restricted-globals -- a view test renders into happy-dom's document
   const container = document.createElement("div");
   const show = async () => {
     page.willEnter();
