@@ -47,7 +47,9 @@ describe.skipIf(!chromiumPath)("the Home, Resources and Other screens", () => {
   it("sizes the home frame by the height that the home page, on its own origin, reports", async () => {
     const { page } = phone;
     const frame = page.locator("#__homepage_iframe");
-    await page.frameLocator("#__homepage_iframe").getByRole("heading", { name: "Welcome to Halvorn Advisory" }).waitFor();
+    const site = page.frameLocator("#__homepage_iframe");
+    await site.getByRole("heading", { name: "Welcome to Halvorn Advisory" }).waitFor();
+    await site.getByRole("heading", { name: "Tax returns" }).waitFor();
     expect(new URL((await frame.getAttribute("src"))!).origin).toBe(new URL(stack.server.siteUrl).origin);
     expect(new URL(stack.server.siteUrl).origin).not.toBe(new URL(stack.appUrl).origin);
     await page.waitForFunction(() => document.getElementById("__homepage_iframe")?.getAttribute("height") !== "15000");

@@ -72,7 +72,9 @@ describe("business site and app", () => {
   it("has a home page on another origin that posts its height to the parent", async () => {
     expect(new URL(server.siteUrl).origin).not.toBe(new URL(server.url).origin);
     const page = await (await fetch(`${server.siteUrl}/`)).text();
-    expect(page).toContain('parent.postMessage({ page: "home", height: document.documentElement.scrollHeight }, "*")');
+    expect(page).toContain('parent.postMessage({ page: "home", height: document.documentElement.offsetHeight }, "*")');
+    expect(page).toContain("<h2>Tax returns</h2>");
+    expect(page).not.toContain("&lt;section");
     expect(page).toMatch(/addEventListener\("resize"/);
   });
 

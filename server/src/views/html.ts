@@ -12,12 +12,16 @@ export class SafeHtml {
   }
 }
 
+function asHtml(value: unknown): string {
+  return value instanceof SafeHtml ? value.value : escapeHtml(String(value ?? ""));
+}
+
 /** Template tag that escapes every interpolated value unless it is SafeHtml. */
 export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
   let out = strings[0];
   values.forEach((value, i) => {
-    const text = Array.isArray(value) ? value.map(String).join("") : value;
-    out += (text instanceof SafeHtml ? text.value : escapeHtml(String(text ?? ""))) + strings[i + 1];
+    // A list is its items in a row, each escaped unless it is SafeHtml itself.
+    out += (Array.isArray(value) ? value.map(asHtml).join("") : asHtml(value)) + strings[i + 1];
   });
   return new SafeHtml(out);
 }
