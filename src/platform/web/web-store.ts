@@ -1,4 +1,4 @@
-import { clear, createStore, del, get, keys, set, type UseStore } from "idb-keyval";
+import { clear, createStore, del, get, keys, set, update, type UseStore } from "idb-keyval";
 import type { KeyValueStore } from "../store";
 
 /**
@@ -56,8 +56,10 @@ export class WebKeyValueStore implements KeyValueStore {
       const existing = await get<CryptoKey>("aes-gcm", this.keyStore);
       if (existing) return existing;
       const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-      await set("aes-gcm", created, this.keyStore);
-      return created;
+      // In one transaction, so two windows starting at once agree on one key.
+      let kept: CryptoKey = created;
+      await update<CryptoKey>("aes-gcm", (stored) => (kept = stored ?? created), this.keyStore);
+      return kept;
     })();
     return this.key;
   }
