@@ -1,0 +1,105 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makePdf } from "../server/src/demo/sample-files";
+import { chromiumPath, openPhone, startStack, type Phone, type Stack } from "./harness";
+
+const FIRST = "Engagement letter 2025";
+const SECOND = "Engagement letter 2026";
+
+describe.skipIf(!chromiumPath)("signing an agreement", () => {
+  let stack: Stack;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    phone = await openPhone(stack.appUrl);
+    const { page } = phone;
+    await page.getByRole("textbox", { name: "Email Address" }).fill(stack.demo.email);
+    await page.getByLabel("Password").fill(stack.demo.password);
+    await page.getByRole("button", { name: "Login" }).click();
+    await page.getByRole("tab", { name: /Documents/ }).click();
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  /** The size of a PNG data URL, its top-left colour and how many of its pixels are ink-dark. */
+  const inkOf = (page: Page, dataUrl: string) =>
+    page.evaluate(async (url) => {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      [canvas.width, canvas.height] = [image.width, image.height];
+      const context = canvas.getContext("2d")!;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, image.width, image.height).data;
+      let inked = 0;
+      for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! < 64 && pixels[i + 1]! < 64 && pixels[i + 2]! < 64) inked++;
+      return { width: image.width, height: image.height, corner: [pixels[0], pixels[1], pixels[2]], inked };
+    }, dataUrl);
+
+  const row = (page: Page, description: string) => page.locator("li.item", { hasText: description });
+
+  /** Downloads the agreement from the documents list and opens the sign screen on it. */
+  async function openSignScreen(page: Page, description: string) {
+    await row(page, description).getByRole("button", { name: "Download" }).click();
+    await row(page, description).getByRole("button", { name: "Sign" }).click();
+    await page.getByRole("heading", { name: "Sign Agreement" }).waitFor();
+  }
+
+  it("leaves a sample signature, signs, and finds the agreement to download again", async () => {
+    const { page } = phone;
+    await openSignScreen(page, FIRST);
+    await page.getByRole("heading", { name: "Signature Snapshot" }).waitFor();
+
+    const pad = page.getByRole("img", { name: "Signature pad" });
+    const box = (await pad.boundingBox())!;
+    // The pad spans the card's body: the phone's width less the content's and the card's padding.
+    expect(box.width).toBe(390 - 4 * 16);
+    await page.mouse.move(box.x + 30, box.y + 60);
+    await page.mouse.down();
+    for (const [dx, dy] of [[80, 20], [140, 70], [220, 30], [280, 55]]) await page.mouse.move(box.x + dx!, box.y + dy!, { steps: 5 });
+    await page.mouse.up();
+
+    const upload = page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/api/signatures"));
+    await page.getByRole("button", { name: "Save" }).click();
+    const sent = JSON.parse((await upload).postData()!) as { signature: string; deviceId: string };
+    const image = await inkOf(page, sent.signature);
+    expect(image).toMatchObject({ width: 326, height: 100, corner: [0xf6, 0xfb, 0xff] });
+    expect(image.inked).toBeGreaterThan(100);
+    await page.getByRole("heading", { name: FIRST }).waitFor();
+    await page.getByRole("switch", { name: "I understand", checked: false }).click();
+    await page.getByRole("switch", { name: "I understand", checked: true }).waitFor();
+    await page.getByRole("button", { name: "Sign", exact: true }).click();
+
+    const congratulations = page.getByRole("alertdialog", { name: "Congratulations." });
+    await congratulations.waitFor();
+    await page.getByRole("heading", { name: "Sign Agreement" }).waitFor({ state: "detached" });
+    await congratulations.getByRole("button", { name: "OK" }).click();
+
+    const summary = await stack.admin.listClient({ email: stack.demo.email });
+    expect(summary.signatures.map((s) => s.device_id)).toEqual([sent.deviceId]);
+    expect(summary.documents.find((d) => d.description === FIRST)!.agreement!.signature_required).toBe(false);
+    await row(page, FIRST).getByRole("button", { name: "Download" }).waitFor();
+  });
+
+  it("goes straight to the agreement once the server holds a sample", async () => {
+    const { page } = phone;
+    await stack.admin.addDocument({
+      email: stack.demo.email,
+      category: "Agreements",
+      description: SECOND,
+      file: { name: "engagement-letter-2026.pdf", content: makePdf([SECOND]) },
+      agreement: { signatureRequired: true },
+    });
+    await page.getByRole("tab", { name: /Home/ }).click();
+    await page.getByRole("tab", { name: /Documents/ }).click();
+    await openSignScreen(page, SECOND);
+    await page.getByRole("heading", { name: SECOND }).waitFor();
+    await page.getByRole("button", { name: "Read Document" }).waitFor();
+    expect(await page.getByRole("heading", { name: "Signature Snapshot" }).count()).toBe(0);
+    expect(await page.getByRole("img", { name: "Signature pad" }).isVisible()).toBe(false);
+  });
+});
