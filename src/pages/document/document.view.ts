@@ -4,6 +4,7 @@ import { pageHeader } from "../../app/page-header.view";
 import { badge } from "../../platform/ui/badge";
 import { EntriesPipe } from "../../pipes/entries.pipe";
 import type { DocumentRecord, UploadRecord } from "../../providers/records";
+import "./document.css";
 import type { DocumentPage, DocumentSection } from "./document.page";
 
 const entries = new EntriesPipe();
@@ -21,24 +22,36 @@ function categories(page: DocumentPage, row: (document: DocumentRecord) => unkno
     (entry) => html`<section class="document-category">
       <h2 class="list-header">${entry.key.toUpperCase()}</h2>
       <ul class="list">
-        ${repeat(Array.isArray(entry.value) ? entry.value : [], (document) => document, row)}
+        ${(Array.isArray(entry.value) ? entry.value : []).map(row)}
       </ul>
     </section>`,
   );
 }
 
+/** One whole template per state, so a long list builds each row in one piece. */
 function documentRow(page: DocumentPage, document: DocumentRecord) {
-  const downloaded = document.downloaded === true;
+  if (document.downloaded !== true) {
+    return html`<li class="item">
+      <span class="item-label">${document.description}</span>
+      <span class="item-end">
+        <span class="badge badge-primary">NEW</span>
+        <button type="button" class="button small outline" @click=${() => page.download(document)}>Download</button>
+      </span>
+    </li>`;
+  }
+  if (document.agreement?.signature_required === true) {
+    return html`<li class="item">
+      <span class="item-label">${document.description}</span>
+      <span class="item-end">
+        <button type="button" class="button small success" @click=${() => page.sign(document)}>Sign</button>
+        <button type="button" class="button small" @click=${() => page.open(document)}>Open</button>
+      </span>
+    </li>`;
+  }
   return html`<li class="item">
     <span class="item-label">${document.description}</span>
     <span class="item-end">
-      ${downloaded ? nothing : html`<span class="badge badge-primary">NEW</span>`}
-      ${downloaded && document.agreement?.signature_required === true
-        ? html`<button type="button" class="button small success" @click=${() => page.sign(document)}>Sign</button>`
-        : nothing}
-      ${downloaded
-        ? html`<button type="button" class="button small" @click=${() => page.open(document)}>Open</button>`
-        : html`<button type="button" class="button small outline" @click=${() => page.download(document)}>Download</button>`}
+      <button type="button" class="button small" @click=${() => page.open(document)}>Open</button>
     </span>
   </li>`;
 }

@@ -48,13 +48,23 @@ function namesIn(directoryUrl: string): Promise<Set<string>> {
   if (!names) {
     names = directoryAt(directoryUrl).then(async (directory) => {
       const found = new Set<string>();
-      for await (const handle of directory.values()) if (handle.kind === "file") found.add(handle.name);
+      // Only files are ever put here, so the names alone will do (cheaper than handles).
+      for await (const name of directory.keys()) found.add(name);
       return found;
     });
     names.catch(() => indexes.delete(directoryUrl));
     indexes.set(directoryUrl, names);
   }
   return names;
+}
+
+/** Starts listing the storage directories, so the first presence tests find the names ready. */
+export function prepareFiles(): void {
+  for (const url of Object.keys(DIRECTORIES)) namesIn(url).catch(() => undefined); // retried on first use
+}
+
+function notFound(name: string): DOMException {
+  return new DOMException(`${name} was not found`, "NotFoundError");
 }
 
 async function fileHandle(directoryUrl: string, name: string): Promise<FileSystemFileHandle> {
@@ -83,7 +93,7 @@ export const webFiles: FileSystem = {
   externalDataDirectory: "opfs:///external/",
 
   async checkFile(directoryUrl, name) {
-    if (!(await namesIn(directoryUrl)).has(name)) throw new DOMException(`${name} was not found`, "NotFoundError");
+    if (!(await namesIn(directoryUrl)).has(name)) throw notFound(name);
     return true;
   },
 
@@ -96,7 +106,10 @@ export const webFiles: FileSystem = {
     const directory = await directoryAt(directoryUrl);
     return {
       nativeURL: directoryUrl,
-      getFile: async (name) => entry(directoryUrl, await directory.getFileHandle(name)),
+      getFile: async (name) => {
+        if (!(await namesIn(directoryUrl)).has(name)) throw notFound(name);
+        return entry(directoryUrl, await directory.getFileHandle(name));
+      },
     };
   },
 };

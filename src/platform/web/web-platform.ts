@@ -4,7 +4,7 @@ import { notifyOnCompletion } from "../render-hooks";
 import { systemTimers } from "../timers";
 import { webCamera } from "./web-camera";
 import { webDialogs, webLoading } from "./web-dialogs";
-import { webFiles, webTransfer } from "./web-files";
+import { prepareFiles, webFiles, webTransfer } from "./web-files";
 import { webHttp } from "./web-http";
 import { webNetwork } from "./web-network";
 import { webOpener } from "./web-opener";
@@ -17,6 +17,7 @@ import { WebKeyValueStore } from "./web-store";
 /** The browser's facilities; every completion through them requests a render. */
 export function makeWebPlatform(config: AppConfig, requestRender: () => void): Platform {
   const wrap = <T extends object>(adapter: T, deep: string[] = []) => notifyOnCompletion(adapter, requestRender, deep);
+  prepareFiles();
   return {
     store: wrap(new WebKeyValueStore()),
     http: wrap(webHttp),
