@@ -1,0 +1,61 @@
+/**
+ * Cold start: from navigation to the login screen's "Login" button, in a fresh headless
+ * Chromium profile each time, beside a blank page served the same way. Median of 10.
+ * Run: npx tsx bench/cold-start.ts
+ */
+import { mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { chromium } from "playwright-core";
+import { buildApp, chromiumPath, freePort, serveDir } from "../e2e/harness";
+
+const RUNS = 10;
+
+async function timeOpen(url: string, selector: string): Promise<number> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath!,
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+    const started = performance.now();
+    await page.goto(url, { waitUntil: "commit" });
+    await page.waitForSelector(selector, { state: "visible" });
+    return performance.now() - started;
+  } finally {
+    await browser.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+async function main(): Promise<void> {
+  if (!chromiumPath) {
+    console.log("cold-start: skipped, no Chromium found on PATH or in CHROMIUM_PATH");
+    return;
+  }
+  const port = await freePort();
+  const dir = await buildApp(`http://127.0.0.1:${port}`);
+  await mkdir(join(dir, "blank"), { recursive: true });
+  await writeFile(join(dir, "blank", "index.html"), '<!doctype html><title>blank</title><main id="ready">ready</main>');
+  const site = await serveDir(dir, port);
+  try {
+    const app: number[] = [];
+    const blank: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      blank.push(await timeOpen(site.url + "blank/index.html", "#ready"));
+      app.push(await timeOpen(site.url, 'button:has-text("Login")'));
+    }
+    const a = median(app);
+    const b = median(blank);
+    console.log(`cold start to the login screen: ${a.toFixed(0)} ms (median of ${RUNS}); blank page: ${b.toFixed(0)} ms; ratio ${(a / b).toFixed(2)}`);
+    console.log(`RESULT cold start (login vs blank) | ${a.toFixed(0)} ms vs ${b.toFixed(0)} ms | ratio ${(a / b).toFixed(2)}`);
+  } finally {
+    await site.close();
+  }
+}
+
+await main();
