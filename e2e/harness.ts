@@ -134,3 +134,26 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     },
   };
 }
+
+/** The tab of the tab bar whose title starts with the given text. */
+export function tab(page: Page, title: string) {
+  return page.getByRole("tablist").getByRole("tab", { name: new RegExp(`^${title}`) });
+}
+
+/** Signs the demo client in from the login screen and waits for the tab shell. */
+export async function signIn(page: Page, stack: Stack, email = stack.demo.email, password = stack.demo.password): Promise<void> {
+  await page.getByRole("textbox", { name: "Email Address" }).fill(email);
+  await page.getByRole("textbox", { name: "Password" }).fill(password);
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await tab(page, "Home").waitFor();
+}
+
+/** Closes the alert that is up, returning its text. */
+export async function closeAlert(page: Page): Promise<string> {
+  const alert = page.getByRole("alertdialog");
+  await alert.waitFor();
+  const text = await alert.locator(".dialog-message").innerText();
+  await alert.getByRole("button").first().click();
+  await alert.waitFor({ state: "detached" });
+  return text;
+}

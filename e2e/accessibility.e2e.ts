@@ -1,0 +1,59 @@
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromiumPath, openPhone, startStack, type Phone, type Stack } from "./harness";
+import { tour, type ScreenName } from "./tour";
+
+const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: Array<{ target: string[] }>;
+}
+
+/** The serious and critical axe-core findings on what the page shows now. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Violation[] }> } }).axe;
+    return (await axe.run(document, { resultTypes: ["violations"] })).violations;
+  });
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
+/** Every button, link, input and tab can be reached with the keyboard and has a name. */
+async function unnamedControls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("button, a[href], input, textarea, select, [role=tab], [role=switch]")]
+      .filter((el) => el.offsetParent !== null)
+      .filter((el) => el.tabIndex < 0 || !(el.getAttribute("aria-label") || el.textContent?.trim() || el.getAttribute("placeholder") || el.title))
+      .map((el) => el.outerHTML.slice(0, 120)),
+  );
+}
+
+describe.skipIf(!chromiumPath)("accessibility of every screen at a phone viewport", () => {
+  let stack: Stack;
+  let phone: Phone;
+  const findings = new Map<ScreenName, string[]>();
+
+  beforeAll(async () => {
+    stack = await startStack();
+    phone = await openPhone(stack.appUrl);
+    await tour(phone.page, stack, async (screen) => {
+      findings.set(screen, [...(await seriousViolations(phone.page)), ...(await unnamedControls(phone.page))]);
+    });
+  }, 180000);
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  it("has no serious or critical violations and no unnamed or unreachable control on any screen", () => {
+    expect(findings.size).toBeGreaterThan(10);
+    expect(Object.fromEntries(findings)).toEqual(Object.fromEntries([...findings.keys()].map((screen) => [screen, []])));
+  });
+});

@@ -1,0 +1,81 @@
+import type { Page } from "playwright-core";
+import { signIn, tab, type Stack } from "./harness";
+
+/** Every screen of the app, in the order the tour reaches them. */
+export const SCREENS = [
+  "login",
+  "home",
+  "documents-docs",
+  "documents-uploads",
+  "documents-chat",
+  "upload",
+  "sign",
+  "chat",
+  "notices",
+  "resources",
+  "other",
+] as const;
+
+export type ScreenName = (typeof SCREENS)[number];
+
+const segment = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name}`) });
+
+/**
+ * Walks a freshly started app through every screen as a client would, calling `visit` once each
+ * screen shows what a client would see there.
+ */
+export async function tour(page: Page, stack: Stack, visit: (screen: ScreenName) => Promise<void>): Promise<void> {
+  await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+  await visit("login");
+  await signIn(page, stack);
+
+  await page.frameLocator("#__homepage_iframe").locator("h1").first().waitFor();
+  await page.getByRole("progressbar").waitFor({ state: "detached" });
+  await visit("home");
+
+  await tab(page, "Documents").click();
+  await page.getByRole("heading", { name: "AGREEMENTS" }).waitFor();
+  await visit("documents-docs");
+  await segment(page, "Uploads").click();
+  await page.getByRole("button", { name: "Upload Document - tap here" }).waitFor();
+  await visit("documents-uploads");
+  await segment(page, "Chat").click();
+  await page.getByRole("button", { name: "Chat", exact: true }).first().waitFor();
+  await visit("documents-chat");
+
+  await segment(page, "Uploads").click();
+  await page.getByRole("button", { name: "Upload Document - tap here" }).click();
+  await page.getByRole("button", { name: "Choose a document" }).waitFor();
+  await visit("upload");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await segment(page, "Docs").click();
+  const agreement = page.locator("main li", { has: page.getByRole("button", { name: /^(Download|Sign)$/ }) }).filter({ hasText: /agreement/i }).first();
+  const download = agreement.getByRole("button", { name: "Download" });
+  if (await download.count()) await download.click();
+  await agreement.getByRole("button", { name: "Sign" }).click();
+  await page.getByText("Signature Snapshot").or(page.getByRole("button", { name: "Read Document" })).first().waitFor();
+  await page.getByRole("progressbar").waitFor({ state: "detached" });
+  await visit("sign");
+  await tab(page, "Documents").click();
+
+  await segment(page, "Chat").click();
+  await page.getByRole("button", { name: "Chat", exact: true }).first().click();
+  await page.locator(".chat-row").first().waitFor();
+  await visit("chat");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await tab(page, "Notices").click();
+  await page.getByRole("button", { name: /^(Open|Download)$/ }).first().waitFor();
+  await visit("notices");
+
+  await tab(page, "Resources").click();
+  await page.locator("main").getByRole("button").first().waitFor();
+  await visit("resources");
+
+  await tab(page, "Other").click();
+  await page.getByRole("button", { name: "Privacy Policy" }).waitFor();
+  await page.getByRole("progressbar").waitFor({ state: "detached" });
+  await visit("other");
+}
+
