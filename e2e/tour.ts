@@ -47,10 +47,13 @@ export async function tour(page: Page, stack: Stack, visit: (screen: ScreenName)
   await page.getByRole("button", { name: "Upload Document - tap here" }).click();
   await page.getByRole("button", { name: "Choose a document" }).waitFor();
   await visit("upload");
+  // Coming back reloads the list; wait for it, so the rows tapped next are the ones shown.
+  const reloaded = page.waitForResponse((response) => response.url().endsWith("/api/documents"));
   await page.getByRole("button", { name: "Back" }).click();
+  await reloaded;
 
   await segment(page, "Docs").click();
-  const agreement = page.locator("main li", { has: page.getByRole("button", { name: /^(Download|Sign)$/ }) }).filter({ hasText: /agreement/i }).first();
+  const agreement = page.locator("main li", { hasText: "Engagement letter 2025" });
   const download = agreement.getByRole("button", { name: "Download" });
   if (await download.count()) await download.click();
   await agreement.getByRole("button", { name: "Sign" }).click();
@@ -60,7 +63,8 @@ export async function tour(page: Page, stack: Stack, visit: (screen: ScreenName)
   await tab(page, "Documents").click();
 
   await segment(page, "Chat").click();
-  await page.getByRole("button", { name: "Chat", exact: true }).first().click();
+  await page.locator("main li", { hasText: "Tax return 2024" }).getByRole("button", { name: "Chat", exact: true }).click();
+  await page.getByRole("textbox", { name: "Text Input" }).waitFor();
   await page.locator(".chat-row").first().waitFor();
   await visit("chat");
   await page.getByRole("button", { name: "Back" }).click();

@@ -10,7 +10,8 @@ export function render(page: HomePage) {
   if (source === undefined) {
     return html`<main class="content"><p class="centered">${NO_HOME_PAGE}</p></main>`;
   }
-  return html`<main class="content no-padding">
+  // The content area scrolls the frame, so it takes the keyboard focus too.
+  return html`<main class="content no-padding" tabindex="0" aria-label="Home page">
     <iframe
       id=${HOME_FRAME_ID}
       class="home-frame"

@@ -91,6 +91,17 @@ describe("navigation lifecycle", () => {
     expect(tabs.selectedIndex).toBe(0);
   });
 
+  it("tapping the tab already shown goes back to its first screen", async () => {
+    const app = makeApp();
+    await app.root.setRoot("Tabs");
+    await settle();
+    const tabs = app.tabsOf.get("Tabs#1")!;
+    await app.root.top!.tabs!.stacks[0]!.push("Chat");
+    await settle();
+    expect(await step(app, () => tabs.select(0))).toEqual(["Chat#1 willLeave", "Chat#1 destroy", "Home#1 willEnter", "Home#1 didEnter"]);
+    expect(await step(app, () => tabs.select(0))).toEqual([]);
+  });
+
   it("setRoot discards the old root together with every screen on its tab stacks", async () => {
     const app = makeApp();
     await app.root.setRoot("Tabs");

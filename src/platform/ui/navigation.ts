@@ -63,6 +63,16 @@ export class NavStack implements NavController {
     });
   }
 
+  /** Back to the stack's first screen, discarding the others. */
+  popToRoot(): Promise<void> {
+    return this.serial(async () => {
+      if (this.entries.length < 2) return;
+      if (this.isShown()) leave(this.top!);
+      for (const gone of this.entries.splice(1)) destroy(gone);
+      if (this.isShown()) enter(this.entries[0]!, this.host);
+    });
+  }
+
   setRoot(screen: string, params?: unknown): Promise<void> {
     return this.serial(async () => {
       const entry = await this.make(screen, params);
@@ -125,9 +135,13 @@ export class TabsContainer implements TabsController {
     this.stacks = specs.map((_, index) => new NavStack(this.host, this.root, () => this.isShown() && this.selectedIndex === index));
   }
 
+  /** Shows a tab; tapping the tab already shown goes back to its first screen, as phones do. */
   select(index: number): void {
     if (index < 0 || index >= this.stacks.length) return;
-    if (index === this.selectedIndex) return;
+    if (index === this.selectedIndex) {
+      void this.stacks[index]!.popToRoot();
+      return;
+    }
     const previous = this.stacks[this.selectedIndex]?.top;
     if (previous && this.isShown()) leave(previous);
     this.selectedIndex = index;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { backButton } from "./back-button";
 import { UiApp } from "./renderer";
 import { defineScreen, type ScreenContext, type ScreenDefinition } from "./screen";
 
@@ -15,7 +16,7 @@ const screens: Record<string, ScreenDefinition<any>> = {
     render: (page: Counter) =>
       html`<main><input aria-label="Note" /><button @click=${() => page.count++}>Add</button><p>Count ${page.count}</p></main>`,
   }),
-  Detail: defineScreen({ create: (context) => new Counter(context), render: () => html`<main><p>Detail</p></main>` }),
+  Detail: defineScreen({ create: (context) => new Counter(context), render: () => html`<header>${backButton()}</header><main><p>Detail</p></main>` }),
   Tabs: defineScreen({
     create: (context) => new Counter(context),
     render: () => html``,
@@ -65,6 +66,19 @@ describe("UiApp", () => {
     expect(input.value).toBe("typed");
     expect(input.closest(".screen")!.hasAttribute("hidden")).toBe(false);
     expect(container.textContent).not.toContain("Detail");
+  });
+
+  it("offers a way back on a pushed screen only, and going back pops it", async () => {
+    await ui.rootNav.setRoot("Detail");
+    await frame();
+    expect(container.querySelector('[aria-label="Back"]')).toBeNull();
+    await ui.rootNav.push("Detail");
+    await frame();
+    const back = container.querySelectorAll<HTMLButtonElement>('.screen:not([hidden]) [aria-label="Back"]');
+    expect(back).toHaveLength(1);
+    back[0]!.click();
+    await frame();
+    expect(ui.rootNav.entries).toHaveLength(1);
   });
 
   it("draws an accessible tab bar with badges, and shows a tab's root when it is selected", async () => {

@@ -1,6 +1,7 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { guard } from "lit-html/directives/guard.js";
 import { repeat } from "lit-html/directives/repeat.js";
+import { renderingOn } from "./back-button";
 import { badge } from "./badge";
 import { icon } from "./icons";
 import { NavStack, type NavigationHost, type StackEntry, type TabsContainer } from "./navigation";
@@ -50,14 +51,14 @@ export class UiApp implements NavigationHost {
     return html`${repeat(
       stack.entries,
       (entry) => entry.id,
-      (entry) => html`<div class="screen" ?hidden=${entry !== top}>${this.entry(entry, shown && entry === top)}</div>`,
+      (entry) => html`<div class="screen" ?hidden=${entry !== top}>${this.entry(stack, entry, shown && entry === top)}</div>`,
     )}`;
   }
 
-  private entry(entry: StackEntry, shown: boolean) {
+  private entry(stack: NavStack, entry: StackEntry, shown: boolean) {
     if (shown) entry.renderToken++;
     return guard([entry.renderToken], () =>
-      entry.tabs ? this.tabs(entry.tabs, shown, `tabs-${entry.id}`) : entry.definition.render(entry.page),
+      entry.tabs ? this.tabs(entry.tabs, shown, `tabs-${entry.id}`) : renderingOn(stack, () => entry.definition.render(entry.page)),
     );
   }
 
