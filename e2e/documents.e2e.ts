@@ -70,12 +70,25 @@ describe.skipIf(!chromiumPath)("documents in Chromium against the reference serv
   it("queues a picture while offline, lists it under Uploads, and sends it over Wi-Fi", async () => {
     await page().getByRole("button", { name: /^Uploads/ }).click();
     await page().getByRole("button", { name: "Upload Document - tap here" }).click();
-    await page().getByRole("button", { name: "Choose a document" }).click();
-    const chooser = page().waitForEvent("filechooser");
-    await page().getByRole("dialog", { name: "Upload a document" }).getByRole("button", { name: "Select from library" }).click();
+    const preview = page().getByRole("img", { name: "Preview" });
+    const previewSize = () => preview.evaluate((image: HTMLImageElement) => (image.complete ? `${image.naturalWidth}x${image.naturalHeight}` : ""));
+    const choose = async (option: string, files: Array<{ name: string; mimeType: string; buffer: Buffer }>) => {
+      await page().getByRole("button", { name: "Choose a document" }).click();
+      const chooser = page().waitForEvent("filechooser");
+      await page().getByRole("dialog", { name: "Upload a document" }).getByRole("button", { name: option }).click();
+      await (await chooser).setFiles(files);
+    };
+
+    // The camera's picture is scaled to fit 2000 × 2000; a cancelled choice keeps it.
+    await choose("Take a picture", [{ name: "wide.png", mimeType: "image/png", buffer: makePng(3000, 1500, (x, y) => [x % 256, y % 256, 90]) }]);
+    expect(await eventually(previewSize, (size) => size !== "")).toBe("2000x1000");
+    await choose("Take a picture", []);
+    expect(await eventually(() => page().locator("input.picture-input").count(), (left) => left === 0)).toBe(0);
+    expect(await previewSize()).toBe("2000x1000");
+    // The library's picture keeps its size.
     const picture = makePng(60, 40, (x) => [x * 4, 90, 160]);
-    await (await chooser).setFiles({ name: "receipt.png", mimeType: "image/png", buffer: picture });
-    await page().getByRole("img", { name: "Preview" }).waitFor();
+    await choose("Select from library", [{ name: "receipt.png", mimeType: "image/png", buffer: picture }]);
+    expect(await eventually(previewSize, (size) => size === "60x40")).toBe("60x40");
     await page().getByRole("textbox", { name: "Description" }).fill("Receipt for the new laptop");
     // Offline only now: a plain browser cannot load a screen's code it has not loaded yet.
     await phone.context.setOffline(true);
