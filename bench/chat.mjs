@@ -1,29 +1,15 @@
 // The chat screen with 5,000 messages in headless Chromium: from the delivery of the fetched list
 // to the rendered and laid-out rows, and the frame work of appending one pushed message.
-import { execFileSync } from "node:child_process";
 import { rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { build, preview } from "vite";
+import { chromiumPath } from "../e2e/harness.ts";
 
 const FRAME_MS = 16;
 const root = resolve(import.meta.dirname, "..");
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
-
-const chromiumPath = findChromium();
 if (!chromiumPath) {
   console.log("chat: skipped, no Chromium found on PATH or in CHROMIUM_PATH");
   process.exit(0);

@@ -9,7 +9,8 @@
 //   RESULT <what was measured> | <figure with its unit> | <budget, or "-">
 //
 // e.g. `RESULT first screen JS+CSS gzipped | 31.2 KB | 40 KB`. The runner collects these lines in
-// order; a benchmark that exits non-zero shows as failed in the table.
+// order; a benchmark that exits non-zero shows as failed in the table. Benchmarks run with tsx
+// loaded, so they may import TypeScript, e.g. `chromiumPath` from "../e2e/harness.ts".
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { basename, join } from "node:path";
@@ -24,7 +25,8 @@ let failed = false;
 for (const file of benchmarks) {
   const name = file.replace(/\.mjs$/, "");
   console.log(`\n== ${name}`);
-  const run = spawnSync(process.execPath, [join(here, file)], { encoding: "utf8", stdio: ["ignore", "pipe", "inherit"] });
+  // With tsx loaded, a benchmark may import the TypeScript test harness (e2e/harness.ts).
+  const run = spawnSync(process.execPath, ["--import", "tsx", join(here, file)], { encoding: "utf8", stdio: ["ignore", "pipe", "inherit"] });
   process.stdout.write(run.stdout ?? "");
   const results = (run.stdout ?? "")
     .split("\n")

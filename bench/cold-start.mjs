@@ -1,18 +1,18 @@
 /**
  * Cold start: from navigation to the login screen's "Login" button, in a fresh headless
  * Chromium profile each time, beside a blank page served the same way. Median of 10.
- * Run: npx tsx bench/cold-start.ts
+ * Run: npm run bench (or node --import tsx bench/cold-start.mjs)
  */
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { buildApp, chromiumPath, freePort, serveDir } from "../e2e/harness";
+import { buildApp, chromiumPath, freePort, serveDir } from "../e2e/harness.ts";
 
 const RUNS = 10;
 
-async function timeOpen(url: string, selector: string): Promise<number> {
+async function timeOpen(url, selector) {
   const browser = await chromium.launch({
-    executablePath: chromiumPath!,
+    executablePath: chromiumPath,
     args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
   });
   try {
@@ -26,13 +26,13 @@ async function timeOpen(url: string, selector: string): Promise<number> {
   }
 }
 
-function median(values: number[]): number {
+function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function main(): Promise<void> {
+async function main() {
   if (!chromiumPath) {
     console.log("cold-start: skipped, no Chromium found on PATH or in CHROMIUM_PATH");
     return;
@@ -43,8 +43,8 @@ async function main(): Promise<void> {
   await writeFile(join(dir, "blank", "index.html"), '<!doctype html><title>blank</title><main id="ready">ready</main>');
   const site = await serveDir(dir, port);
   try {
-    const app: number[] = [];
-    const blank: number[] = [];
+    const app = [];
+    const blank = [];
     for (let i = 0; i < RUNS; i++) {
       blank.push(await timeOpen(site.url + "blank/index.html", "#ready"));
       app.push(await timeOpen(site.url, 'button:has-text("Login")'));
@@ -52,7 +52,9 @@ async function main(): Promise<void> {
     const a = median(app);
     const b = median(blank);
     console.log(`cold start to the login screen: ${a.toFixed(0)} ms (median of ${RUNS}); blank page: ${b.toFixed(0)} ms; ratio ${(a / b).toFixed(2)}`);
-    console.log(`RESULT cold start (login vs blank) | ${a.toFixed(0)} ms vs ${b.toFixed(0)} ms | ratio ${(a / b).toFixed(2)}`);
+    console.log(`RESULT cold start to login (median of ${RUNS}) | ${a.toFixed(0)} ms | -`);
+    console.log(`RESULT blank page served the same way | ${b.toFixed(0)} ms | -`);
+    console.log(`RESULT cold start ratio (login / blank) | ${(a / b).toFixed(2)} | -`);
   } finally {
     await site.close();
   }
