@@ -1,30 +1,16 @@
 // The documents screen in headless Chromium: 5,000 and 10,000 documents in 50 categories, half of
 // them on the device, from the arrival of the list to every row shown with its final flag.
-import { execFileSync } from "node:child_process";
 import { rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { build, preview } from "vite";
+import { chromiumPath } from "../e2e/harness.ts";
 
 const TARGET_MS = 300;
 const MAX_RATIO = 2.2;
 const root = resolve(import.meta.dirname, "..");
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
-
-const chromiumPath = findChromium();
 if (!chromiumPath) {
   console.log("documents: skipped, no Chromium found on PATH or in CHROMIUM_PATH");
   process.exit(0);
