@@ -2,8 +2,9 @@ import "./theme/app.css";
 import { AppModule } from "./app/app-module";
 import { buildConfig } from "./app/config";
 import { drop } from "./app/drop";
-import { screenRegistry } from "./app/screens";
+import { preloadScreens, screenRegistry } from "./app/screens";
 import { UiApp } from "./platform/ui/renderer";
+import { preloadLazyModules } from "./platform/web/lazy-modules";
 import { makeWebPlatform } from "./platform/web/web-platform";
 
 const container = document.getElementById("app")!;
@@ -12,4 +13,12 @@ const config = buildConfig();
 const platform = makeWebPlatform(config, () => ui.requestRender());
 const module = AppModule.create(platform, config);
 
-drop(module.createRoot().start().then((page) => ui.rootNav.setRoot(page)));
+drop(
+  module
+    .createRoot()
+    .start()
+    .then((page) => ui.rootNav.setRoot(page))
+    // Once the first screen shows, the rest of the app's code loads while the connection is there.
+    .then(() => new Promise((resolve) => setTimeout(resolve, 1000)))
+    .then(() => Promise.all([preloadScreens(), preloadLazyModules()])),
+);

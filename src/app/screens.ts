@@ -14,6 +14,11 @@ export const screenLoaders: Record<string, ScreenLoader> = {
   OtherPage: () => import("../pages/other/other.screen").then((m) => m.screen),
 };
 
+/** Loads every screen's code in the background, so later screens open offline too. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.allSettled(Object.values(screenLoaders).map((load) => load()));
+}
+
 export const screenRegistry: ScreenRegistry = {
   async load(name) {
     const loader = screenLoaders[name];

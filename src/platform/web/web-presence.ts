@@ -1,5 +1,6 @@
 import type Echo from "laravel-echo";
 import type { PresenceChannel, PresenceClient, PresenceClientFactory, PresenceClientOptions } from "../presence";
+import { loadPresence } from "./lazy-modules";
 
 type EchoClient = Echo<"socket.io">;
 type EchoChannel = ReturnType<EchoClient["join"]>;
@@ -8,7 +9,7 @@ let modules: Promise<(options: PresenceClientOptions) => EchoClient> | undefined
 
 /** The echo client and Socket.IO load with the first chat, not with the first screen. */
 function loadEcho(): Promise<(options: PresenceClientOptions) => EchoClient> {
-  modules ??= Promise.all([import("laravel-echo"), import("socket.io-client")]).then(
+  modules ??= loadPresence().then(
     ([{ default: EchoClass }, { io }]) =>
       (options) =>
         new EchoClass({

@@ -1,10 +1,11 @@
 import type SignaturePad from "signature_pad";
 import type { SignaturePadFactory, SignaturePadHandle, SignaturePadOptions } from "../web-content";
+import { loadSignaturePad } from "./lazy-modules";
 
 /** `signature_pad` on the canvas the view renders; the library loads with the first pad. */
 export const webSignaturePads: SignaturePadFactory = {
   async create(options) {
-    const { default: Pad } = await import("signature_pad");
+    const { default: Pad } = await loadSignaturePad();
     return new WebSignaturePad({ ...options }, Pad);
   },
 };

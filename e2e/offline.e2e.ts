@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, it } from "vitest";
+import { chromiumPath, closeAlert, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
+
+/** Screens and the viewer first opened after the connection dropped still open. */
+describe.skipIf(!chromiumPath)("the app offline", () => {
+  let stack: Stack;
+  let phone: Phone;
+  const page = () => phone.page;
+  const row = (description: string) => page().locator("main li", { hasText: description });
+
+  beforeAll(async () => {
+    stack = await startStack();
+    phone = await openPhone(stack.appUrl);
+    const viewerLoaded = page().waitForResponse((response) => /web-viewer.*\.js$/.test(response.url()));
+    await signIn(page(), stack);
+    await tab(page(), "Documents").click();
+    await row("Tax return 2024").getByRole("button", { name: "Download" }).click();
+    await row("Tax return 2024").getByRole("button", { name: "Open" }).waitFor();
+    // The rest of the app's code loads in the background shortly after the first screen.
+    await viewerLoaded;
+    await phone.context.setOffline(true);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  it("opens a downloaded document in the viewer", async () => {
+    await row("Tax return 2024").getByRole("button", { name: "Open" }).click();
+    const viewer = page().getByRole("dialog").filter({ has: page().locator("iframe") });
+    await viewer.waitFor();
+    await viewer.getByRole("button", { name: "Close" }).click();
+  });
+
+  it("opens the upload screen and the sign screen's offline form", async () => {
+    await page().getByRole("button", { name: /^Uploads/ }).click();
+    await page().getByRole("button", { name: "Upload Document - tap here" }).click();
+    await page().getByRole("button", { name: "Choose a document" }).waitFor();
+    await page().getByRole("button", { name: "Back" }).click();
+    await page().getByRole("button", { name: /^Docs/ }).click();
+
+    await phone.context.setOffline(false);
+    await row("Engagement letter 2025").getByRole("button", { name: "Download" }).click();
+    await row("Engagement letter 2025").getByRole("button", { name: "Sign" }).waitFor();
+    await phone.context.setOffline(true);
+    await row("Engagement letter 2025").getByRole("button", { name: "Sign" }).click();
+    await closeAlert(page());
+    await page().getByText("You must be online to perform any document signing.").waitFor();
+  });
+});
