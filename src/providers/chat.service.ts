@@ -83,10 +83,15 @@ export class ChatService {
     return this.config.apiBaseUrl + area + encodeURIComponent(String(id)) + "/messages";
   }
 
-  /** A new client per chat; the previous one is closed so no socket outlives its chat. */
-  private connect(token: string, type: string, id: number | string): void {
+  /** Closes the channel client of the latest chat, so no socket outlives the signed-in session. */
+  disconnect(): void {
     this.client?.disconnect();
     this.client = undefined;
+  }
+
+  /** A new client per chat; the previous one is closed so no socket outlives its chat. */
+  private connect(token: string, type: string, id: number | string): void {
+    this.disconnect();
     try {
       const client = this.platform.presence.create({
         host: this.config.apiBaseUrl,

@@ -2,6 +2,7 @@
 import { render as renderTemplate } from "lit-html";
 import { describe, expect, it, vi } from "vitest";
 import { StorageKeys } from "../../app/storage-keys";
+import { ChatService } from "../../providers/chat.service";
 import { DocumentStorage } from "../../providers/document-storage";
 import { HttpStatusError } from "../../providers/http-errors";
 import { NoticeStorage } from "../../providers/notice-storage";
@@ -144,6 +145,9 @@ describe("OtherPage actions", () => {
     app.get(DocumentStorage).setUnprocessedDocuments(JSON.stringify([{ description: "receipt" }]));
     app.get(NoticeStorage).setNotices(JSON.stringify([{ id: 1 }]));
     app.platform.files.put(app.platform.files.dataDirectory, "contract.pdf");
+    const chat = app.platform.presence.create({ host: "", authHeaders: {} });
+    vi.spyOn(app.get(ChatService), "presenceClient", "get").mockReturnValue(chat);
+    vi.spyOn(app.get(ChatService), "disconnect").mockImplementation(() => chat.disconnect());
 
     tap("Logout");
     await settle();
@@ -159,6 +163,7 @@ describe("OtherPage actions", () => {
     expect(app.platform.files.has(app.platform.files.dataDirectory, "contract.pdf")).toBe(true);
     expect(root.calls).toEqual([{ op: "setRoot", screen: "LoginPage", params: undefined }]);
     expect(nav.calls).toEqual([]);
+    expect(app.platform.presence.last!.disconnected).toBe(true);
   });
 
   it("a refresh that answers after logout writes no user back", async () => {

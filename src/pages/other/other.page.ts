@@ -6,6 +6,7 @@ import { StorageKeys } from "../../app/storage-keys";
 import type { Platform } from "../../platform/platform";
 import type { KeyValueStore } from "../../platform/store";
 import type { Page, ScreenContext } from "../../platform/ui/screen";
+import type { ChatService } from "../../providers/chat.service";
 import type { DocumentStorage } from "../../providers/document-storage";
 import type { NetworkService } from "../../providers/network.service";
 import type { NoticeStorage } from "../../providers/notice-storage";
@@ -27,6 +28,7 @@ export class OtherPage extends BasePage implements Page {
     private readonly settingStorage: SettingStorage,
     private readonly documentStorage: DocumentStorage,
     private readonly noticeStorage: NoticeStorage,
+    private readonly chatService: ChatService,
   ) {
     super();
   }
@@ -66,6 +68,8 @@ export class OtherPage extends BasePage implements Page {
     this.settingStorage.clearMemory();
     this.documentStorage.clearMemory();
     this.noticeStorage.clearMemory();
+    // The last chat's socket was opened with this user's token.
+    this.chatService.disconnect();
     drop(this.context.root.setRoot("LoginPage"));
   }
 

@@ -1,6 +1,7 @@
 import { inject } from "../../app/base-page";
 import { PLATFORM } from "../../app/tokens";
 import { defineScreen } from "../../platform/ui/screen";
+import { ChatService } from "../../providers/chat.service";
 import { DocumentStorage } from "../../providers/document-storage";
 import { NetworkService } from "../../providers/network.service";
 import { NoticeStorage } from "../../providers/notice-storage";
@@ -19,6 +20,7 @@ export const screen = defineScreen({
       inject(SettingStorage),
       inject(DocumentStorage),
       inject(NoticeStorage),
+      inject(ChatService),
     ),
   render,
 });
