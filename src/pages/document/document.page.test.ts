@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { render as renderTemplate } from "lit-html";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppEvents, DOCUMENTS_EXPUNGED } from "../../app/app-events";
 import { StorageKeys } from "../../app/storage-keys";
 import { json } from "../../platform/fakes/fake-http";
+import { DocumentModel } from "../../providers/document.model";
 import { DocumentService } from "../../providers/document.service";
 import { DocumentStorage } from "../../providers/document-storage";
 import type { DocumentRecord, DocumentsByCategory, UploadRecord } from "../../providers/records";
@@ -102,6 +103,18 @@ describe("DocumentPage", () => {
       expect(docs.app.platform.files.has(docs.data, outdated.unique_name)).toBe(false);
     });
 
+    it("once discarded (logout), stores nothing of a list that answers late", async () => {
+      const docs = openDocuments();
+      let answer!: () => void;
+      docs.app.platform.http.on("GET", "/api/documents", () => new Promise((resolve) => (answer = () => resolve(json(200, { A: [makeDocument()] })))));
+      docs.page.willEnter();
+      docs.page.destroy();
+      answer();
+      await settle();
+      expect(docs.app.get(DocumentStorage).getDocuments()).toBeUndefined();
+      expect(docs.app.platform.store.data.has(StorageKeys.documents)).toBe(false);
+    });
+
     it("keeps the previous list and alerts when the request fails", async () => {
       const docs = openDocuments();
       docs.serve({ A: [makeDocument({ description: "Kept" })] });
@@ -165,6 +178,20 @@ describe("DocumentPage", () => {
       expect(docs.page.nondownloadedDocumentCount).toBe(0);
       expect(docs.app.platform.files.has(docs.data, document.unique_name)).toBe(true);
       expect(docs.app.platform.loading.showing).toBe(0);
+    });
+
+    it("marks the row shown now when the list was reloaded while the file came in", async () => {
+      let finish!: () => void;
+      vi.spyOn(docs.app.get(DocumentModel), "downloadFile").mockImplementation(
+        () => new Promise((resolve) => (finish = () => resolve(docs.onDevice(document)))),
+      );
+      const download = docs.page.download(document);
+      await docs.show(); // the reloaded list is tested while the file is still on its way
+      finish();
+      await download;
+      docs.draw();
+      expect(docs.page.documents!.A![0]).not.toBe(document);
+      expect(docs.rows()[0]!.slice(1)).toEqual(["Sign", "Open"]);
     });
 
     it("that fails alerts and leaves the document not downloaded", async () => {

@@ -7,6 +7,7 @@ import type { Page, ScreenContext } from "../../platform/ui/screen";
 import type { DocumentModel } from "../../providers/document.model";
 import type { DocumentService } from "../../providers/document.service";
 import type { DocumentStorage } from "../../providers/document-storage";
+import { allDocuments } from "../../providers/documents-by-category";
 import type { FileService } from "../../providers/file.service";
 import type { NetworkService } from "../../providers/network.service";
 import type { DocumentRecord, DocumentsByCategory, UploadRecord } from "../../providers/records";
@@ -33,6 +34,8 @@ export class DocumentPage extends BasePage implements Page {
 
   /** What lives exactly while the screen is shown. */
   private readonly shown = new Disposables();
+  /** Set once the screen is discarded (logout): answers that come later change nothing. */
+  private discarded = false;
 
   constructor(
     readonly context: ScreenContext,
@@ -73,6 +76,7 @@ export class DocumentPage extends BasePage implements Page {
   }
 
   destroy(): void {
+    this.discarded = true;
     this.shown.dispose();
   }
 
@@ -90,6 +94,8 @@ export class DocumentPage extends BasePage implements Page {
     try {
       await this.documentModel.downloadFile(document.download_url, document.unique_name, this.token());
       document.downloaded = true;
+      // The list may have been reloaded while the file came in; its copy of the row is on the device too.
+      for (const shown of allDocuments(this.documents)) if (shown.unique_name === document.unique_name) shown.downloaded = true;
       // The tab shell lowers the count while this publication runs.
       this.events.publish(AppEvents.document_download);
       this.nondownloadedDocumentCount = this.documentService.getNondownloadedDocumentCount();
@@ -147,9 +153,11 @@ export class DocumentPage extends BasePage implements Page {
     try {
       map = await this.documentModel.getDocuments(this.token());
     } catch {
-      this.alert(DocumentAlerts.listFailed);
+      if (!this.discarded) this.alert(DocumentAlerts.listFailed);
       return;
     }
+    // After logout this list belongs to nobody: it must not reach the next user's store.
+    if (this.discarded) return;
     this.documents = this.documentService.checkDocumentsForPreviousDownload(map);
     this.documentStorage.storeDocuments(map);
     this.unreadMessagesCount = this.documentService.getUnreadMessageCount();
