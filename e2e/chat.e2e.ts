@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chromiumPath, openPhone, startStack, type Phone, type Stack } from "./harness";
+import { chromiumPath, openPhone, signIn, startStack, type Phone, type Stack } from "./harness";
 
 interface ChatRoute {
   /** Opens the chat from its screen, after the tab shell is shown. */
@@ -51,9 +51,7 @@ describe.skipIf(!chromiumPath).each(Object.entries(routes))("chat: %s", (_name, 
     documentId = (await stack.admin.addDocument({ email: stack.demo.email, category: DOCUMENT.category, description: DOCUMENT.description, file: { name: DOCUMENT.name, content: pdf } })).id;
     phone = await openPhone(stack.appUrl);
     const { page } = phone;
-    await page.getByRole("textbox", { name: "Email Address" }).fill(stack.demo.email);
-    await page.getByRole("textbox", { name: "Password" }).fill(stack.demo.password);
-    await page.getByRole("button", { name: "Login" }).click();
+    await signIn(page, stack);
   });
   afterAll(async () => {
     await phone?.close();

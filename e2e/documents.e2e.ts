@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePng } from "../server/src/demo/sample-files";
-import { chromiumPath, openPhone, startStack, type Phone, type Stack } from "./harness";
+import { chromiumPath, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
 
 /** Polls until the check holds, as a person would keep looking. */
 async function eventually<T>(read: () => Promise<T>, holds: (value: T) => boolean, timeout = 10000): Promise<T> {
@@ -29,12 +29,8 @@ describe.skipIf(!chromiumPath)("documents in Chromium against the reference serv
     // A clock of our own, so the half-hour wait before readings are reported can be skipped.
     await phone.context.clock.install();
     await page().reload();
-    await page().getByRole("textbox", { name: "Email Address" }).fill(stack.demo.email);
-    await page().getByRole("textbox", { name: "Password" }).fill(stack.demo.password);
-    const code = page().getByRole("textbox", { name: "Enter Business Code" });
-    if (await code.count()) await code.fill(stack.demo.code);
-    await page().getByRole("button", { name: "Login", exact: true }).click();
-    await page().getByRole("tab", { name: /Documents/ }).click();
+    await signIn(page(), stack);
+    await tab(page(), "Documents").click();
   });
   afterAll(async () => {
     await phone?.close();

@@ -157,3 +157,16 @@ export async function closeAlert(page: Page): Promise<string> {
   await alert.waitFor({ state: "detached" });
   return text;
 }
+
+/** The number on a tab, or null when it shows none. */
+export async function badgeOf(page: Page, title: string): Promise<number | null> {
+  const badge = tab(page, title).locator(".badge");
+  return (await badge.count()) ? Number(await badge.textContent()) : null;
+}
+
+/** Waits until a tab shows the number (or, for null, no badge). */
+export async function untilBadge(page: Page, title: string, expected: number | null): Promise<void> {
+  const badge = tab(page, title).locator(".badge");
+  if (expected === null) await badge.waitFor({ state: "detached" });
+  else await badge.filter({ hasText: new RegExp(`^${expected}$`) }).waitFor();
+}

@@ -1,15 +1,5 @@
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chromiumPath, openPhone, startStack, type Phone, type Stack } from "./harness";
-
-const tab = (page: Page, title: string) => page.getByRole("tablist").getByRole("tab", { name: new RegExp(`^${title}`) });
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByRole("textbox", { name: "Email Address" }).fill(email);
-  await page.getByRole("textbox", { name: "Password" }).fill(password);
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await tab(page, "Home").waitFor();
-}
+import { chromiumPath, closeAlert, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
 
 /** The address of the in-app browser window that the action opens. */
 async function openedAddress(phone: Phone, action: () => Promise<void>): Promise<string> {
@@ -22,14 +12,6 @@ async function openedAddress(phone: Phone, action: () => Promise<void>): Promise
   return url;
 }
 
-async function closeAlert(page: Page): Promise<string> {
-  const alert = page.getByRole("alertdialog");
-  await alert.waitFor();
-  const text = await alert.locator(".dialog-message").innerText();
-  await alert.getByRole("button", { name: "OK" }).click();
-  return text;
-}
-
 describe.skipIf(!chromiumPath)("the Home, Resources and Other screens", () => {
   let stack: Stack;
   let phone: Phone;
@@ -37,7 +19,7 @@ describe.skipIf(!chromiumPath)("the Home, Resources and Other screens", () => {
   beforeAll(async () => {
     stack = await startStack();
     phone = await openPhone(stack.appUrl);
-    await signIn(phone.page, stack.demo.email, stack.demo.password);
+    await signIn(phone.page, stack);
   });
   afterAll(async () => {
     await phone?.close();
@@ -108,7 +90,7 @@ describe.skipIf(!chromiumPath)("the Home, Resources and Other screens", () => {
     expect(await page.getByRole("progressbar").count()).toBe(0);
 
     const second = await stack.admin.createClient({ code: stack.demo.code, email: "sam@halvorn.example", name: "Sam Second" });
-    await signIn(page, second.email, second.password);
+    await signIn(page, stack, second.email, second.password);
     await tab(page, "Documents").click();
     await page.getByRole("button", { name: /^Docs/ }).waitFor();
     await page.getByRole("button", { name: /^Uploads/ }).click();

@@ -1,20 +1,9 @@
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePdf } from "../server/src/demo/sample-files";
-import { chromiumPath, closeAlert, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
+import { badgeOf, chromiumPath, closeAlert, openPhone, signIn, startStack, tab, untilBadge, type Phone, type Stack } from "./harness";
 
 const NEW_DOCUMENT = "Payroll summary March";
 const AGREEMENT = "Engagement letter 2025";
-
-/** The number on a tab, or null when it shows none. */
-async function badgeOf(page: Page, title: string): Promise<number | null> {
-  const badge = tab(page, title).locator(".badge");
-  return (await badge.count()) ? Number(await badge.textContent()) : null;
-}
-
-async function untilBadge(page: Page, title: string, expected: number): Promise<void> {
-  await tab(page, title).locator(".badge").filter({ hasText: new RegExp(`^${expected}$`) }).waitFor();
-}
 
 /**
  * One new document from end to end, as a client and the business meet it: a push leads to the

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { chromiumPath, openPhone, startStack, type Phone, type Stack } from "./harness";
+import { chromiumPath, closeAlert, openPhone, startStack, type Phone, type Stack } from "./harness";
 
 describe.skipIf(!chromiumPath)("signing in against the reference server", () => {
   let stack: Stack;
@@ -23,14 +23,6 @@ describe.skipIf(!chromiumPath)("signing in against the reference server", () => 
     return page;
   }
 
-  async function alertText(page: Phone["page"]): Promise<string> {
-    const alert = page.getByRole("alertdialog");
-    await alert.waitFor();
-    const text = await alert.locator(".dialog-message").innerText();
-    await alert.getByRole("button", { name: "OK" }).click();
-    return text;
-  }
-
   it("takes the demo client from the login screen to the tab shell, sending only the JSON content type", async () => {
     const page = await open();
     await page.getByLabel("Email Address").fill(stack.demo.email);
@@ -52,7 +44,7 @@ describe.skipIf(!chromiumPath)("signing in against the reference server", () => 
     await page.getByLabel("Email Address").fill(stack.demo.email);
     await page.getByLabel("Password").fill("not the password");
     await page.getByRole("button", { name: "Login", exact: true }).click();
-    expect(await alertText(page)).toBe("These credentials do not match our records.");
+    expect(await closeAlert(page)).toBe("These credentials do not match our records.");
     expect(await page.getByRole("progressbar").count()).toBe(0);
   });
 
@@ -80,7 +72,7 @@ describe.skipIf(!chromiumPath)("signing in against the reference server", () => 
     await page.getByLabel("Email Address").fill(stack.demo.email);
     await page.getByLabel("Password").fill(stack.demo.password);
     await page.getByRole("button", { name: "Login", exact: true }).click();
-    expect(await alertText(page)).toBe("You must be online to log in");
+    expect(await closeAlert(page)).toBe("You must be online to log in");
     expect(requests.filter((url) => url.includes("/api/"))).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePdf } from "../server/src/demo/sample-files";
-import { chromiumPath, openPhone, startStack, type Phone, type Stack } from "./harness";
+import { chromiumPath, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
 
 const FIRST = "Engagement letter 2025";
 const SECOND = "Engagement letter 2026";
@@ -14,10 +14,8 @@ describe.skipIf(!chromiumPath)("signing an agreement", () => {
     stack = await startStack();
     phone = await openPhone(stack.appUrl);
     const { page } = phone;
-    await page.getByRole("textbox", { name: "Email Address" }).fill(stack.demo.email);
-    await page.getByLabel("Password").fill(stack.demo.password);
-    await page.getByRole("button", { name: "Login" }).click();
-    await page.getByRole("tab", { name: /Documents/ }).click();
+    await signIn(page, stack);
+    await tab(page, "Documents").click();
   });
   afterAll(async () => {
     await phone?.close();
