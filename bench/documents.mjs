@@ -1,34 +1,17 @@
 // The documents screen in headless Chromium: 5,000 and 10,000 documents in 50 categories, half of
 // them on the device, from the arrival of the list to every row shown with its final flag.
-import { rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { chromium } from "playwright-core";
-import { build, preview } from "vite";
-import { chromiumPath } from "../e2e/harness.ts";
+import { withBenchPage } from "./bench-page.mjs";
 
 const TARGET_MS = 300;
 const MAX_RATIO = 2.2;
-const root = resolve(import.meta.dirname, "..");
 
-if (!chromiumPath) {
-  console.log("documents: skipped, no Chromium found on PATH or in CHROMIUM_PATH");
-  process.exit(0);
-}
-
-const outDir = join(tmpdir(), `documents-bench-${process.pid}`);
-let server;
-let browser;
-try {
-  await build({ root, logLevel: "silent", build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, "bench/documents.html") } } });
-  server = await preview({ root, logLevel: "silent", build: { outDir }, preview: { port: 0, host: "127.0.0.1" } });
-  browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+await withBenchPage("documents", async (url, browser) => {
   /** One run in a fresh profile (an empty file system). */
   const once = async (count, flags) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     page.on("pageerror", (error) => console.error("page error:", error.message));
-    await page.goto(new URL(`bench/documents.html?count=${count}${flags}`, server.resolvedUrls.local[0]).href);
+    await page.goto(`${url}?count=${count}${flags}`);
     const result = await page.evaluate(() => window.benchResult);
     await context.close();
     return result.ms;
@@ -54,8 +37,4 @@ try {
   console.log(`RESULT documents screen, 10,000 documents | ${large.toFixed(0)} ms | -`);
   console.log(`RESULT documents screen, 10,000 / 5,000 | ${ratio.toFixed(2)} | <= ${MAX_RATIO}`);
   if (ratio > MAX_RATIO) process.exitCode = 1;
-} finally {
-  await browser?.close();
-  await new Promise((done) => (server ? server.httpServer.close(done) : done()));
-  rmSync(outDir, { recursive: true, force: true });
-}
+});

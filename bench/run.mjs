@@ -17,7 +17,7 @@ import { basename, join } from "node:path";
 
 const here = import.meta.dirname;
 const benchmarks = readdirSync(here)
-  .filter((file) => file.endsWith(".mjs") && file !== basename(import.meta.filename))
+  .filter((file) => file.endsWith(".mjs") && file !== basename(import.meta.filename) && file !== "bench-page.mjs")
   .sort();
 
 const rows = [];
