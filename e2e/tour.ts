@@ -54,8 +54,9 @@ export async function tour(page: Page, stack: Stack, visit: (screen: ScreenName)
 
   await segment(page, "Docs").click();
   const agreement = page.locator("main li", { hasText: "Engagement letter 2025" });
+  await agreement.getByRole("button", { name: /^(Download|Sign)$/ }).first().waitFor();
   const download = agreement.getByRole("button", { name: "Download" });
-  if (await download.count()) await download.click();
+  if (await download.isVisible()) await download.click();
   await agreement.getByRole("button", { name: "Sign" }).click();
   await page.getByText("Signature Snapshot").or(page.getByRole("button", { name: "Read Document" })).first().waitFor();
   await page.getByRole("progressbar").waitFor({ state: "detached" });
