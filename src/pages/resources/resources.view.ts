@@ -11,6 +11,6 @@ export function render(page: ResourcesPage) {
         : html`${links.map(
               (link) => html`<button type="button" class="button block" @click=${() => page.launch(link.link)}>${link.name}</button>`,
             )}
-            <p class="justified">${page.settings?.extra_notice ?? ""}</p>`}
+            <p>${page.settings?.extra_notice ?? ""}</p>`}
     </main>`;
 }
