@@ -21,7 +21,7 @@ const SERVICES = [
 function homePage(retailer: string): string {
   const sections = SERVICES.map(
     ([title, text]) =>
-      html`<section id="${title.toLowerCase().replace(/ /g, "-")}" style="min-height: 260px"><h2>${title}</h2><p>${text}</p></section>`,
+      html`<section id="${title.toLowerCase().replace(/ /g, "-")}" class="service"><h2>${title}</h2><p>${text}</p></section>`,
   );
   return page(
     retailer,

@@ -33,7 +33,8 @@ const STYLE = `
   form { display: grid; gap: 0.75rem; }
   input, button { font: inherit; padding: 0.6rem; border-radius: 0.4rem; border: 1px solid #b8c2cc; }
   button { background: #1f5f8b; color: white; border: none; }
-  .error { color: #a11; } .note { color: #2d6a2d; }`;
+  .error { color: #a11; } .note { color: #2d6a2d; }
+  .service { min-height: 220px; margin: 1rem 0; padding: 0.25rem 1.25rem 1rem; border-radius: 0.75rem; background: white; box-shadow: 0 1px 4px rgb(0 0 0 / 0.12); }`;
 
 export function page(title: string, body: SafeHtml, extraHead: SafeHtml = new SafeHtml("")): string {
   return `<!doctype html>${html`<html lang="en"><head><meta charset="utf-8">
