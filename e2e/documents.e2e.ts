@@ -25,10 +25,7 @@ describe.skipIf(!chromiumPath)("documents in Chromium against the reference serv
 
   beforeAll(async () => {
     stack = await startStack();
-    phone = await openPhone(stack.appUrl);
-    // A clock of our own, so the half-hour wait before readings are reported can be skipped.
-    await phone.context.clock.install();
-    await page().reload();
+    phone = await openPhone(stack.appUrl, { clock: true });
     await signIn(page(), stack);
     await tab(page(), "Documents").click();
   });

@@ -61,12 +61,14 @@ export interface Phone {
 }
 
 /** A headless Chromium at a phone viewport with a fresh profile. */
-export async function openPhone(url: string): Promise<Phone> {
+/** With `clock`, the page runs on a clock the test controls (to let half an hour pass). */
+export async function openPhone(url: string, options: { clock?: boolean } = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath!,
     args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
   });
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: false });
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error.message));
   await page.goto(url);

@@ -20,10 +20,7 @@ describe.skipIf(!chromiumPath)("a new document from end to end", () => {
 
   beforeAll(async () => {
     stack = await startStack();
-    phone = await openPhone(stack.appUrl);
-    // The page's own clock, so the test can let half an hour pass.
-    await phone.context.clock.install();
-    await page().reload();
+    phone = await openPhone(stack.appUrl, { clock: true });
     await signIn(page(), stack);
   });
   afterAll(async () => {
