@@ -61,6 +61,16 @@ describe.skipIf(!chromiumPath)("the Home, Resources and Other screens", () => {
     expect(opened).toBe(`${stack.server.siteUrl}/privacy`);
   });
 
+  it("leaves the direct chat with the phone's back gesture, staying in the app", async () => {
+    const { page } = phone;
+    await tab(page, "Other").click();
+    await page.getByRole("button", { name: "Chat", exact: true }).click();
+    await page.getByRole("heading", { name: "Direct Chat" }).waitFor();
+    await page.goBack();
+    await page.getByRole("heading", { name: "Direct Chat" }).waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Logout" }).waitFor();
+  });
+
   it("logs out to the login screen, and a second client then sees nothing of the first", async () => {
     const { page, context } = phone;
     const firstDocuments = (await stack.admin.listClient(stack.demo)).documents.map((d) => d.description);

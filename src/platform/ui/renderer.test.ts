@@ -81,6 +81,18 @@ describe("UiApp", () => {
     expect(ui.rootNav.entries).toHaveLength(1);
   });
 
+  it("the phone's back gesture pops the pushed screen shown, and only that", async () => {
+    await ui.rootNav.setRoot("Form");
+    await ui.rootNav.push("Detail");
+    await frame();
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    await frame();
+    expect(ui.rootNav.entries).toHaveLength(1);
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    await frame();
+    expect(ui.rootNav.entries).toHaveLength(1);
+  });
+
   it("draws an accessible tab bar with badges, and shows a tab's root when it is selected", async () => {
     await ui.rootNav.setRoot("Tabs");
     await frame();

@@ -3,6 +3,7 @@ import { guard } from "lit-html/directives/guard.js";
 import { repeat } from "lit-html/directives/repeat.js";
 import { renderingOn } from "./back-button";
 import { badge } from "./badge";
+import { HistoryBack, innermostStack } from "./history-back";
 import { icon } from "./icons";
 import { NavStack, type NavigationHost, type StackEntry, type TabsContainer } from "./navigation";
 import type { ScreenRegistry } from "./screen";
@@ -18,12 +19,14 @@ export class UiApp implements NavigationHost {
   readonly rootNav: NavStack;
   private scheduled = false;
   private after: Array<() => void> = [];
+  private readonly back: HistoryBack;
 
   constructor(
     readonly registry: ScreenRegistry,
     private readonly container: HTMLElement,
   ) {
     this.rootNav = new NavStack(this, () => this.rootNav, () => true);
+    this.back = new HistoryBack(() => innermostStack(this.rootNav));
     for (const type of RENDER_EVENTS) container.addEventListener(type, () => this.requestRender(), true);
   }
 
@@ -41,6 +44,7 @@ export class UiApp implements NavigationHost {
   private flush(): void {
     this.scheduled = false;
     render(this.stack(this.rootNav, true), this.container);
+    this.back.sync();
     const after = this.after;
     this.after = [];
     for (const callback of after) callback();
