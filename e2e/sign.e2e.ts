@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePdf } from "../server/src/demo/sample-files";
-import { chromiumPath, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
+import { chromiumPath, closeAlert, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
 
 const FIRST = "Engagement letter 2025";
 const SECOND = "Engagement letter 2026";
@@ -56,11 +56,26 @@ describe.skipIf(!chromiumPath)("signing an agreement", () => {
     const box = (await pad.boundingBox())!;
     // The pad spans the card's body: the phone's width less the content's and the card's padding.
     expect(box.width).toBe(390 - 4 * 16);
-    await page.mouse.move(box.x + 30, box.y + 60);
-    await page.mouse.down();
-    for (const [dx, dy] of [[80, 20], [140, 70], [220, 30], [280, 55]]) await page.mouse.move(box.x + dx!, box.y + dy!, { steps: 5 });
-    await page.mouse.up();
+    const draw = async () => {
+      await page.mouse.move(box.x + 30, box.y + 60);
+      await page.mouse.down();
+      for (const [dx, dy] of [[80, 20], [140, 70], [220, 30], [280, 55]]) await page.mouse.move(box.x + dx!, box.y + dy!, { steps: 5 });
+      await page.mouse.up();
+    };
 
+    // Untouched, and drawn then wiped with "Another go": nothing goes to the server.
+    const uploads: string[] = [];
+    page.on("request", (r) => void (r.method() === "POST" && r.url().endsWith("/api/signatures") && uploads.push(r.url())));
+    await page.getByRole("button", { name: "Save" }).click();
+    expect(await closeAlert(page)).toBe("Please draw your signature before saving it.");
+    await draw();
+    await page.getByRole("button", { name: "Another go" }).click();
+    await page.getByRole("button", { name: "Save" }).click();
+    expect(await closeAlert(page)).toBe("Please draw your signature before saving it.");
+    expect(uploads).toEqual([]);
+    await page.getByRole("heading", { name: "Signature Snapshot" }).waitFor();
+
+    await draw();
     const upload = page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/api/signatures"));
     await page.getByRole("button", { name: "Save" }).click();
     const sent = JSON.parse((await upload).postData()!) as { signature: string; deviceId: string };

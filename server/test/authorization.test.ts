@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { connectEcho, joinPresence, refusal, type EchoClient } from "./echo-client.js";
-import { pdfFile, pngDataUrl } from "./fixtures.js";
+import { pdfFile, signatureDataUrl } from "./fixtures.js";
 import { startTestServer, type TestServer } from "./helpers.js";
 
 let server: TestServer;
@@ -26,7 +26,7 @@ beforeAll(async () => {
   ids.foreignNotice = (await server.admin.addNotice({ code: "OTHERBIZ1", name: "Other business news", file: pdfFile() })).id;
   // Both hold a sample signature, so signing fails only on ownership.
   for (const { token } of [owner, other]) {
-    await server.api("/api/signatures", { token, body: { signature: pngDataUrl(), deviceId: "d" } });
+    await server.api("/api/signatures", { token, body: { signature: signatureDataUrl(), deviceId: "d" } });
   }
 });
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { jpegDataUrl, pdfFile, pngDataUrl } from "./fixtures.js";
+import { makePng } from "../src/demo/sample-files.js";
+import { jpegDataUrl, pdfFile, pngBytes, pngDataUrl, signatureDataUrl } from "./fixtures.js";
 import { startTestServer, type TestServer } from "./helpers.js";
 
 let server: TestServer;
@@ -25,6 +26,9 @@ const sign = (agreementId: number, body: unknown = SIGNING) =>
 const listedAgreement = async (documentId: number) =>
   (await server.api("/api/documents", { token })).body.Agreements.find((d: { id: number }) => d.id === documentId).agreement;
 
+/** A drawn pad of 4.2 million pixels that deflates to a few kilobytes. */
+const oversized = () => pngDataUrl(makePng(2100, 2000, (_x, y) => (y === 1000 ? [0, 0, 0] : [255, 255, 255])));
+
 describe("signatures and signing", () => {
   it("refuses to sign before a sample signature exists, then signs once one is stored", async () => {
     const doc = await addAgreement();
@@ -33,7 +37,7 @@ describe("signatures and signing", () => {
     expect(early.status).toBe(422);
     expect(early.body.error).toMatch(/sample signature/);
 
-    const upload = await server.api("/api/signatures", { token, body: { signature: pngDataUrl(), deviceId: "device-uuid" } });
+    const upload = await server.api("/api/signatures", { token, body: { signature: signatureDataUrl(), deviceId: "device-uuid" } });
     expect(upload.status).toBe(201);
     expect((await server.api("/api/signatures", { token })).body.signatures).toHaveLength(1);
 
@@ -63,7 +67,10 @@ describe("signatures and signing", () => {
   it.each([
     ["a JPEG", { signature: jpegDataUrl, deviceId: "d" }, ["signature"]],
     ["plain text", { signature: "my name", deviceId: "d" }, ["signature"]],
-    ["no device id", { signature: pngDataUrl() }, ["deviceId"]],
+    ["no device id", { signature: signatureDataUrl() }, ["deviceId"]],
+    ["a blank pad", { signature: pngDataUrl(), deviceId: "d" }, ["signature"]],
+    ["a PNG that does not decode", { signature: pngDataUrl(Buffer.concat([pngBytes().subarray(0, 40), Buffer.alloc(20)])), deviceId: "d" }, ["signature"]],
+    ["a drawn PNG of more pixels than any pad", { signature: oversized(), deviceId: "d" }, ["signature"]],
   ])("refuses a sample signature that is %s", async (_case, body, fields) => {
     const response = await server.api("/api/signatures", { token, body });
     expect(response.status).toBe(422);

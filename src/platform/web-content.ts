@@ -26,6 +26,8 @@ export interface SignaturePadHandle {
   readonly options: SignaturePadOptions;
   setCanvasWidth(width: number): void;
   clear(): void;
+  /** True while nothing is drawn: untouched, or wiped since. */
+  isEmpty(): boolean;
   /** The drawing as a PNG data URL. */
   toDataURL(): string;
   /** For the view: binds the widget to the canvas it renders. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { decodeImageDataUrl } from "../files/data-url.js";
+import { hasInk, readPng } from "../files/signature-ink.js";
 import { fail, notFound, throwIfInvalid } from "../http/errors.js";
 import { BodyReader, isIsoTimestamp, parseId } from "../http/validation.js";
 import { isSignedByAll, type AgreementRow, type SignatureRow } from "../store/agreements.js";
@@ -28,7 +29,10 @@ export function signatureRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post("/api/signatures", async (request, reply) => {
     const body = new BodyReader(request.body);
     const image = decodeImageDataUrl(body.raw("signature"), "image/png");
-    if (!image) body.add("signature", "The signature must be a PNG image as a Base64 data URL.");
+    const decoded = image && readPng(image);
+    if (!decoded) body.add("signature", "The signature must be a PNG image as a Base64 data URL.");
+    // An untouched pad would otherwise stand in for the client's hand on every agreement.
+    else if (!hasInk(decoded)) body.add("signature", "The signature is blank: please draw it before saving.");
     const deviceId = body.text("deviceId", { required: true, max: 512, label: "device id" });
     throwIfInvalid(body.errors);
     const fileName = ctx.files.save("signatures", "png", image!);

@@ -176,11 +176,23 @@ describe("SignPage sample signature", () => {
     expect(page.signaturePadOptions).toMatchObject({ minWidth: 2, canvasHeight: 100, backgroundColor: "#f6fbff", penColor: "#000000" });
   });
 
-  it("uploads an untouched pad's blank image and moves on to the agreement", async () => {
-    const { platform, page } = await openScreen({ signatures: { signatures: [] } });
-    platform.http.on("POST", SIGNATURES, {});
+  it("asks for a drawing instead of saving an untouched or wiped pad", async () => {
+    const { platform, page, pad } = await openScreen({ signatures: { signatures: [] } });
+    pad()!.drawing = "data:image/png;base64,STROKE";
+    page.clear();
     await page.save();
-    expect(JSON.parse(platform.http.sent("POST", SIGNATURES)[0]!.body!)).toEqual({ signature: BLANK_PAD, deviceId: "device-uuid-1" });
+    expect(platform.dialogs.alerts).toEqual([{ message: "Please draw your signature before saving it." }]);
+    expect(platform.http.sent("POST", SIGNATURES)).toEqual([]);
+    expect(shown(page).title).toBe("Signature Snapshot");
+    expect(platform.loading.created).toHaveLength(1); // the check's own, not one for the upload
+  });
+
+  it("uploads the drawing and moves on to the agreement", async () => {
+    const { platform, page, pad } = await openScreen({ signatures: { signatures: [] } });
+    platform.http.on("POST", SIGNATURES, {});
+    pad()!.drawing = "data:image/png;base64,STROKE";
+    await page.save();
+    expect(JSON.parse(platform.http.sent("POST", SIGNATURES)[0]!.body!)).toEqual({ signature: "data:image/png;base64,STROKE", deviceId: "device-uuid-1" });
     expect(shown(page).title).toBe("Lease <b>2021</b>");
     expect(platform.loading.showing).toBe(0);
   });

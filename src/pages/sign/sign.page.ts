@@ -79,12 +79,16 @@ export class SignPage extends BasePage implements Page {
 
   async save(): Promise<void> {
     if (!this.showSignaturePad) return;
+    const pad = await this.padLoaded;
+    // A blank pad would stand in for the client's hand on every agreement signed after it.
+    if (pad?.isEmpty()) {
+      drop(this.platform.dialogs.alert({ message: "Please draw your signature before saving it." }));
+      return;
+    }
     const loading = this.platform.loading.create("Uploading & encrypting signature");
     loading.present();
     try {
-      const pad = await this.padLoaded;
       if (!pad) throw new Error("No signature pad");
-      // Whatever is on the pad goes up, an untouched pad included.
       await this.signatureModel.upload(this.token, pad.toDataURL());
       this.showSignaturePad = false;
     } catch {

@@ -140,6 +140,9 @@ export class FakeSignaturePad implements SignaturePadHandle {
     this.cleared++;
     this.drawing = BLANK_PAD;
   }
+  isEmpty(): boolean {
+    return this.drawing === BLANK_PAD;
+  }
   toDataURL(): string {
     return this.drawing;
   }

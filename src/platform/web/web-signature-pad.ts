@@ -39,6 +39,10 @@ class WebSignaturePad implements SignaturePadHandle {
     this.pad?.clear();
   }
 
+  isEmpty(): boolean {
+    return this.pad?.isEmpty() ?? true;
+  }
+
   toDataURL(): string {
     if (!this.pad) throw new Error("The signature pad is not on screen");
     return this.pad.toDataURL("image/png");
