@@ -89,6 +89,23 @@ describe.skipIf(!chromiumPath).each(Object.entries(routes))("chat: %s", (_name, 
     await expect.poll(() => route.markedRead(stack), { timeout: 10_000 }).toBe(true);
   });
 
+  it("keeps a message that could not be sent in the field, says so under it, and sends it once back online", async () => {
+    const { page, context } = phone;
+    const field = page.getByRole("textbox", { name: "Text Input" });
+    await context.setOffline(true);
+    await field.fill("Typed in a tunnel");
+    await field.press("Enter");
+    await page.getByRole("status").filter({ hasText: "Your message was not sent. Please try again." }).waitFor();
+    expect(await field.inputValue()).toBe("Typed in a tunnel");
+    expect(await rows("Typed in a tunnel").count()).toBe(0);
+
+    await context.setOffline(false);
+    await page.getByRole("button", { name: "Send" }).click();
+    await rows("Typed in a tunnel").waitFor();
+    expect(await field.inputValue()).toBe("");
+    expect(await page.locator(".chat-status").textContent()).toBe("");
+  });
+
   it("lists nothing twice after leaving and coming back, and still gets replies live", async () => {
     const { page } = phone;
     await page.getByRole("button", { name: "Back" }).click();
@@ -97,7 +114,7 @@ describe.skipIf(!chromiumPath).each(Object.entries(routes))("chat: %s", (_name, 
     await rows("A reply from the business").waitFor();
     await route.reply(stack, "A second reply");
     await rows("A second reply").waitFor();
-    for (const text of ["Hello from the app", "Sent with Enter", "A reply from the business", "A second reply"]) {
+    for (const text of ["Hello from the app", "Sent with Enter", "A reply from the business", "Typed in a tunnel", "A second reply"]) {
       expect(await rows(text).count(), text).toBe(1);
     }
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHAT_RECEIVED } from "../../app/app-events";
-import { json } from "../../platform/fakes/fake-http";
+import { json, noAnswer } from "../../platform/fakes/fake-http";
 import type { ChatRecord } from "../../providers/records";
 import { makeTestApp, TEST_USER, testContext, type TestApp } from "../../test/test-app";
 import type { ChatPage } from "./chat.page";
@@ -124,15 +124,36 @@ describe("ChatPage", () => {
       expect(page.isOwn(last)).toBe(true);
     });
 
-    it("shows nothing when the send fails, and does not restore the text", async () => {
-      app.platform.http.on("POST", "/api/documents/42/messages", json(500, {}));
+    it.each([
+      ["refused", json(500, {})],
+      ["unanswered (offline)", noAnswer],
+    ])("puts the text back and says so under the field when the send is %s", async (_case, answer) => {
+      app.platform.http.on("POST", "/api/documents/42/messages", answer);
       const { page } = open();
       page.didEnter();
       await vi.advanceTimersByTimeAsync(0);
-      page.editorMsg = "Hello";
-      page.sendMsg();
+      page.editorMsg = "Hello\n";
+      page.onKeyUp("Enter");
+      expect([page.editorMsg, page.sendStatus]).toEqual(["", ""]);
       await vi.advanceTimersByTimeAsync(0);
-      expect([page.editorMsg, page.msgList.length]).toEqual(["", 2]);
+      // The line break the Enter key put in is not put back.
+      expect([page.editorMsg, page.sendStatus, page.msgList.length]).toEqual(["Hello", "Your message was not sent. Please try again.", 2]);
+
+      app.platform.http.on("POST", "/api/documents/42/messages", json(201, message(8, { author_id: 12, message: "Hello" })));
+      page.sendMsg();
+      expect(page.sendStatus).toBe("");
+      await vi.advanceTimersByTimeAsync(0);
+      expect([page.editorMsg, page.sendStatus, page.msgList.length]).toEqual(["", "", 3]);
+    });
+
+    it("keeps what was typed after a send that then fails", async () => {
+      app.platform.http.on("POST", "/api/documents/42/messages", json(500, {}));
+      const { page } = open();
+      page.editorMsg = "First";
+      page.sendMsg();
+      page.editorMsg = "Second, typed while the first was on its way";
+      await vi.advanceTimersByTimeAsync(0);
+      expect([page.editorMsg, page.sendStatus]).toEqual(["Second, typed while the first was on its way", "Your message was not sent. Please try again."]);
     });
   });
 

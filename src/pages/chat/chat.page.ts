@@ -20,6 +20,8 @@ export class ChatPage implements Page {
   readonly chatTitle: string;
   msgList: ChatRecord[] = [];
   editorMsg = "";
+  /** The line under the field after a send failed; empty otherwise. */
+  sendStatus = "";
   readonly content = new ElementRef();
   readonly input = new ElementRef();
   /** What runs only while the screen is shown: the subscriptions, the channel, pending scrolls. */
@@ -75,8 +77,9 @@ export class ChatPage implements Page {
     this.shown.dispose();
   }
 
-  sendMsg(): void {
+  sendMsg(byEnter = false): void {
     if (this.editorMsg.trim() === "") return;
+    this.sendStatus = "";
     const record: ChatRecord = {
       id: "",
       authorId: this.user.id,
@@ -87,12 +90,16 @@ export class ChatPage implements Page {
     };
     this.editorMsg = "";
     this.input.focus();
-    // The message is listed when the server's answer is published; a failed send shows nothing.
-    this.chatService.sendMsg(this.token, this.chatSubjectType, this.chatSubjectId, record).catch(() => undefined);
+    // The message is listed when the server's answer is published.
+    this.chatService.sendMsg(this.token, this.chatSubjectType, this.chatSubjectId, record).catch(() => {
+      // The typed words are not lost; whatever was typed since is not overwritten.
+      if (this.editorMsg === "") this.editorMsg = byEnter ? record.message.replace(/\r?\n$/, "") : record.message;
+      this.sendStatus = "Your message was not sent. Please try again.";
+    });
   }
 
   onKeyUp(key: string): void {
-    if (key === "Enter") this.sendMsg();
+    if (key === "Enter") this.sendMsg(true);
   }
 
   /** The content area follows the keyboard by layout; what is left is to keep the end in view. */

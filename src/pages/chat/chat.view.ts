@@ -81,5 +81,6 @@ export function render(page: ChatPage) {
         ${ref(page.input.attach)}
       ></textarea>
       <button class="chat-send" aria-label="Send" @click=${() => page.sendMsg()}>${icon("send")}</button>
-    </footer>`;
+    </footer>
+    <p class="chat-status" role="status">${page.sendStatus}</p>`;
 }
