@@ -48,8 +48,9 @@ async function seed() {
   register();
   const { startServer } = await import("../server/src/app.ts");
   const { makePdf } = await import("../server/src/demo/sample-files.ts");
+  const { CHEAP_HASH_COST } = await import("../server/src/security/passwords.ts");
   const dataDir = mkdtempSync(join(tmpdir(), "portal-bench-"));
-  const server = await startServer({ dataDir, port: 0, sitePort: 0, seedDemo: false, scryptN: 2 ** 12 });
+  const server = await startServer({ dataDir, port: 0, sitePort: 0, seedDemo: false, hashing: { cost: CHEAP_HASH_COST } });
   await server.admin.createBusiness({ code: "BENCH0001", name: "Bench Business" });
   const { email, password } = await server.admin.createClient({ code: "BENCH0001", email: "load@bench.example", name: "Load" });
   const file = { name: "statement.pdf", content: makePdf(["Statement"]) };

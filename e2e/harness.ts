@@ -9,6 +9,7 @@ import { build } from "vite";
 import type { AdminApi } from "../server/src/admin/admin-types";
 import { startServer, type RunningServer } from "../server/src/app";
 import type { DemoSignIn } from "../server/src/demo/seed";
+import { CHEAP_HASH_COST } from "../server/src/security/passwords";
 
 /** The Chromium found in CHROMIUM_PATH or on PATH, or undefined. */
 export const chromiumPath: string | undefined = findChromium();
@@ -124,7 +125,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   const data = await tempDir("stack-");
   const [port, sitePort] = [await freePort(), await freePort()];
   const appDir = await buildApp(`http://127.0.0.1:${port}`, env);
-  const server = await startServer({ port, sitePort, dataDir: data.path, appDir, seedDemo: true, scryptN: 2 ** 10 });
+  const server = await startServer({ port, sitePort, dataDir: data.path, appDir, seedDemo: true, hashing: { cost: CHEAP_HASH_COST } });
   return {
     appUrl: `${server.url}/`,
     server,

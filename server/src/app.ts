@@ -29,7 +29,7 @@ import { pushRoutes } from "./routes/push.js";
 import { settingsRoutes } from "./routes/settings.js";
 import { signatureRoutes } from "./routes/signatures.js";
 import { loadOrCreateAdminSecret } from "./security/admin-secret.js";
-import { DEFAULT_SCRYPT_N } from "./security/passwords.js";
+import { PasswordHasher, type HasherOptions } from "./security/passwords.js";
 import { startSiteServer, type SiteServer } from "./site/site-server.js";
 import { createStores } from "./store/index.js";
 
@@ -47,8 +47,8 @@ export interface StartOptions {
   /** Seed the demo business when the database is empty. */
   seedDemo?: boolean;
   log?: boolean;
-  /** scrypt cost; lower only in tests. */
-  scryptN?: number;
+  /** Pool size, queue and cost of password hashing; lower the cost only in tests. */
+  hashing?: HasherOptions;
   mailer?: Mailer;
 }
 
@@ -93,7 +93,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     push: new PushHub(stores.pushQueue),
     chat: createChatService(stores, presence, (clientId) => cache.invalidate(clientId)),
     mailer: options.mailer ?? consoleMailer,
-    scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
+    passwords: new PasswordHasher(options.hashing),
     documentsChanged: (clientId) => cache.invalidate(clientId),
     documentsJson: (clientId) => cache.get(clientId),
   };
@@ -148,6 +148,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await site?.close();
     await app.close();
     await presence.close();
+    await ctx.passwords.close();
     db.close();
     throw error;
   }
@@ -166,6 +167,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       await app.close();
       await presence.close();
       await site.close();
+      await ctx.passwords.close();
       db.close();
     },
   };

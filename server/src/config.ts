@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import type { HasherOptions } from "./security/passwords.js";
 
 export interface ServerConfig {
   port: number;
@@ -10,6 +11,7 @@ export interface ServerConfig {
   sitePort: number;
   appDir: string;
   seedDemo: boolean;
+  hashing: HasherOptions;
 }
 
 export class ConfigError extends Error {}
@@ -42,6 +44,16 @@ export function readOrigin(name: string, raw: string): string {
   return url.origin;
 }
 
+/** A whole number of at least `min`; absent leaves the built-in default. */
+function readCount(env: Env, name: string, min = 1): number | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || !Number.isSafeInteger(Number(raw))) {
+    throw new ConfigError(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
 function readBoolean(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]?.trim().toLowerCase();
   if (!raw) return fallback;
@@ -71,6 +83,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dataDir: resolve(env.DATA_DIR?.trim() || "./data"),
     appDir: resolve(env.APP_DIR?.trim() || "./dist"),
     seedDemo: readBoolean(env, "SEED_DEMO", true),
+    hashing: { threads: readCount(env, "HASH_THREADS"), queueLimit: readCount(env, "HASH_QUEUE_LIMIT", 0) },
   };
 }
 

@@ -1,6 +1,7 @@
 import type { ChatService } from "./chat-service.js";
 import type { FileStore } from "./files/file-store.js";
 import type { PushHub } from "./push/push-hub.js";
+import type { PasswordHasher } from "./security/passwords.js";
 import type { Stores } from "./store/index.js";
 
 /** Sends a message to a person; the demo only writes it to the server log. */
@@ -14,7 +15,7 @@ export interface AppContext {
   chat: ChatService;
   push: PushHub;
   mailer: Mailer;
-  scryptN: number;
+  passwords: PasswordHasher;
   /** Forget cached answers derived from this client's documents. */
   documentsChanged(clientId: number): void;
   /** The client's documents list as encoded JSON. */

@@ -1,4 +1,8 @@
+import Database from "better-sqlite3";
+import { pbkdf2 } from "node:crypto";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { scryptHash } from "./fixtures.js";
 import { CODE, PASSWORD, startTestServer, type TestServer } from "./helpers.js";
 
 let server: TestServer;
@@ -56,6 +60,37 @@ describe("POST /api/login", () => {
     expect(last.body.error).toMatch(/Too many attempts/);
     // Another e-mail from the same address is not affected.
     expect((await login({})).status).toBe(200);
+  });
+});
+
+describe("password hashing at sign-in", () => {
+  it("runs beside a full libuv pool instead of queueing behind its file work", async () => {
+    const order: string[] = [];
+    const threads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+    const busy = Array.from({ length: threads }, () =>
+      new Promise<void>((resolve) => pbkdf2("x", "salt", 1_000_000, 64, "sha512", () => resolve(void order.push("libuv")))),
+    );
+    await server.admin.createClient({ code: CODE, email: "busy@example.com", name: "Busy", password: PASSWORD });
+    const signIn = login({ email: "busy@example.com" }).then((response) => void order.push(`sign-in ${response.status}`));
+    await Promise.all([...busy, signIn]);
+    expect(order[0]).toBe("sign-in 200");
+  });
+
+  it("verifies a password stored with scrypt and stores Argon2id in its place", async () => {
+    const email = "old@example.com";
+    await server.admin.createClient({ code: CODE, email, name: "Old", password: PASSWORD });
+    const db = new Database(join(server.dataDir, "portal.db"));
+    try {
+      const stored = () => db.prepare("SELECT password_hash FROM users WHERE email = ?").pluck().get(email);
+      db.prepare("UPDATE users SET password_hash = ? WHERE email = ?").run(scryptHash(PASSWORD), email);
+      expect((await login({ email, password: "wrong password" })).status).toBe(401);
+      expect(stored()).toMatch(/^scrypt\$/);
+      expect((await login({ email })).status).toBe(200);
+      expect(stored()).toMatch(/^\$argon2id\$/);
+      expect((await login({ email })).status).toBe(200);
+    } finally {
+      db.close();
+    }
   });
 });
 

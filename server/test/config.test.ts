@@ -10,6 +10,7 @@ describe("server settings from the environment", () => {
       publicUrl: "http://localhost:8080",
       corsOrigins: undefined,
       seedDemo: true,
+      hashing: { threads: undefined, queueLimit: undefined },
     });
   });
 
@@ -27,6 +28,8 @@ describe("server settings from the environment", () => {
     [{ PUBLIC_URL: "https://portal.example/app" }, /PUBLIC_URL must be an origin without a path/],
     [{ CORS_ORIGINS: "https://ok.example,nope" }, /CORS_ORIGINS must be an absolute/],
     [{ SEED_DEMO: "maybe" }, /SEED_DEMO must be true or false/],
+    [{ HASH_THREADS: "0" }, /HASH_THREADS must be a whole number of at least 1, got "0"/],
+    [{ HASH_QUEUE_LIMIT: "-1" }, /HASH_QUEUE_LIMIT must be a whole number of at least 0/],
   ])("refuses %j with a message naming the setting", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer, type RunningServer, type StartOptions } from "../src/app.js";
+import { CHEAP_HASH_COST } from "../src/security/passwords.js";
 
 export const CODE = "TESTBIZ01";
 export const PASSWORD = "correct horse battery";
@@ -16,7 +17,7 @@ export interface TestServer extends RunningServer {
   api(path: string, init?: { method?: string; token?: string; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: any; headers: Headers }>;
 }
 
-/** A server on ephemeral ports with its own temporary data directory and a cheap scrypt cost. */
+/** A server on ephemeral ports with its own temporary data directory and a cheap hashing cost. */
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "portal-test-"));
   const mail: TestServer["mail"] = [];
@@ -24,7 +25,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     dataDir,
     port: 0,
     sitePort: 0,
-    scryptN: 2 ** 10,
+    hashing: { cost: CHEAP_HASH_COST },
     mailer: (to, _subject, text) => mail.push({ to, text }),
     ...options,
   });

@@ -1,7 +1,7 @@
 import type { AppContext } from "../context.js";
 import { mimeFor, safeExtension } from "../files/mime.js";
 import { documentRecord, messageRecord, noticeRecord } from "../records.js";
-import { generatePassword, hashPassword } from "../security/passwords.js";
+import { generatePassword } from "../security/passwords.js";
 import { EMPTY_SETTINGS, type Business } from "../store/businesses.js";
 import type { Client } from "../store/clients.js";
 import type { DocumentRow } from "../store/documents.js";
@@ -24,7 +24,7 @@ import {
 
 export type AdminContext = Pick<
   AppContext,
-  "stores" | "files" | "chat" | "push" | "publicUrl" | "scryptN" | "documentsChanged"
+  "stores" | "files" | "chat" | "push" | "publicUrl" | "passwords" | "documentsChanged"
 >;
 
 const businessInfo = ({ id, code, domain, name, settings }: Business): BusinessInfo => ({
@@ -118,7 +118,7 @@ export function createAdminApi(ctx: AdminContext): AdminApi {
       const password = input.password ?? generatePassword();
       if (password.length < 8) throw new AdminError("The password must have at least 8 characters");
       const name = requireText(input.name, "The client's name");
-      const created = newClient(input.code, input.email, name, await hashPassword(password, ctx.scryptN));
+      const created = newClient(input.code, input.email, name, await ctx.passwords.hash(password));
       return { ...clientInfo(created), password };
     },
 
@@ -223,7 +223,7 @@ export function createAdminApi(ctx: AdminContext): AdminApi {
       const owner = client(input);
       const password = input.password ?? generatePassword();
       if (password.length < 8) throw new AdminError("The password must have at least 8 characters");
-      stores.clients.setPassword(owner.id, await hashPassword(password, ctx.scryptN));
+      stores.clients.setPassword(owner.id, await ctx.passwords.hash(password));
       stores.clients.revokeTokens(owner.id);
       return { email: owner.email, password };
     },

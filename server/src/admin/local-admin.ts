@@ -6,7 +6,7 @@ import { openDatabase } from "../db/database.js";
 import { FileStore } from "../files/file-store.js";
 import { PushHub } from "../push/push-hub.js";
 import { adminSecretPath } from "../security/admin-secret.js";
-import { DEFAULT_SCRYPT_N } from "../security/passwords.js";
+import { PasswordHasher } from "../security/passwords.js";
 import { createStores } from "../store/index.js";
 import { createAdminApi } from "./admin-api.js";
 import type { AdminApi } from "./admin-types.js";
@@ -52,13 +52,14 @@ export async function openAdminSession(dataDir: string, publicUrl: string): Prom
   const stores = createStores(db);
   // With no server there is nobody to broadcast to; pushes wait in the queue for the device.
   const push = new PushHub(stores.pushQueue);
+  const passwords = new PasswordHasher({ threads: 1 });
   const admin = createAdminApi({
     stores,
     files: new FileStore(join(dataDir, "files")),
     chat: createChatService(stores, { broadcast: () => undefined }, () => undefined),
     push,
     publicUrl,
-    scryptN: DEFAULT_SCRYPT_N,
+    passwords,
     documentsChanged: () => undefined,
   });
   return {
@@ -66,6 +67,7 @@ export async function openAdminSession(dataDir: string, publicUrl: string): Prom
     live: false,
     close() {
       push.close();
+      void passwords.close();
       db.close();
     },
   };

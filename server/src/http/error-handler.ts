@@ -12,7 +12,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 /** Every failure answers JSON in the `{ error }` or field-by-field shape; nothing else leaks out. */
 export function installErrorHandling(app: FastifyInstance, logging: boolean): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body);
+    if (error instanceof ApiError) return reply.code(error.statusCode).headers(error.headers).send(error.body);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message =

@@ -1,11 +1,12 @@
 /** Field name → messages about it, the validation failure shape the app lists field by field. */
 export type FieldErrors = Record<string, string[]>;
 
-/** A failure with the exact JSON body the client receives. */
+/** A failure with the exact JSON body (and any headers) the client receives. */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
   ) {
     super(typeof body.error === "string" ? body.error : `HTTP ${statusCode}`);
   }
@@ -14,6 +15,10 @@ export class ApiError extends Error {
 export const fail = (status: number, error: string | string[]) => new ApiError(status, { error });
 export const notFound = () => fail(404, "Not found.");
 export const unauthenticated = () => fail(401, "Unauthenticated.");
+
+/** Refused for now, not for good: the client may try again after `seconds`. */
+export const tryLater = (status: 429 | 503, error: string, seconds: number) =>
+  new ApiError(status, { error }, { "retry-after": String(Math.max(1, Math.ceil(seconds))) });
 
 export function throwIfInvalid(errors: FieldErrors): void {
   if (Object.keys(errors).length > 0) throw new ApiError(422, errors);

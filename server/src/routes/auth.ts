@@ -3,7 +3,6 @@ import type { AppContext } from "../context.js";
 import { ApiError, fail, throwIfInvalid } from "../http/errors.js";
 import { BodyReader, looksLikeEmail } from "../http/validation.js";
 import { userRecord } from "../records.js";
-import { hashPassword, verifyPassword } from "../security/passwords.js";
 import { RateLimiter } from "../security/rate-limiter.js";
 import { normaliseEmail, type Client } from "../store/clients.js";
 import type { Business } from "../store/businesses.js";
@@ -34,7 +33,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { stores } = ctx;
   const limiter = new RateLimiter(10, 60_000);
   // Compared against when no account matches, so both answers take as long.
-  const decoyHash = hashPassword("decoy password", ctx.scryptN);
+  const decoyHash = ctx.passwords.hash("decoy password");
+  decoyHash.catch(() => undefined); // a failure shows on the first sign-in that needs it
 
   function limit(request: FastifyRequest, email: string): void {
     if (!limiter.attempt(`${request.ip}|${normaliseEmail(email)}`)) {
@@ -47,17 +47,25 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { user: userRecord(client, business, stores.clients.issueToken(client.id)) };
   }
 
+  /** Replaces an old-scheme hash, unless the password changed meanwhile; a busy pool waits for next time. */
+  async function rehash(clientId: number, stored: string, password: string): Promise<void> {
+    const fresh = await ctx.passwords.hash(password).catch(() => null);
+    if (fresh && stores.clients.findById(clientId)?.password_hash === stored) stores.clients.setPassword(clientId, fresh);
+  }
+
   app.post("/api/login", async (request) => {
     const { fields, body } = readAccountFields(request, false);
     throwIfInvalid(body.errors);
     limit(request, fields.email);
     const business = findBusiness(stores.businesses, fields.code, fields.domain);
     const client = stores.clients.find(business.id, fields.email);
-    const matches = await verifyPassword(fields.password, client?.password_hash ?? (await decoyHash));
+    const stored = client?.password_hash ?? (await decoyHash);
+    const { matches, outdated } = await ctx.passwords.verify(fields.password, stored);
     if (client && !client.password_hash) {
       throw fail(401, ["This account has not been activated yet.", 'Use "Activate my invitation" to set your password.']);
     }
     if (!client || !matches) throw fail(401, BAD_CREDENTIALS);
+    if (outdated) await rehash(client.id, stored, fields.password);
     return signedIn(client, business, fields.pushToken, fields.deviceId);
   });
 
@@ -76,7 +84,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     if (!existing && !fields.name) throw new ApiError(422, { name: ["The name field is required."] });
 
-    const hash = await hashPassword(fields.password, ctx.scryptN);
+    const hash = await ctx.passwords.hash(fields.password);
     // Checked again after hashing: another registration may have finished meanwhile.
     if (stores.clients.find(business.id, fields.email)?.password_hash) throw alreadyRegistered();
     let client: Client;

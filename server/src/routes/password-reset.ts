@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { AppContext } from "../context.js";
 import { looksLikeEmail } from "../http/validation.js";
-import { hashPassword } from "../security/passwords.js";
 import { RateLimiter } from "../security/rate-limiter.js";
 import type { Client } from "../store/clients.js";
 import { newPasswordPage, requestResetPage, resetDonePage, resetLinkInvalidPage } from "../views/reset-pages.js";
@@ -71,7 +70,7 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
     if (password !== form.password_confirmation) {
       return sendPage(reply, 422, newPasswordPage(token, "The two passwords do not match."));
     }
-    const hash = await hashPassword(password, ctx.scryptN);
+    const hash = await ctx.passwords.hash(password);
     // Checked again after hashing, so a token cannot be used twice by two racing requests.
     if (stores.passwordResets.userOf(token) === undefined) return sendPage(reply, 404, resetLinkInvalidPage());
     stores.passwordResets.markUsed(token);

@@ -1,38 +1,89 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+import { parseOptions } from "@node-rs/argon2";
+import { randomBytes } from "node:crypto";
+import { availableParallelism } from "node:os";
+import { Piscina } from "piscina";
+import { tryLater } from "../http/errors.js";
 
-/** OWASP's scrypt parameters; tests may lower N to stay fast. */
-export const DEFAULT_SCRYPT_N = 2 ** 17;
-const R = 8;
-const P = 1;
-const KEY_LENGTH = 32;
-
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  // scrypt needs 128 * N * r bytes; leave headroom above that.
-  const maxmem = 256 * (options.N ?? DEFAULT_SCRYPT_N) * (options.r ?? R);
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { ...options, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+/** Argon2id cost: memory in KiB and passes over it; one lane. */
+export interface HashCost {
+  memoryKiB: number;
+  passes: number;
 }
 
-/** Stored form: scrypt$N$r$p$salt$hash, so a hash keeps verifying if the default cost changes. */
-export async function hashPassword(password: string, n = DEFAULT_SCRYPT_N): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, { N: n, r: R, p: P });
-  return ["scrypt", n, R, P, salt.toString("base64"), key.toString("base64")].join("$");
+/** OWASP's first choice for Argon2id: 19 MiB, two passes. Tests may lower it to stay fast. */
+export const DEFAULT_HASH_COST: HashCost = { memoryKiB: 19 * 1024, passes: 2 };
+/** Fast and weak: for tests and benchmarks that sign in often, never for real accounts. */
+export const CHEAP_HASH_COST: HashCost = { memoryKiB: 64, passes: 1 };
+
+export interface HasherOptions {
+  cost?: HashCost;
+  /** Threads of the pool; by default one per core. */
+  threads?: number;
+  /** Hashes that may wait for a free thread; past that a request answers 503. */
+  queueLimit?: number;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, hash] = stored.split("$");
-  if (scheme !== "scrypt" || !salt || !hash) return false;
-  const expected = Buffer.from(hash, "base64");
-  const key = await derive(password, Buffer.from(salt, "base64"), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return key.length === expected.length && timingSafeEqual(key, expected);
+export interface Verdict {
+  matches: boolean;
+  /** The stored hash is scrypt or another cost: store a fresh one now that the password is known. */
+  outdated: boolean;
+}
+
+/**
+ * Password hashing on a worker pool of its own, so a burst of sign-ins cannot take the libuv
+ * threads that file reads need. At most `threads + queueLimit` hashes are in hand at once.
+ */
+export class PasswordHasher {
+  readonly threads: number;
+  readonly capacity: number;
+  private readonly cost: HashCost;
+  private readonly pool: Piscina;
+  private inHand = 0;
+
+  constructor(options: HasherOptions = {}) {
+    this.cost = options.cost ?? DEFAULT_HASH_COST;
+    this.threads = options.threads ?? availableParallelism();
+    this.capacity = this.threads + (options.queueLimit ?? this.threads * 4);
+    this.pool = new Piscina({
+      filename: new URL("./hash-worker.mjs", import.meta.url).href,
+      minThreads: 1,
+      maxThreads: this.threads,
+      idleTimeout: 60_000,
+      // The worker is plain JavaScript: skip the parent's TypeScript loader.
+      execArgv: [],
+    });
+  }
+
+  hash(password: string): Promise<string> {
+    return this.run("hash", { password, ...this.cost });
+  }
+
+  async verify(password: string, stored: string): Promise<Verdict> {
+    const matches: boolean = await this.run("verify", { password, stored });
+    return { matches, outdated: matches && !this.isCurrent(stored) };
+  }
+
+  close(): Promise<void> {
+    return this.pool.destroy();
+  }
+
+  private isCurrent(stored: string): boolean {
+    if (!stored.startsWith("$argon2id$")) return false;
+    const { memoryCost, timeCost, parallelism } = parseOptions(stored);
+    return memoryCost === this.cost.memoryKiB && timeCost === this.cost.passes && parallelism === 1;
+  }
+
+  private async run<T>(name: string, task: object): Promise<T> {
+    if (this.inHand >= this.capacity) {
+      throw tryLater(503, "The server is busy. Please try again in a moment.", 1);
+    }
+    this.inHand += 1;
+    try {
+      return await this.pool.run(task, { name });
+    } finally {
+      this.inHand -= 1;
+    }
+  }
 }
 
 /** A readable random password for demo accounts and admin resets. */
