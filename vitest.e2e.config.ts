@@ -8,5 +8,6 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     globalSetup: ["e2e/global-setup.ts"],
+    setupFiles: ["e2e/csp-guard.ts"],
   },
 });

@@ -61,8 +61,26 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** A headless Chromium at a phone viewport with a fresh profile. */
-/** With `clock`, the page runs on a clock the test controls (to let half an hour pass). */
+const cspViolations: string[] = [];
+
+/** Throws with the content-security-policy violations any phone reported since the last call. */
+export function expectNoCspViolations(): void {
+  const found = cspViolations.splice(0);
+  if (found.length) throw new Error(`Content Security Policy violations:\n${found.join("\n")}`);
+}
+
+/** Reports every policy violation of every document (frames too) to the console, where the harness hears it. */
+function reportCspViolations() {
+  document.addEventListener("securitypolicyviolation", (event) =>
+    console.error(`Content Security Policy violation: ${event.effectiveDirective} blocked ${event.blockedURI || "inline"} in ${event.documentURI}`),
+  );
+}
+
+/**
+ * A headless Chromium at a phone viewport with a fresh profile. Every policy violation it reports
+ * fails the running test (see csp-guard.ts), or closing the phone.
+ * With `clock`, the page runs on a clock the test controls (to let half an hour pass).
+ */
 export async function openPhone(url: string, options: { clock?: boolean } = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath!,
@@ -70,10 +88,22 @@ export async function openPhone(url: string, options: { clock?: boolean } = {}):
   });
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: false });
   if (options.clock) await context.clock.install();
+  await context.addInitScript(reportCspViolations);
+  context.on("console", (message) => {
+    if (message.type() === "error" && /Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+  });
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error.message));
   await page.goto(url);
-  return { browser, context, page, close: () => browser.close() };
+  return {
+    browser,
+    context,
+    page,
+    async close() {
+      await browser.close();
+      expectNoCspViolations();
+    },
+  };
 }
 
 export async function tempDir(prefix: string): Promise<{ path: string; remove(): Promise<void> }> {

@@ -1,4 +1,5 @@
 import cors from "@fastify/cors";
+import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { existsSync, rmSync, writeFileSync } from "node:fs";
@@ -29,6 +30,7 @@ import { pushRoutes } from "./routes/push.js";
 import { settingsRoutes } from "./routes/settings.js";
 import { signatureRoutes } from "./routes/signatures.js";
 import { loadOrCreateAdminSecret } from "./security/admin-secret.js";
+import { appDirectives, LOCKED_DOWN, securityHeaders } from "./security/headers.js";
 import { PasswordHasher, type HasherOptions } from "./security/passwords.js";
 import { startSiteServer, type SiteServer } from "./site/site-server.js";
 import { createStores } from "./store/index.js";
@@ -106,6 +108,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string", bodyLimit: 64 * 1024 }, (_req, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
+  const https = options.publicUrl?.startsWith("https:") ?? false;
+  await app.register(helmet, securityHeaders(LOCKED_DOWN, https));
   await app.register(cors, {
     origin: (origin, callback) => callback(null, originAllowed(origin)),
     allowedHeaders: ALLOWED_HEADERS,
@@ -122,7 +126,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     for (const routes of [settingsRoutes, documentRoutes, noticeRoutes, signatureRoutes, chatRoutes]) routes(scope, ctx);
   });
   if (options.appDir && existsSync(options.appDir)) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: "/", index: "index.html", wildcard: true });
+    const appDir = options.appDir;
+    await app.register(async (scope) => {
+      const headers = securityHeaders(appDirectives(appDir), https);
+      scope.addHook("onRoute", (route) => {
+        route.config = { ...route.config, helmet: headers };
+      });
+      await scope.register(fastifyStatic, { root: appDir, prefix: "/", index: "index.html", wildcard: true });
+    });
   }
 
   await app.listen({ port: options.port ?? 8080, host });
@@ -140,6 +151,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       // Same host name as the app's address, another port: another origin, as a real site would be.
       urlHost: options.publicUrl ? new URL(options.publicUrl).hostname : urlHost,
       retailer: () => stores.businesses.findByCode(DEMO.code)?.name ?? DEMO.retailer,
+      framedBy: corsOrigins,
     });
     demo = options.seedDemo && isEmpty(db) ? await seedDemo(admin, ctx.chat, site.url) : undefined;
   } catch (error) {

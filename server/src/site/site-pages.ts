@@ -1,15 +1,20 @@
+import { cspHash } from "../security/headers.js";
 import { html, page, SafeHtml } from "../views/html.js";
 
 // Tells the app's window how tall the page is, so its frame can show all of it without scrolling.
 // The root's offsetHeight is the content's own height: its scrollHeight never drops below the
 // frame's, so a page in a tall frame would only ever report the frame's height back.
-const REPORT_HEIGHT = new SafeHtml(`<script>
+const REPORT_HEIGHT_SCRIPT = `
   function reportHeight() {
     parent.postMessage({ page: "home", height: document.documentElement.offsetHeight }, "*");
   }
   window.addEventListener("load", reportHeight);
   window.addEventListener("resize", reportHeight);
-</script>`);
+`;
+const REPORT_HEIGHT = new SafeHtml(`<script>${REPORT_HEIGHT_SCRIPT}</script>`);
+
+/** The site's pages run this one inline script and no other. */
+export const SITE_SCRIPT_SOURCE = cspHash(REPORT_HEIGHT_SCRIPT);
 
 const SERVICES = [
   ["Tax returns", "We prepare and file your personal and business tax returns, on time and checked twice."],

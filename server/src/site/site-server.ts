@@ -1,11 +1,16 @@
-import { createServer, type Server } from "node:http";
+import helmet from "@fastify/helmet";
+import Fastify from "fastify";
 import type { AddressInfo } from "node:net";
-import { sitePage } from "./site-pages.js";
+import { securityHeaders } from "../security/headers.js";
+import { PAGE_STYLE_SOURCE } from "../views/html.js";
+import { SITE_SCRIPT_SOURCE, sitePage } from "./site-pages.js";
 
 export interface SiteServer {
   url: string;
   close(): Promise<void>;
 }
+
+const NOT_FOUND = "<!doctype html><title>Not found</title><h1>Not found</h1>";
 
 /** The business's web site on a port of its own, so the app sees it from another origin. */
 export async function startSiteServer(options: {
@@ -13,20 +18,26 @@ export async function startSiteServer(options: {
   host: string;
   urlHost: string;
   retailer: () => string;
+  /** Origins whose pages may show the site in a frame: the app's. */
+  framedBy: string[];
 }): Promise<SiteServer> {
-  const server: Server = createServer((request, response) => {
-    const path = new URL(request.url ?? "/", "http://site").pathname;
-    const body = request.method === "GET" || request.method === "HEAD" ? sitePage(path, options.retailer()) : null;
-    response.writeHead(body === null ? 404 : 200, { "content-type": "text/html; charset=utf-8" });
-    response.end(body ?? "<!doctype html><title>Not found</title><h1>Not found</h1>");
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port, options.host, resolve);
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://${options.urlHost}:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+  const server = Fastify({ forceCloseConnections: true });
+  const directives = {
+    "default-src": ["'none'"],
+    "style-src": [PAGE_STYLE_SOURCE],
+    "script-src": [SITE_SCRIPT_SOURCE],
+    "img-src": ["'self'", "data:"],
+    "frame-ancestors": options.framedBy.length ? options.framedBy : ["'none'"],
+    "base-uri": ["'none'"],
+    "form-action": ["'self'"],
   };
+  await server.register(helmet, securityHeaders(directives, false, true));
+  server.setNotFoundHandler((_request, reply) => reply.code(404).type("text/html; charset=utf-8").send(NOT_FOUND));
+  server.get("/*", async (request, reply) => {
+    const body = sitePage(new URL(request.url, "http://site").pathname, options.retailer());
+    return reply.code(body === null ? 404 : 200).type("text/html; charset=utf-8").send(body ?? NOT_FOUND);
+  });
+  await server.listen({ port: options.port, host: options.host });
+  const { port } = server.server.address() as AddressInfo;
+  return { url: `http://${options.urlHost}:${port}`, close: () => server.close() };
 }

@@ -1,3 +1,5 @@
+import { cspHash } from "../security/headers.js";
+
 const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 
 export function escapeHtml(text: string): string {
@@ -35,6 +37,9 @@ const STYLE = `
   button { background: #1f5f8b; color: white; border: none; }
   .error { color: #a11; } .note { color: #2d6a2d; }
   .service { min-height: 220px; margin: 1rem 0; padding: 0.25rem 1.25rem 1rem; border-radius: 0.75rem; background: white; box-shadow: 0 1px 4px rgb(0 0 0 / 0.12); }`;
+
+/** Lets a page's policy allow its one inline style and nothing else. */
+export const PAGE_STYLE_SOURCE = cspHash(STYLE);
 
 export function page(title: string, body: SafeHtml, extraHead: SafeHtml = new SafeHtml("")): string {
   return `<!doctype html>${html`<html lang="en"><head><meta charset="utf-8">

@@ -3,6 +3,7 @@ import { guard } from "lit-html/directives/guard.js";
 import { live } from "lit-html/directives/live.js";
 import { ref } from "lit-html/directives/ref.js";
 import { repeat } from "lit-html/directives/repeat.js";
+import { cssomStyle } from "../../platform/ui/cssom-style";
 import { icon } from "../../platform/ui/icons";
 import { InitialsPipe } from "../../pipes/initials.pipe";
 import { NameColourPipe } from "../../pipes/name-colour.pipe";
@@ -25,7 +26,7 @@ function row(page: ChatPage, record: ChatRecord): TemplateResult {
   let shown = rows.get(record);
   if (!shown) {
     shown = html`<div class="chat-row ${page.isOwn(record) ? "own" : "other"}">
-      <span class="chat-avatar" aria-hidden="true" style="background-color: ${nameColour.transform(record.author)}"
+      <span class="chat-avatar" aria-hidden="true" style=${cssomStyle({ "background-color": nameColour.transform(record.author) })}
         >${initials.transform(record.author)}</span
       >
       <div class="chat-body">

@@ -1,6 +1,6 @@
 import { bookOutline, chevronBack, closeOutline, documentOutline, ellipsisHorizontalOutline, homeOutline, micOutline, send } from "ionicons/icons";
 import { html } from "lit-html";
-import { styleMap } from "lit-html/directives/style-map.js";
+import { cssomStyle } from "./cssom-style";
 
 /** The icon set in its iOS style, as inline SVG data URLs. */
 const icons: Record<string, string> = {
@@ -29,5 +29,5 @@ const masks = new Map(Object.entries(icons).map(([name, url]) => [name, withStro
 /** An icon drawn in the current text colour; decorative, so hidden from screen readers. */
 export function icon(name: string) {
   const url = masks.get(name);
-  return html`<span class="icon" aria-hidden="true" style=${styleMap(url ? { "--icon": `url("${url}")` } : {})}></span>`;
+  return html`<span class="icon" aria-hidden="true" style=${cssomStyle(url ? { "--icon": `url("${url}")` } : {})}></span>`;
 }

@@ -1,0 +1,28 @@
+import { describe, expect, it } from "vitest";
+import { appPolicy, contentSecurityPolicyPlugin } from "./content-security-policy";
+import { readBuildSettings } from "./settings";
+
+const directive = (policy: string, name: string) => policy.split("; ").find((part) => part.startsWith(`${name} `));
+
+describe("the app's content security policy", () => {
+  it.each([
+    ["http://127.0.0.1:8080", "connect-src 'self' http://127.0.0.1:8080 ws://127.0.0.1:8080", "frame-src https: blob: http://127.0.0.1:*"],
+    ["https://api.example.com", "connect-src 'self' https://api.example.com wss://api.example.com", "frame-src https: blob:"],
+  ])("a build for %s reaches its API and socket, and frames only https pages (and the demo site)", (api, connect, frame) => {
+    const policy = appPolicy(readBuildSettings({ APP_API_BASE_URL: api }));
+    expect(directive(policy, "connect-src")).toBe(connect);
+    expect(directive(policy, "frame-src")).toBe(frame);
+    // A meta tag cannot carry it; Chromium warns about it as an error.
+    expect(policy).not.toContain("frame-ancestors");
+  });
+
+  it("writes the policy ahead of the page's inline style, allowing that style by its hash", () => {
+    const plugin = contentSecurityPolicyPlugin(readBuildSettings({}));
+    const transform = plugin.transformIndexHtml as { handler: (page: string) => string };
+    const page = transform.handler('<html><head><meta charset="utf-8" /><style>p{}</style><script src="a.js"></script></head></html>');
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/.exec(page)!;
+    expect(page.indexOf(meta[0])).toBeLessThan(page.indexOf("<style>"));
+    expect(directive(meta[1], "style-src")).toBe("style-src 'self' 'sha256-gG2yISYereRMiG2lMXrbiUgi0Ubw9p7QCeWcroOvy9Y='");
+    expect(directive(meta[1], "script-src")).toBe("script-src 'self'");
+  });
+});

@@ -1,0 +1,59 @@
+import { createHash } from "node:crypto";
+import type { Plugin } from "vite";
+import type { AppConfig } from "../src/app/config";
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * The app's policy, made from the build settings. Only directives a `<meta>` tag may carry:
+ * `frame-ancestors` (and reporting) must come from the server's header.
+ * `inline` lists the hashes of the page's own inline scripts and styles.
+ */
+export function appPolicy(config: AppConfig, inline: { scripts: string[]; styles: string[] } = { scripts: [], styles: [] }): string {
+  const api = new URL(config.apiBaseUrl);
+  const socket = `${api.protocol === "https:" ? "wss:" : "ws:"}//${api.host}`;
+  // A demo build talks to a server on this machine, whose business site listens on another port.
+  const demoSite = api.protocol === "http:" && LOOPBACK.test(api.hostname) ? [`http://${api.hostname}:*`] : [];
+  const directives: Record<string, string[]> = {
+    "default-src": ["'self'"],
+    "script-src": ["'self'", ...inline.scripts],
+    "style-src": ["'self'", ...inline.styles],
+    "img-src": ["'self'", "data:", "blob:"],
+    "font-src": ["'self'", "data:"],
+    "connect-src": ["'self'", api.origin, socket],
+    // The home page over https, and the in-app viewer's PDFs from blob: URLs.
+    "frame-src": ["https:", "blob:", ...demoSite],
+    "worker-src": ["'self'"],
+    "manifest-src": ["'self'"],
+    "object-src": ["'none'"],
+    "base-uri": ["'self'"],
+    "form-action": ["'self'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${[...new Set(sources)].join(" ")}`)
+    .join("; ");
+}
+
+const hash = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+
+function inlineHashes(page: string, tag: "script" | "style"): string[] {
+  const inline = new RegExp(`<${tag}(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${tag}>`, "g");
+  return [...page.matchAll(inline)].map((match) => hash(match[1]));
+}
+
+/** Writes the policy into the built page right after its charset, so it covers every element after it. */
+export function contentSecurityPolicyPlugin(config: AppConfig): Plugin {
+  return {
+    name: "content-security-policy",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(page) {
+        const policy = appPolicy(config, { scripts: inlineHashes(page, "script"), styles: inlineHashes(page, "style") });
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        const charset = /<meta charset[^>]*>/i;
+        return charset.test(page) ? page.replace(charset, (tag) => `${tag}\n    ${meta}`) : page.replace(/<head>/i, `<head>\n    ${meta}`);
+      },
+    },
+  };
+}
