@@ -27,14 +27,14 @@ export function securityHeaders(directives: Directives, https: boolean, framable
 
 /**
  * The built app's policy as its build wrote it into the page, plus what only a header can carry.
- * An app built without one still gets the framing rule.
+ * A page built without one gets the app's own origin only.
  */
 export function appDirectives(appDir: string): Directives {
   const page = join(appDir, "index.html");
   const meta = existsSync(page)
     ? /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(readFileSync(page, "utf8"))?.[1]
     : undefined;
-  return { ...parsePolicy(meta ?? ""), "frame-ancestors": ["'none'"] };
+  return { "default-src": ["'self'"], ...parsePolicy(meta ?? ""), "frame-ancestors": ["'none'"] };
 }
 
 function parsePolicy(policy: string): Directives {
