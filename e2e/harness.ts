@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer, type AddressInfo } from "node:net";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
@@ -10,6 +10,7 @@ import type { AdminApi } from "../server/src/admin/admin-types";
 import { startServer, type RunningServer } from "../server/src/app";
 import type { DemoSignIn } from "../server/src/demo/seed";
 import { CHEAP_HASH_COST } from "../server/src/security/passwords";
+import { freePort } from "../server/test/helpers";
 
 /** The Chromium found in CHROMIUM_PATH or on PATH, or undefined. */
 export const chromiumPath: string | undefined = findChromium();
@@ -30,16 +31,7 @@ function findChromium(): string | undefined {
 export const PHONE = { width: 390, height: 844 };
 const ROOT = resolve(import.meta.dirname, "..");
 
-export async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => done(port));
-    });
-  });
-}
+export { freePort };
 
 /** Builds the app for an API server at apiBaseUrl into a folder of its own. */
 export async function buildApp(apiBaseUrl: string, env: Record<string, string> = {}): Promise<string> {

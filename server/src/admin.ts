@@ -26,7 +26,7 @@ async function main(argv: string[]): Promise<number> {
   }
 
   const config = loadConfig();
-  const session = await openAdminSession(config.dataDir, config.publicUrl);
+  const session = await openAdminSession(config);
   try {
     console.log(await command.run(args, session.admin));
     if (!session.live) console.log("(The server is not running: changes went to the database; pushes wait in the queue.)");

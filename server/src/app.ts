@@ -1,7 +1,7 @@
 import cors from "@fastify/cors";
 import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { existsSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -9,13 +9,15 @@ import { createAdminApi } from "./admin/admin-api.js";
 import type { AdminApi } from "./admin/admin-types.js";
 import { createChatService } from "./chat-service.js";
 import { defaultCorsOrigins } from "./config.js";
-import type { AppContext, Mailer } from "./context.js";
+import type { AppContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { DEMO, seedDemo, type DemoSignIn } from "./demo/seed.js";
 import { createDocumentsCache } from "./documents-cache.js";
 import { FileStore } from "./files/file-store.js";
 import { requireClient } from "./http/authenticate.js";
 import { installErrorHandling } from "./http/error-handler.js";
+import { loggerOptions } from "./http/logging.js";
+import { createMailer, type Mailer } from "./mail/mailer.js";
 import { PushHub } from "./push/push-hub.js";
 import { PresenceServer } from "./realtime/presence.js";
 import { authoriseJoin } from "./realtime/join-rules.js";
@@ -48,9 +50,17 @@ export interface StartOptions {
   appDir?: string;
   /** Seed the demo business when the database is empty. */
   seedDemo?: boolean;
+  /** Fastify's JSON log on stdout. */
   log?: boolean;
+  logLevel?: string;
   /** Pool size, queue and cost of password hashing; lower the cost only in tests. */
   hashing?: HasherOptions;
+  /** Writes whole e-mails to the log when no SMTP server is set. */
+  development?: boolean;
+  /** smtp:// or smtps:// URL; without it e-mail goes to the log. */
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** Replaces the SMTP or log mailer (tests). */
   mailer?: Mailer;
 }
 
@@ -60,6 +70,8 @@ export interface RunningServer {
   /** The demo sign-in, only on the start that seeded it. */
   demo?: DemoSignIn;
   admin: AdminApi;
+  /** Fastify's logger (silent unless started with `log`). */
+  log: FastifyBaseLogger;
   close(): Promise<void>;
 }
 
@@ -69,8 +81,6 @@ export const serverInfoPath = (dataDir: string) => join(dataDir, "server.json");
 const BODY_LIMIT = 12 * 1024 * 1024;
 const ALLOWED_HEADERS = ["Content-Type", "Authorization", "X-Socket-ID", "X-Push-Token", "X-Requested-With", "X-XSRF-TOKEN"];
 
-const consoleMailer: Mailer = (to, subject, text) => console.log(`[mail] to ${to}: ${subject}. ${text}`);
-
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const host = options.host ?? "127.0.0.1";
   const urlHost = host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
@@ -78,7 +88,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const stores = createStores(db);
   const adminSecret = loadOrCreateAdminSecret(options.dataDir);
   const app: FastifyInstance = Fastify({
-    logger: options.log ?? false,
+    logger: options.log ? loggerOptions(options.development ?? true, options.logLevel ?? "info") : false,
     bodyLimit: BODY_LIMIT,
     // Ends keep-alive connections on close, so tests and restarts do not hang.
     forceCloseConnections: true,
@@ -94,7 +104,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     files: new FileStore(join(options.dataDir, "files")),
     push: new PushHub(stores.pushQueue),
     chat: createChatService(stores, presence, (clientId) => cache.invalidate(clientId)),
-    mailer: options.mailer ?? consoleMailer,
+    mailer: options.mailer ?? createMailer(options, (line) => app.log.info(line)),
     passwords: new PasswordHasher(options.hashing),
     documentsChanged: (clientId) => cache.invalidate(clientId),
     documentsJson: (clientId) => cache.get(clientId),
@@ -171,6 +181,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     siteUrl: site.url,
     demo,
     admin,
+    log: app.log,
     async close() {
       rmSync(serverInfoPath(options.dataDir), { force: true });
       // Long-lived streams and sockets first, so closing the HTTP server does not wait on them.
@@ -180,6 +191,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       await presence.close();
       await site.close();
       await ctx.passwords.close();
+      ctx.mailer.close();
       db.close();
     },
   };

@@ -12,6 +12,12 @@ export interface ServerConfig {
   appDir: string;
   seedDemo: boolean;
   hashing: HasherOptions;
+  /** Development servers write whole e-mails (with their links) to the log; `NODE_ENV=production` does not. */
+  development: boolean;
+  /** smtp:// or smtps:// URL of the server that sends e-mail; absent: e-mail goes to the log. */
+  smtpUrl?: string;
+  mailFrom: string;
+  logLevel: string;
 }
 
 export class ConfigError extends Error {}
@@ -62,6 +68,25 @@ function readBoolean(env: Env, name: string, fallback: boolean): boolean {
   throw new ConfigError(`${name} must be true or false, got "${env[name]}"`);
 }
 
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
+function readChoice(env: Env, name: string, choices: string[], fallback: string): string {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (!choices.includes(raw)) throw new ConfigError(`${name} must be one of ${choices.join(", ")}, got "${env[name]}"`);
+  return raw;
+}
+
+/** The value is not repeated in the message: such URLs carry a password. */
+function readSmtpUrl(env: Env): string | undefined {
+  const raw = env.SMTP_URL?.trim();
+  if (!raw) return undefined;
+  if (!URL.canParse(raw) || !["smtp:", "smtps:"].includes(new URL(raw).protocol)) {
+    throw new ConfigError("SMTP_URL must be an smtp:// or smtps:// URL");
+  }
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = readPort(env, "PORT", 8080);
   const sitePort = readPort(env, "SITE_PORT", 8081);
@@ -84,6 +109,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     appDir: resolve(env.APP_DIR?.trim() || "./dist"),
     seedDemo: readBoolean(env, "SEED_DEMO", true),
     hashing: { threads: readCount(env, "HASH_THREADS"), queueLimit: readCount(env, "HASH_QUEUE_LIMIT", 0) },
+    development: env.NODE_ENV?.trim() !== "production",
+    smtpUrl: readSmtpUrl(env),
+    mailFrom: env.MAIL_FROM?.trim() || `Client portal <no-reply@${new URL(publicUrl).hostname}>`,
+    logLevel: readChoice(env, "LOG_LEVEL", LOG_LEVELS, "info"),
   };
 }
 

@@ -1,11 +1,9 @@
 import type { ChatService } from "./chat-service.js";
 import type { FileStore } from "./files/file-store.js";
+import type { Mailer } from "./mail/mailer.js";
 import type { PushHub } from "./push/push-hub.js";
 import type { PasswordHasher } from "./security/passwords.js";
 import type { Stores } from "./store/index.js";
-
-/** Sends a message to a person; the demo only writes it to the server log. */
-export type Mailer = (to: string, subject: string, text: string) => void;
 
 /** What every route needs, built once per server. */
 export interface AppContext {

@@ -4,13 +4,15 @@ import { DEMO } from "./demo/seed.js";
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const server = await startServer({ ...config, log: false });
-  console.log(`Client portal API and app: ${config.publicUrl}/`);
-  console.log(`Business web site:         ${server.siteUrl}/`);
-  if (server.demo) {
-    console.log(`Demo sign-in: ${server.demo.email} / ${server.demo.password} (business code ${server.demo.code})`);
-  } else if (config.seedDemo) {
-    console.log(`Demo sign-in: ${DEMO.email}; to get a new password run: npm run admin -- reset-password ${DEMO.email}`);
+  const server = await startServer({ ...config, log: true });
+  const { log } = server;
+  log.info(`Client portal API and app: ${config.publicUrl}/`);
+  log.info(`Business web site: ${server.siteUrl}/`);
+  if (server.demo && config.development) {
+    log.info(`Demo sign-in: ${server.demo.email} / ${server.demo.password} (business code ${server.demo.code})`);
+  } else if (server.demo || config.seedDemo) {
+    // Outside development no password goes to the log; the operator sets one.
+    log.info(`Demo sign-in: ${DEMO.email}; to get a new password run: npm run admin -- reset-password ${DEMO.email}`);
   }
   const stop = () => void server.close().then(() => process.exit(0));
   process.once("SIGINT", stop);

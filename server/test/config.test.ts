@@ -11,7 +11,11 @@ describe("server settings from the environment", () => {
       corsOrigins: undefined,
       seedDemo: true,
       hashing: { threads: undefined, queueLimit: undefined },
+      development: true,
+      smtpUrl: undefined,
+      mailFrom: "Client portal <no-reply@localhost>",
     });
+    expect(loadConfig({ NODE_ENV: "production" }).development).toBe(false);
   });
 
   it("reads a public origin and a CORS list, dropping trailing slashes", () => {
@@ -30,6 +34,8 @@ describe("server settings from the environment", () => {
     [{ SEED_DEMO: "maybe" }, /SEED_DEMO must be true or false/],
     [{ HASH_THREADS: "0" }, /HASH_THREADS must be a whole number of at least 1, got "0"/],
     [{ HASH_QUEUE_LIMIT: "-1" }, /HASH_QUEUE_LIMIT must be a whole number of at least 0/],
+    [{ LOG_LEVEL: "loud" }, /LOG_LEVEL must be one of fatal, error/],
+    [{ SMTP_URL: "http://user:secret@mail.example" }, /^SMTP_URL must be an smtp:\/\/ or smtps:\/\/ URL$/],
   ])("refuses %j with a message naming the setting", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

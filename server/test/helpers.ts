@@ -1,15 +1,29 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer, type RunningServer, type StartOptions } from "../src/app.js";
 import { CHEAP_HASH_COST } from "../src/security/passwords.js";
+import type { Mail } from "../src/mail/mailer.js";
+
+/** A loopback port that was free a moment ago, for a server that cannot listen on port 0. */
+export async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once("error", fail);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => done(port));
+    });
+  });
+}
 
 export const CODE = "TESTBIZ01";
 export const PASSWORD = "correct horse battery";
 
 export interface TestServer extends RunningServer {
   dataDir: string;
-  mail: { to: string; text: string }[];
+  mail: Mail[];
   /** Stops the server but keeps its data directory. */
   stop(): Promise<void>;
   /** Creates a client with a password and signs it in; returns its id and bearer token. */
@@ -26,7 +40,13 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     port: 0,
     sitePort: 0,
     hashing: { cost: CHEAP_HASH_COST },
-    mailer: (to, _subject, text) => mail.push({ to, text }),
+    mailer: {
+      async send(sent) {
+        mail.push(sent);
+        return "sent";
+      },
+      close: () => undefined,
+    },
     ...options,
   });
 

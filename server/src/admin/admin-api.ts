@@ -1,5 +1,6 @@
 import type { AppContext } from "../context.js";
 import { mimeFor, safeExtension } from "../files/mime.js";
+import { invitationMail } from "../mail/messages.js";
 import { documentRecord, messageRecord, noticeRecord } from "../records.js";
 import { generatePassword } from "../security/passwords.js";
 import { EMPTY_SETTINGS, type Business } from "../store/businesses.js";
@@ -24,7 +25,7 @@ import {
 
 export type AdminContext = Pick<
   AppContext,
-  "stores" | "files" | "chat" | "push" | "publicUrl" | "passwords" | "documentsChanged"
+  "stores" | "files" | "chat" | "push" | "mailer" | "publicUrl" | "passwords" | "documentsChanged"
 >;
 
 const businessInfo = ({ id, code, domain, name, settings }: Business): BusinessInfo => ({
@@ -111,7 +112,13 @@ export function createAdminApi(ctx: AdminContext): AdminApi {
     },
 
     async inviteClient(input) {
-      return clientInfo(newClient(input.code, input.email, input.name ?? "", null));
+      const invited = clientInfo(newClient(input.code, input.email, input.name ?? "", null));
+      const owner = business(input.code);
+      try {
+        return { ...invited, invitation: await ctx.mailer.send(invitationMail(invited.email, owner)) };
+      } catch (error) {
+        return { ...invited, invitation: "failed", mailError: error instanceof Error ? error.message : String(error) };
+      }
     },
 
     async createClient(input) {

@@ -53,7 +53,8 @@ export interface PushInput extends ClientRef {
 export interface AdminApi {
   createBusiness(input: BusinessInput): Promise<BusinessInfo>;
   updateSettings(input: { code: string; settings: Partial<BusinessSettings> }): Promise<BusinessInfo>;
-  inviteClient(input: { code: string; email: string; name?: string }): Promise<ClientInfo>;
+  /** Creates the invited client and e-mails the invitation with the business code. */
+  inviteClient(input: { code: string; email: string; name?: string }): Promise<InvitationInfo>;
   createClient(input: { code: string; email: string; name: string; password?: string }): Promise<ClientInfo & { password: string }>;
   addDocument(input: DocumentInput): Promise<DocumentInfo>;
   replaceDocumentFile(input: { documentId: number; file: FileInput }): Promise<DocumentInfo>;
@@ -86,6 +87,12 @@ export interface BusinessInfo {
   domain: string | null;
   name: string;
   settings: BusinessSettings;
+}
+
+export interface InvitationInfo extends ClientInfo {
+  /** "failed" leaves the invited client in place; `mailError` says why. */
+  invitation: "sent" | "logged" | "failed";
+  mailError?: string;
 }
 
 export interface ClientInfo {

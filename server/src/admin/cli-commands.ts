@@ -49,6 +49,12 @@ function readFile(path: string): FileInput {
   }
 }
 
+const INVITATION_OUTCOME = {
+  sent: "The invitation was e-mailed.",
+  logged: "SMTP_URL is not set, so the invitation was written to the log.",
+  failed: "The invitation e-mail could not be sent:",
+};
+
 const json = (value: unknown) => JSON.stringify(value, null, 2);
 const settingsOptions = [...Object.keys(SETTINGS_OPTIONS), "extra-link"];
 
@@ -80,12 +86,13 @@ export const COMMANDS: Record<string, Command> = {
   },
   "invite-client": {
     usage: "invite-client CODE EMAIL [--name NAME]",
-    summary: "invite a client, who sets a password by registering in the app",
+    summary: "invite a client by e-mail, with the business code; the client sets a password in the app",
     options: ["name"],
     async run(args, admin) {
       const [code, email] = args.positional("CODE", "EMAIL");
       const client = await admin.inviteClient({ code, email, name: args.option("name") });
-      return `Invited ${client.email} (client id ${client.id}) to ${client.business}.`;
+      const invited = `Invited ${client.email} (client id ${client.id}) to ${client.business}.`;
+      return `${invited} ${INVITATION_OUTCOME[client.invitation]}${client.mailError ? ` ${client.mailError}` : ""}`;
     },
   },
   "create-client": {

@@ -3,7 +3,9 @@ import { join } from "node:path";
 import { serverInfoPath } from "../app.js";
 import { createChatService } from "../chat-service.js";
 import { openDatabase } from "../db/database.js";
+import type { ServerConfig } from "../config.js";
 import { FileStore } from "../files/file-store.js";
+import { createMailer } from "../mail/mailer.js";
 import { PushHub } from "../push/push-hub.js";
 import { adminSecretPath } from "../security/admin-secret.js";
 import { PasswordHasher } from "../security/passwords.js";
@@ -43,8 +45,11 @@ function processIsAlive(pid: number): boolean {
   }
 }
 
+export type AdminSettings = Pick<ServerConfig, "dataDir" | "publicUrl" | "smtpUrl" | "mailFrom" | "development">;
+
 /** Connects to the running server, or else works on the database file directly. */
-export async function openAdminSession(dataDir: string, publicUrl: string): Promise<AdminSession> {
+export async function openAdminSession(settings: AdminSettings): Promise<AdminSession> {
+  const { dataDir, publicUrl } = settings;
   const remote = await runningServer(dataDir);
   if (remote) return { admin: remote, live: true, close: () => undefined };
 
@@ -53,11 +58,13 @@ export async function openAdminSession(dataDir: string, publicUrl: string): Prom
   // With no server there is nobody to broadcast to; pushes wait in the queue for the device.
   const push = new PushHub(stores.pushQueue);
   const passwords = new PasswordHasher({ threads: 1 });
+  const mailer = createMailer(settings, (line) => console.log(line));
   const admin = createAdminApi({
     stores,
     files: new FileStore(join(dataDir, "files")),
     chat: createChatService(stores, { broadcast: () => undefined }, () => undefined),
     push,
+    mailer,
     publicUrl,
     passwords,
     documentsChanged: () => undefined,
@@ -68,6 +75,7 @@ export async function openAdminSession(dataDir: string, publicUrl: string): Prom
     close() {
       push.close();
       void passwords.close();
+      mailer.close();
       db.close();
     },
   };

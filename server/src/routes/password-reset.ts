@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { AppContext } from "../context.js";
 import { looksLikeEmail } from "../http/validation.js";
+import { passwordResetMail } from "../mail/messages.js";
 import { RateLimiter } from "../security/rate-limiter.js";
 import type { Client } from "../store/clients.js";
 import { newPasswordPage, requestResetPage, resetDonePage, resetLinkInvalidPage } from "../views/reset-pages.js";
@@ -45,8 +46,11 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
     }
     // The same answer whether or not an account exists, so the page reveals no addresses.
     for (const client of accountsFor(email, code)) {
-      const token = stores.passwordResets.create(client.id);
-      ctx.mailer(client.email, "Reset your password", `Set a new password: ${ctx.publicUrl}/client/password/reset/${token}`);
+      const link = `${ctx.publicUrl}/client/password/reset/${stores.passwordResets.create(client.id)}`;
+      // Not awaited, so the answer takes no longer when an account exists.
+      ctx.mailer.send(passwordResetMail(client.email, link)).catch((error: unknown) => {
+        request.log.error({ err: error }, "The password-reset e-mail could not be sent");
+      });
     }
     return sendPage(reply, 200, requestResetPage(code, { sent: true }));
   });
