@@ -1,10 +1,9 @@
 import { html, type TemplateResult } from "lit-html";
-import { guard } from "lit-html/directives/guard.js";
 import { live } from "lit-html/directives/live.js";
 import { ref } from "lit-html/directives/ref.js";
-import { repeat } from "lit-html/directives/repeat.js";
 import { cssomStyle } from "../../platform/ui/cssom-style";
 import { icon } from "../../platform/ui/icons";
+import { windowedList } from "../../platform/ui/windowed-list";
 import { InitialsPipe } from "../../pipes/initials.pipe";
 import { NameColourPipe } from "../../pipes/name-colour.pipe";
 import { RelativeTimePipe } from "../../pipes/relative-time.pipe";
@@ -39,27 +38,6 @@ function row(page: ChatPage, record: ChatRecord): TemplateResult {
   return shown;
 }
 
-/**
- * Rows go in blocks of a fixed size, each rendered again only when its first or last record or
- * its length changes: an append to a long chat touches the last block, in script and in layout.
- */
-const BLOCK = 100;
-
-function blocks(page: ChatPage) {
-  const list = page.msgList;
-  const starts = Array.from({ length: Math.ceil(list.length / BLOCK) }, (_, i) => i * BLOCK);
-  return repeat(
-    starts,
-    (start) => start,
-    (start) => {
-      const end = Math.min(start + BLOCK, list.length);
-      return guard([list[start], list[end - 1], end - start], () =>
-        html`<div class="chat-block">${repeat(list.slice(start, end), (record) => record, (record) => row(page, record))}</div>`,
-      );
-    },
-  );
-}
-
 export function render(page: ChatPage) {
   return html`<header class="toolbar">
       <button class="toolbar-button" aria-label="Back" @click=${() => page.close()}>${icon("back")}</button>
@@ -67,7 +45,7 @@ export function render(page: ChatPage) {
       <button class="toolbar-button" aria-label="Close" @click=${() => page.close()}>${icon("close")}</button>
     </header>
     <main class="content chat-content" ${ref(page.content.attach)}>
-      <div class="chat-list" role="log">${blocks(page)}</div>
+      <div class="chat-list" role="log">${windowedList(page.msgList, (record) => row(page, record))}</div>
     </main>
     <footer class="chat-footer">
       <textarea

@@ -1,7 +1,8 @@
-import { html, nothing } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
 import { pageHeader } from "../../app/page-header.view";
 import { badge } from "../../platform/ui/badge";
+import { windowedList } from "../../platform/ui/windowed-list";
 import { EntriesPipe } from "../../pipes/entries.pipe";
 import type { DocumentRecord, UploadRecord } from "../../providers/records";
 import "./document.css";
@@ -15,23 +16,27 @@ function sectionButton(page: DocumentPage, section: DocumentSection, text: strin
   </button>`;
 }
 
-function categories(page: DocumentPage, row: (document: DocumentRecord) => unknown) {
+/** Where a row stands in its list, for screen readers: only the rows near the screen are in the DOM. */
+type Place = { index: number; size: number };
+
+function categories(page: DocumentPage, row: (document: DocumentRecord, place: Place) => TemplateResult) {
   return repeat(
     entries.transform(page.documents),
     (entry) => entry.key,
-    (entry) => html`<section class="document-category">
-      <h2 class="list-header">${entry.key.toUpperCase()}</h2>
-      <ul class="list">
-        ${(Array.isArray(entry.value) ? entry.value : []).map(row)}
-      </ul>
-    </section>`,
+    (entry) => {
+      const documents = Array.isArray(entry.value) ? entry.value : [];
+      return html`<section class="document-category">
+        <h2 class="list-header">${entry.key.toUpperCase()}</h2>
+        <ul class="list">${windowedList(documents, (document, index) => row(document, { index, size: documents.length }))}</ul>
+      </section>`;
+    },
   );
 }
 
-/** One whole template per state, so a long list builds each row in one piece. */
-function documentRow(page: DocumentPage, document: DocumentRecord) {
+/** One whole template per state, so each row is built in one piece. */
+function documentRow(page: DocumentPage, document: DocumentRecord, { index, size }: Place) {
   if (document.downloaded !== true) {
-    return html`<li class="item">
+    return html`<li class="item" aria-posinset=${index + 1} aria-setsize=${size}>
       <span class="item-label">${document.description}</span>
       <span class="item-end">
         <span class="badge badge-primary">NEW</span>
@@ -40,7 +45,7 @@ function documentRow(page: DocumentPage, document: DocumentRecord) {
     </li>`;
   }
   if (document.agreement?.signature_required === true) {
-    return html`<li class="item">
+    return html`<li class="item" aria-posinset=${index + 1} aria-setsize=${size}>
       <span class="item-label">${document.description}</span>
       <span class="item-end">
         <button type="button" class="button small success" @click=${() => page.sign(document)}>Sign</button>
@@ -48,7 +53,7 @@ function documentRow(page: DocumentPage, document: DocumentRecord) {
       </span>
     </li>`;
   }
-  return html`<li class="item">
+  return html`<li class="item" aria-posinset=${index + 1} aria-setsize=${size}>
     <span class="item-label">${document.description}</span>
     <span class="item-end">
       <button type="button" class="button small" @click=${() => page.open(document)}>Open</button>
@@ -56,8 +61,8 @@ function documentRow(page: DocumentPage, document: DocumentRecord) {
   </li>`;
 }
 
-function chatRow(page: DocumentPage, document: DocumentRecord) {
-  return html`<li class="item">
+function chatRow(page: DocumentPage, document: DocumentRecord, { index, size }: Place) {
+  return html`<li class="item" aria-posinset=${index + 1} aria-setsize=${size}>
     <span class="item-label">${document.description}</span>
     <span class="item-end">
       ${badge(document.unread_message_count)}
@@ -71,14 +76,12 @@ function uploads(page: DocumentPage) {
   return html`<button type="button" class="button block" @click=${() => page.goToUploadDocument()}>Upload Document - tap here</button>
     ${pending
       ? html`<h2 class="list-header">Pending uploads</h2>
-          <ul class="list">
-            ${repeat(pending, (record: UploadRecord) => record, (record) => html`<li class="item">
-                <span class="item-label">${record.description ?? ""}</span>
-                <span class="item-end">
-                  <button type="button" class="button small" @click=${() => page.uploadPendingDocument(record)}>Upload</button>
-                </span>
-              </li>`)}
-          </ul>`
+          <ul class="list pending">${windowedList(pending, (record: UploadRecord, index) => html`<li class="item" aria-posinset=${index + 1} aria-setsize=${pending.length}>
+              <span class="item-label">${record.description ?? ""}</span>
+              <span class="item-end">
+                <button type="button" class="button small" @click=${() => page.uploadPendingDocument(record)}>Upload</button>
+              </span>
+            </li>`)}</ul>`
       : nothing}`;
 }
 
@@ -90,8 +93,8 @@ export function render(page: DocumentPage) {
         ${sectionButton(page, "uploads", "Uploads", page.unprocessedDocumentCount)}
         ${sectionButton(page, "chats", "Chat", page.unreadMessagesCount)}
       </div>
-      ${page.activeTab === "documents" ? categories(page, (document) => documentRow(page, document)) : nothing}
+      ${page.activeTab === "documents" ? categories(page, (document, place) => documentRow(page, document, place)) : nothing}
       ${page.activeTab === "uploads" ? uploads(page) : nothing}
-      ${page.activeTab === "chats" ? categories(page, (document) => chatRow(page, document)) : nothing}
+      ${page.activeTab === "chats" ? categories(page, (document, place) => chatRow(page, document, place)) : nothing}
     </main>`;
 }
