@@ -29,7 +29,7 @@ async function main(argv: string[]): Promise<number> {
   const session = await openAdminSession(config);
   try {
     console.log(await command.run(args, session.admin));
-    if (!session.live) console.log("(The server is not running: changes went to the database; pushes wait in the queue.)");
+    if (!session.live) console.log("(The server is not running: changes went to the database; pushes to devices without a push service wait in the queue.)");
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
@@ -42,7 +42,7 @@ async function main(argv: string[]): Promise<number> {
     }
     throw error;
   } finally {
-    session.close();
+    await session.close();
   }
 }
 

@@ -18,7 +18,8 @@ import { requireClient } from "./http/authenticate.js";
 import { installErrorHandling } from "./http/error-handler.js";
 import { loggerOptions } from "./http/logging.js";
 import { createMailer, type Mailer } from "./mail/mailer.js";
-import { PushHub } from "./push/push-hub.js";
+import { PushDelivery } from "./push/push-delivery.js";
+import { loadOrCreateVapidKeys, vapidSubjectFor, type VapidKeys } from "./push/vapid-keys.js";
 import { PresenceServer } from "./realtime/presence.js";
 import { authoriseJoin } from "./realtime/join-rules.js";
 import { serialiseDocumentsByCategory } from "./records.js";
@@ -28,7 +29,7 @@ import { chatRoutes } from "./routes/chat.js";
 import { documentRoutes } from "./routes/documents.js";
 import { noticeRoutes } from "./routes/notices.js";
 import { passwordResetRoutes } from "./routes/password-reset.js";
-import { pushRoutes } from "./routes/push.js";
+import { pushRoutes, pushTokenRoutes } from "./routes/push.js";
 import { settingsRoutes } from "./routes/settings.js";
 import { signatureRoutes } from "./routes/signatures.js";
 import { loadOrCreateAdminSecret } from "./security/admin-secret.js";
@@ -62,6 +63,14 @@ export interface StartOptions {
   mailFrom?: string;
   /** Replaces the SMTP or log mailer (tests). */
   mailer?: Mailer;
+  /** Absent: the pair kept in the data directory, made on first start. */
+  vapidKeys?: VapidKeys;
+  /** Absent: the public URL when it is https, else a mailto: address at its host. */
+  vapidSubject?: string;
+  /** Where push failures are told; the console by default. */
+  pushLog?: (message: string) => void;
+  /** The wait before a failed push is tried again; shorter only in tests. */
+  pushRetryDelayMs?: number;
 }
 
 export interface RunningServer {
@@ -97,12 +106,21 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   let corsOrigins: string[] = [];
   const originAllowed = (origin: string | undefined) => !origin || corsOrigins.includes(origin);
   const presence = new PresenceServer(app.server, originAllowed, (token, channel) => authoriseJoin(stores, token, channel));
+  const push = new PushDelivery(stores, {
+    keys: loadOrCreateVapidKeys(options.dataDir, options.vapidKeys),
+    // Read when a push goes out, by which time the listening address is known.
+    get subject() {
+      return options.vapidSubject ?? vapidSubjectFor(ctx.publicUrl);
+    },
+    log: options.pushLog,
+    retryDelayMs: options.pushRetryDelayMs,
+  });
   const ctx: AppContext = {
     // Without a configured origin, the listening address fills this in below.
     publicUrl: options.publicUrl ?? "",
     stores,
     files: new FileStore(join(options.dataDir, "files")),
-    push: new PushHub(stores.pushQueue),
+    push,
     chat: createChatService(stores, presence, (clientId) => cache.invalidate(clientId)),
     mailer: options.mailer ?? createMailer(options, (line) => app.log.info(line)),
     passwords: new PasswordHasher(options.hashing),
@@ -133,7 +151,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   adminRoutes(app, admin, adminSecret);
   await app.register(async (scope) => {
     requireClient(scope, stores);
-    for (const routes of [settingsRoutes, documentRoutes, noticeRoutes, signatureRoutes, chatRoutes]) routes(scope, ctx);
+    for (const routes of [settingsRoutes, documentRoutes, noticeRoutes, signatureRoutes, chatRoutes, pushTokenRoutes]) routes(scope, ctx);
   });
   if (options.appDir && existsSync(options.appDir)) {
     const appDir = options.appDir;

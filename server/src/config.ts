@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import type { HasherOptions } from "./security/passwords.js";
+import type { VapidKeys } from "./push/vapid-keys.js";
 
 export interface ServerConfig {
   port: number;
@@ -18,6 +19,10 @@ export interface ServerConfig {
   smtpUrl?: string;
   mailFrom: string;
   logLevel: string;
+  /** Absent: the pair kept in the data directory. */
+  vapidKeys?: VapidKeys;
+  /** Absent: derived from the public URL. */
+  vapidSubject?: string;
 }
 
 export class ConfigError extends Error {}
@@ -87,6 +92,30 @@ function readSmtpUrl(env: Env): string | undefined {
   return raw;
 }
 
+/** Both keys or neither, each the base64url text of a P-256 key (public: 65 bytes, private: 32). */
+function readVapidKeys(env: Env): VapidKeys | undefined {
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim() ?? "";
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim() ?? "";
+  if (!publicKey && !privateKey) return undefined;
+  if (!publicKey || !privateKey) throw new ConfigError("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be given together");
+  if (!isBase64Url(publicKey, 65)) throw new ConfigError("VAPID_PUBLIC_KEY must be a base64url P-256 public key (65 bytes)");
+  if (!isBase64Url(privateKey, 32)) throw new ConfigError("VAPID_PRIVATE_KEY must be a base64url P-256 private key (32 bytes)");
+  return { publicKey, privateKey };
+}
+
+function isBase64Url(text: string, bytes: number): boolean {
+  return /^[A-Za-z0-9_-]+$/.test(text) && Buffer.from(text, "base64url").length === bytes;
+}
+
+function readVapidSubject(env: Env): string | undefined {
+  const raw = env.VAPID_SUBJECT?.trim();
+  if (!raw) return undefined;
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(raw)) {
+    throw new ConfigError(`VAPID_SUBJECT must be a mailto: or https: URL, got "${raw}"`);
+  }
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = readPort(env, "PORT", 8080);
   const sitePort = readPort(env, "SITE_PORT", 8081);
@@ -113,6 +142,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smtpUrl: readSmtpUrl(env),
     mailFrom: env.MAIL_FROM?.trim() || `Client portal <no-reply@${new URL(publicUrl).hostname}>`,
     logLevel: readChoice(env, "LOG_LEVEL", LOG_LEVELS, "info"),
+    vapidKeys: readVapidKeys(env),
+    vapidSubject: readVapidSubject(env),
   };
 }
 

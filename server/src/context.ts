@@ -1,8 +1,8 @@
 import type { ChatService } from "./chat-service.js";
 import type { FileStore } from "./files/file-store.js";
 import type { Mailer } from "./mail/mailer.js";
-import type { PushHub } from "./push/push-hub.js";
 import type { PasswordHasher } from "./security/passwords.js";
+import type { PushDelivery } from "./push/push-delivery.js";
 import type { Stores } from "./store/index.js";
 
 /** What every route needs, built once per server. */
@@ -11,7 +11,7 @@ export interface AppContext {
   stores: Stores;
   files: FileStore;
   chat: ChatService;
-  push: PushHub;
+  push: PushDelivery;
   mailer: Mailer;
   passwords: PasswordHasher;
   /** Forget cached answers derived from this client's documents. */

@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { generateVAPIDKeys } from "web-push";
 import { loadConfig } from "../src/config.js";
+
+const KEYS = generateVAPIDKeys();
 
 describe("server settings from the environment", () => {
   it("uses the defaults when nothing is set", () => {
@@ -23,6 +26,11 @@ describe("server settings from the environment", () => {
     expect(config).toMatchObject({ port: 9000, publicUrl: "https://portal.example", corsOrigins: ["https://a.example", "http://localhost:3000"] });
   });
 
+  it("reads a VAPID key pair and subject", () => {
+    const config = loadConfig({ VAPID_PUBLIC_KEY: KEYS.publicKey, VAPID_PRIVATE_KEY: KEYS.privateKey, VAPID_SUBJECT: "mailto:ops@portal.example" });
+    expect(config).toMatchObject({ vapidKeys: KEYS, vapidSubject: "mailto:ops@portal.example" });
+  });
+
   it.each([
     [{ PORT: "80a" }, /PORT must be a port number/],
     [{ PORT: "70000" }, /PORT must be a port number/],
@@ -36,6 +44,10 @@ describe("server settings from the environment", () => {
     [{ HASH_QUEUE_LIMIT: "-1" }, /HASH_QUEUE_LIMIT must be a whole number of at least 0/],
     [{ LOG_LEVEL: "loud" }, /LOG_LEVEL must be one of fatal, error/],
     [{ SMTP_URL: "http://user:secret@mail.example" }, /^SMTP_URL must be an smtp:\/\/ or smtps:\/\/ URL$/],
+    [{ VAPID_PUBLIC_KEY: KEYS.publicKey }, /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be given together/],
+    [{ VAPID_PUBLIC_KEY: KEYS.privateKey, VAPID_PRIVATE_KEY: KEYS.privateKey }, /VAPID_PUBLIC_KEY must be a base64url P-256 public key/],
+    [{ VAPID_PUBLIC_KEY: KEYS.publicKey, VAPID_PRIVATE_KEY: "not+base64url" }, /VAPID_PRIVATE_KEY must be a base64url/],
+    [{ VAPID_SUBJECT: "admin@portal.example" }, /VAPID_SUBJECT must be a mailto: or https: URL/],
   ])("refuses %j with a message naming the setting", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -47,13 +47,13 @@ describe("push stream", () => {
   it("delivers a push live to the connected device", async () => {
     const stream = await openStream("push-token-1");
     expect(stream.response.headers.get("content-type")).toMatch(/^text\/event-stream/);
-    expect(await push("Live")).toEqual({ delivered: 1, queued: 0 });
+    expect(await push("Live")).toEqual({ sent: 0, delivered: 1, queued: 0 });
     expect(await stream.next()).toEqual({ title: "Live", body: "New documents", additionalData: { page: "document-downloads" } });
     await stream.close();
   });
 
   it("keeps pushes for a device that is away and delivers them once, on its next connection", async () => {
-    expect(await push("While away 1")).toEqual({ delivered: 0, queued: 1 });
+    expect(await push("While away 1")).toEqual({ sent: 0, delivered: 0, queued: 1 });
     await push("While away 2");
     const stream = await openStream("push-token-1");
     expect(await stream.next()).toMatchObject({ title: "While away 1" });

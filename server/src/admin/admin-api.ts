@@ -1,6 +1,7 @@
 import type { AppContext } from "../context.js";
 import { mimeFor, safeExtension } from "../files/mime.js";
 import { invitationMail } from "../mail/messages.js";
+import { subscriptionOf } from "../push/subscription.js";
 import { documentRecord, messageRecord, noticeRecord } from "../records.js";
 import { generatePassword } from "../security/passwords.js";
 import { EMPTY_SETTINGS, type Business } from "../store/businesses.js";
@@ -195,14 +196,10 @@ export function createAdminApi(ctx: AdminContext): AdminApi {
         body: requireText(input.text, "The text"),
         additionalData: { ...input.data },
       };
-      let delivered = 0;
-      let queued = 0;
-      for (const token of stores.clients.pushTokensOf(owner.id)) {
-        if (ctx.push.send(token, message)) delivered += 1;
-        else queued += 1;
+      if (stores.clients.pushTokensOf(owner.id).length === 0) {
+        throw new AdminError(`${owner.email} has not signed in on any device yet`);
       }
-      if (delivered + queued === 0) throw new AdminError(`${owner.email} has not signed in on any device yet`);
-      return { delivered, queued };
+      return ctx.push.sendToClient(owner.id, message);
     },
 
     async listClient(input) {
@@ -210,11 +207,12 @@ export function createAdminApi(ctx: AdminContext): AdminApi {
       const audience = { businessId: owner.business_id, clientId: owner.id };
       return {
         client: clientInfo(owner),
-        // Push tokens are credentials for the stream, so they stay out of the listing.
+        // Push tokens are credentials (for the stream, or a subscription's address), so they stay out of the listing.
         devices: stores.clients.devicesOf(owner.id).map(({ push_token, device_id, updated_at }) => ({
           device_id,
           updated_at,
-          connected: ctx.push.isConnected(push_token),
+          web_push: subscriptionOf(push_token) !== undefined,
+          connected: ctx.push.stream.isConnected(push_token),
         })),
         documents: stores.documents
           .listForClient(owner.id)

@@ -1,3 +1,4 @@
+import type { PushOutcome } from "../push/push-delivery.js";
 import type { BusinessSettings } from "../store/businesses.js";
 
 /** A file handed to the server: its own name (for the type and the display name) and bytes. */
@@ -61,7 +62,8 @@ export interface AdminApi {
   countersignAgreement(input: { agreementId: number }): Promise<DocumentInfo>;
   addNotice(input: { code: string; name: string; file: FileInput; email?: string }): Promise<NoticeInfo>;
   postReply(input: ReplyInput): Promise<MessageInfo>;
-  sendPush(input: PushInput): Promise<{ delivered: number; queued: number }>;
+  /** Returns once the pushes are on their way; push services are answered in the background. */
+  sendPush(input: PushInput): Promise<PushOutcome>;
   listClient(input: ClientRef): Promise<ClientSummary>;
   resetPassword(input: ClientRef & { password?: string }): Promise<{ email: string; password: string }>;
 }
@@ -134,7 +136,8 @@ export interface MessageInfo {
 
 export interface ClientSummary {
   client: ClientInfo;
-  devices: { device_id: string; updated_at: string; connected: boolean }[];
+  /** `web_push`: the device receives through its push service; `connected`: its stream of ours is open. */
+  devices: { device_id: string; updated_at: string; web_push: boolean; connected: boolean }[];
   documents: (DocumentInfo & { readings: number })[];
   notices: (NoticeInfo & { opened_at: string | null })[];
   uploads: { id: number; description: string; created_at: string }[];

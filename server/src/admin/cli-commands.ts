@@ -189,7 +189,7 @@ export const COMMANDS: Record<string, Command> = {
         text: args.required("text"),
         data: page ? { page } : {},
       });
-      return `Delivered to ${result.delivered} connected device(s); queued for ${result.queued}.`;
+      return `Sent to ${result.sent} push subscription(s); delivered to ${result.delivered} connected device(s); queued for ${result.queued}.`;
     },
   },
   list: {

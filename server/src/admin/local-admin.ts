@@ -1,12 +1,13 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { serverInfoPath } from "../app.js";
+import type { ServerConfig } from "../config.js";
 import { createChatService } from "../chat-service.js";
 import { openDatabase } from "../db/database.js";
-import type { ServerConfig } from "../config.js";
 import { FileStore } from "../files/file-store.js";
 import { createMailer } from "../mail/mailer.js";
-import { PushHub } from "../push/push-hub.js";
+import { PushDelivery } from "../push/push-delivery.js";
+import { loadOrCreateVapidKeys, vapidSubjectFor } from "../push/vapid-keys.js";
 import { adminSecretPath } from "../security/admin-secret.js";
 import { PasswordHasher } from "../security/passwords.js";
 import { createStores } from "../store/index.js";
@@ -18,7 +19,8 @@ export interface AdminSession {
   admin: AdminApi;
   /** True when the running server carries out the commands (live effects happen). */
   live: boolean;
-  close(): void;
+  /** Waits for pushes still on their way, then lets go of the database. */
+  close(): Promise<void>;
 }
 
 /** The running server's admin endpoint, if one answers for this data directory. */
@@ -45,18 +47,22 @@ function processIsAlive(pid: number): boolean {
   }
 }
 
-export type AdminSettings = Pick<ServerConfig, "dataDir" | "publicUrl" | "smtpUrl" | "mailFrom" | "development">;
+export type AdminSettings = Pick<ServerConfig, "dataDir" | "publicUrl" | "smtpUrl" | "mailFrom" | "development" | "vapidKeys" | "vapidSubject">;
 
 /** Connects to the running server, or else works on the database file directly. */
 export async function openAdminSession(settings: AdminSettings): Promise<AdminSession> {
   const { dataDir, publicUrl } = settings;
   const remote = await runningServer(dataDir);
-  if (remote) return { admin: remote, live: true, close: () => undefined };
+  if (remote) return { admin: remote, live: true, close: async () => undefined };
 
   const db = openDatabase(dataDir);
   const stores = createStores(db);
-  // With no server there is nobody to broadcast to; pushes wait in the queue for the device.
-  const push = new PushHub(stores.pushQueue);
+  // With no server there is no open stream: stream pushes wait in the queue for the device, while
+  // subscriptions are reached through their push services from here.
+  const push = new PushDelivery(stores, {
+    keys: loadOrCreateVapidKeys(dataDir, settings.vapidKeys),
+    subject: settings.vapidSubject ?? vapidSubjectFor(publicUrl),
+  });
   const passwords = new PasswordHasher({ threads: 1 });
   const mailer = createMailer(settings, (line) => console.log(line));
   const admin = createAdminApi({
@@ -72,7 +78,8 @@ export async function openAdminSession(settings: AdminSettings): Promise<AdminSe
   return {
     admin,
     live: false,
-    close() {
+    async close() {
+      await push.webPush.settle();
       push.close();
       void passwords.close();
       mailer.close();

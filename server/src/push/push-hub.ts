@@ -36,8 +36,7 @@ export class PushHub {
   }
 
   /** True when delivered live; otherwise the push is queued. */
-  send(pushToken: string, message: PushMessage): boolean {
-    const payload = JSON.stringify(message);
+  send(pushToken: string, payload: string): boolean {
     const open = this.streams.get(pushToken);
     if (!open?.size) {
       this.queue.enqueue(pushToken, payload);

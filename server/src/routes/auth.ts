@@ -7,6 +7,7 @@ import { RateLimiter } from "../security/rate-limiter.js";
 import { normaliseEmail, type Client } from "../store/clients.js";
 import type { Business } from "../store/businesses.js";
 import { findBusiness } from "./business-lookup.js";
+import { readDeviceFields } from "./push.js";
 
 const BAD_CREDENTIALS = "These credentials do not match our records.";
 export const MIN_PASSWORD_LENGTH = 8;
@@ -19,8 +20,7 @@ function readAccountFields(request: FastifyRequest, withName: boolean) {
     email: body.text("email", { required: true, max: 254 }),
     domain: body.text("domain", { max: 253 }),
     code: body.text("code", { max: 32 }),
-    pushToken: body.text("push_token", { max: 512, label: "push token" }),
-    deviceId: body.text("device_id", { max: 512, label: "device id" }),
+    ...readDeviceFields(body),
   };
   if (fields.email && !looksLikeEmail(fields.email)) body.add("email", "The email must be a valid email address.");
   return { fields, body };

@@ -1,9 +1,24 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-import { fail } from "../http/errors.js";
+import { fail, throwIfInvalid } from "../http/errors.js";
+import { BodyReader } from "../http/validation.js";
+import { readPushToken } from "../push/subscription.js";
 
-/** The local push stream that stands in for a push service: one SSE stream per device. */
+/** The device's push ids as sign-in, registration and the update carry them. */
+export function readDeviceFields(body: BodyReader): { pushToken: string; deviceId: string } {
+  const raw = body.text("push_token", { max: 2048, label: "push token" });
+  const read = raw ? readPushToken(raw) : { token: "" };
+  if (!read) body.add("push_token", "The push token must be a push subscription with an https endpoint and its keys.");
+  return { pushToken: read?.token ?? "", deviceId: body.text("device_id", { max: 512, label: "device id" }) };
+}
+
+/**
+ * What a device needs to receive pushes: the key its subscription is made with, and the server's
+ * own stream, which stands in where the browser has no push service.
+ */
 export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get("/push/public-key", async () => ({ public_key: ctx.push.webPush.publicKey }));
+
   app.get("/push/stream", async (request, reply) => {
     const token = request.headers["x-push-token"];
     if (typeof token !== "string" || !token || !ctx.stores.clients.isKnownPushToken(token)) {
@@ -18,6 +33,18 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
       connection: "keep-alive",
     });
     reply.raw.write(": connected\n\n");
-    ctx.push.connect(token, reply.raw);
+    ctx.push.stream.connect(token, reply.raw);
+  });
+}
+
+/** A signed-in device tells the server its push token changed (a new subscription, say). */
+export function pushTokenRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.put("/api/push-token", async (request) => {
+    const body = new BodyReader(request.body);
+    const fields = readDeviceFields(body);
+    if (!fields.pushToken && !body.errors.push_token) body.add("push_token", "The push token field is required.");
+    throwIfInvalid(body.errors);
+    ctx.stores.clients.rememberDevice(request.client.id, fields.pushToken, fields.deviceId);
+    return { ok: true };
   });
 }

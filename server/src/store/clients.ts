@@ -44,6 +44,22 @@ export function createClientStore(db: Db) {
     INSERT INTO devices (push_token, user_id, device_id, updated_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (push_token) DO UPDATE SET user_id = excluded.user_id,
       device_id = excluded.device_id, updated_at = excluded.updated_at`);
+  // Each device keeps one token per client: the one it sent last replaces the one before.
+  const dropSuperseded = db.prepare<[number, string, string]>(
+    "DELETE FROM devices WHERE user_id = ? AND device_id = ? AND push_token <> ?",
+  );
+  const dropDevice = db.prepare<[string]>("DELETE FROM devices WHERE push_token = ?");
+  // What waited for a token no device holds any more would reach nobody, or a later holder.
+  const dropOrphanPushes = db.prepare(
+    "DELETE FROM push_queue WHERE push_token NOT IN (SELECT push_token FROM devices)",
+  );
+  const remember = db.transaction((id: number, pushToken: string, deviceId: string) => {
+    upsertDevice.run(pushToken, id, deviceId, now());
+    if (deviceId && dropSuperseded.run(id, deviceId, pushToken).changes) dropOrphanPushes.run();
+  });
+  const forget = db.transaction((pushToken: string) => {
+    if (dropDevice.run(pushToken).changes) dropOrphanPushes.run();
+  });
   const pushTokens = db.prepare<[number], { push_token: string }>(
     "SELECT push_token FROM devices WHERE user_id = ? ORDER BY updated_at DESC",
   );
@@ -77,8 +93,10 @@ export function createClientStore(db: Db) {
 
     /** A push token belongs to the device's latest sign-in, so it moves with a new account. */
     rememberDevice(id: number, pushToken: string, deviceId: string): void {
-      if (pushToken) upsertDevice.run(pushToken, id, deviceId, now());
+      if (pushToken) remember(id, pushToken, deviceId);
     },
+    /** A push service no longer knows the subscription. */
+    forgetDevice: (pushToken: string) => forget(pushToken),
     pushTokensOf: (id: number) => pushTokens.all(id).map((row) => row.push_token),
     devicesOf: (id: number) => devices.all(id),
     isKnownPushToken: (pushToken: string) => deviceExists.get(pushToken) !== undefined,
