@@ -20,6 +20,8 @@ import { loggerOptions } from "./http/logging.js";
 import { createMailer, type Mailer } from "./mail/mailer.js";
 import { PushDelivery } from "./push/push-delivery.js";
 import { loadOrCreateVapidKeys, vapidSubjectFor, type VapidKeys } from "./push/vapid-keys.js";
+import { installRateLimits } from "./http/rate-limit.js";
+import { limitsWith, type Limits } from "./limits.js";
 import { PresenceServer } from "./realtime/presence.js";
 import { authoriseJoin } from "./realtime/join-rules.js";
 import { serialiseDocumentsByCategory } from "./records.js";
@@ -62,6 +64,8 @@ export interface StartOptions {
   smtpUrl?: string;
   mailFrom?: string;
   /** Replaces the SMTP or log mailer (tests). */
+  /** Unset members keep their defaults. */
+  limits?: Partial<Limits>;
   mailer?: Mailer;
   /** Absent: the pair kept in the data directory, made on first start. */
   vapidKeys?: VapidKeys;
@@ -124,6 +128,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     chat: createChatService(stores, presence, (clientId) => cache.invalidate(clientId)),
     mailer: options.mailer ?? createMailer(options, (line) => app.log.info(line)),
     passwords: new PasswordHasher(options.hashing),
+    limits: limitsWith(options.limits),
     documentsChanged: (clientId) => cache.invalidate(clientId),
     documentsJson: (clientId) => cache.get(clientId),
   };
@@ -145,6 +150,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     maxAge: 600,
   });
 
+  await installRateLimits(app);
   authRoutes(app, ctx);
   passwordResetRoutes(app, ctx);
   pushRoutes(app, ctx);

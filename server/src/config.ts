@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import type { Limits } from "./limits.js";
 import type { HasherOptions } from "./security/passwords.js";
 import type { VapidKeys } from "./push/vapid-keys.js";
 
@@ -23,6 +24,8 @@ export interface ServerConfig {
   vapidKeys?: VapidKeys;
   /** Absent: derived from the public URL. */
   vapidSubject?: string;
+  /** Unset members keep their defaults. */
+  limits: Partial<Limits>;
 }
 
 export class ConfigError extends Error {}
@@ -64,6 +67,8 @@ function readCount(env: Env, name: string, min = 1): number | undefined {
   }
   return Number(raw);
 }
+
+const megabytes = (count: number | undefined) => (count === undefined ? undefined : count * 1024 * 1024);
 
 function readBoolean(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]?.trim().toLowerCase();
@@ -144,6 +149,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: readChoice(env, "LOG_LEVEL", LOG_LEVELS, "info"),
     vapidKeys: readVapidKeys(env),
     vapidSubject: readVapidSubject(env),
+    limits: {
+      signInsPerAddress: readCount(env, "SIGN_IN_LIMIT_PER_ADDRESS"),
+      signInsPerEmail: readCount(env, "SIGN_IN_LIMIT_PER_EMAIL"),
+      chatPostsPerMinute: readCount(env, "CHAT_POSTS_PER_MINUTE"),
+      chatMessageLength: readCount(env, "CHAT_MESSAGE_MAX_LENGTH"),
+      uploadQuotaBytes: megabytes(readCount(env, "UPLOAD_QUOTA_MB")),
+    },
   };
 }
 

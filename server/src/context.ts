@@ -1,5 +1,6 @@
 import type { ChatService } from "./chat-service.js";
 import type { FileStore } from "./files/file-store.js";
+import type { Limits } from "./limits.js";
 import type { Mailer } from "./mail/mailer.js";
 import type { PasswordHasher } from "./security/passwords.js";
 import type { PushDelivery } from "./push/push-delivery.js";
@@ -14,6 +15,7 @@ export interface AppContext {
   push: PushDelivery;
   mailer: Mailer;
   passwords: PasswordHasher;
+  limits: Limits;
   /** Forget cached answers derived from this client's documents. */
   documentsChanged(clientId: number): void;
   /** The client's documents list as encoded JSON. */

@@ -53,13 +53,35 @@ describe("POST /api/login", () => {
   it("limits attempts per address and e-mail to ten a minute", async () => {
     const email = "limited@example.com";
     const statuses = [];
-    for (let i = 0; i < 11; i += 1) statuses.push((await login({ email })).status);
-    expect(statuses.slice(0, 10).every((status) => status === 401)).toBe(true);
+    for (let i = 0; i < 10; i += 1) statuses.push((await login({ email })).status);
+    expect(statuses.every((status) => status === 401)).toBe(true);
     const last = await login({ email });
     expect(last.status).toBe(429);
-    expect(last.body.error).toMatch(/Too many attempts/);
+    expect(last.body.error).toBe("Too many attempts. Please wait a minute and try again.");
+    expect(Number(last.headers.get("retry-after"))).toBeGreaterThan(0);
     // Another e-mail from the same address is not affected.
     expect((await login({})).status).toBe(200);
+  });
+});
+
+describe("attempts per address", () => {
+  it("counts sign-ins and registrations with any e-mail, and refuses past the limit before reading the body", async () => {
+    const strict = await startTestServer({ limits: { signInsPerAddress: 3 } });
+    try {
+      await strict.admin.createClient({ code: CODE, email: "ann@example.com", name: "Ann", password: PASSWORD });
+      const attempt = (path: string, email: string) =>
+        strict.api(path, { body: { name: "X", password: "made up password", email, domain: null, code: CODE } });
+      expect((await attempt("/api/login", "made-up-1@example.com")).status).toBe(401);
+      expect((await attempt("/api/login", "made-up-2@example.com")).status).toBe(401);
+      expect((await attempt("/api/register", "ann@example.com")).status).toBe(409);
+      const refused = await strict.api("/api/login", { body: { password: PASSWORD, email: "ann@example.com", code: CODE } });
+      expect(refused.status).toBe(429);
+      expect(refused.body).toEqual({ error: "Too many attempts. Please wait a minute and try again." });
+      expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+      expect((await strict.api("/api/register", { body: "{not json" })).status).toBe(429);
+    } finally {
+      await strict.close();
+    }
   });
 });
 

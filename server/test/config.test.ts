@@ -31,6 +31,18 @@ describe("server settings from the environment", () => {
     expect(config).toMatchObject({ vapidKeys: KEYS, vapidSubject: "mailto:ops@portal.example" });
   });
 
+  it("reads the limits, the upload quota in megabytes, and leaves the unset ones to their defaults", () => {
+    const { limits, hashing } = loadConfig({ UPLOAD_QUOTA_MB: "5", CHAT_MESSAGE_MAX_LENGTH: "100", HASH_THREADS: "2" });
+    expect(limits).toEqual({
+      signInsPerAddress: undefined,
+      signInsPerEmail: undefined,
+      chatPostsPerMinute: undefined,
+      chatMessageLength: 100,
+      uploadQuotaBytes: 5 * 1024 * 1024,
+    });
+    expect(hashing).toEqual({ threads: 2, queueLimit: undefined });
+  });
+
   it.each([
     [{ PORT: "80a" }, /PORT must be a port number/],
     [{ PORT: "70000" }, /PORT must be a port number/],
@@ -48,6 +60,7 @@ describe("server settings from the environment", () => {
     [{ VAPID_PUBLIC_KEY: KEYS.privateKey, VAPID_PRIVATE_KEY: KEYS.privateKey }, /VAPID_PUBLIC_KEY must be a base64url P-256 public key/],
     [{ VAPID_PUBLIC_KEY: KEYS.publicKey, VAPID_PRIVATE_KEY: "not+base64url" }, /VAPID_PRIVATE_KEY must be a base64url/],
     [{ VAPID_SUBJECT: "admin@portal.example" }, /VAPID_SUBJECT must be a mailto: or https: URL/],
+    [{ CHAT_POSTS_PER_MINUTE: "ten" }, /CHAT_POSTS_PER_MINUTE must be a whole number of at least 1/],
   ])("refuses %j with a message naming the setting", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

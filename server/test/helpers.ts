@@ -40,6 +40,8 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     port: 0,
     sitePort: 0,
     hashing: { cost: CHEAP_HASH_COST },
+    // Every test signs in from one address; the tests of that limit set their own.
+    limits: { signInsPerAddress: 1000 },
     mailer: {
       async send(sent) {
         mail.push(sent);

@@ -1,15 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
 import { ApiError, fail, throwIfInvalid } from "../http/errors.js";
-import { BodyReader, looksLikeEmail } from "../http/validation.js";
+import { BodyReader, isObject, looksLikeEmail } from "../http/validation.js";
 import { userRecord } from "../records.js";
-import { RateLimiter } from "../security/rate-limiter.js";
+import { addressOf, perMinute, refusePast } from "../http/rate-limit.js";
 import { normaliseEmail, type Client } from "../store/clients.js";
 import type { Business } from "../store/businesses.js";
 import { findBusiness } from "./business-lookup.js";
 import { readDeviceFields } from "./push.js";
 
 const BAD_CREDENTIALS = "These credentials do not match our records.";
+const TOO_MANY_ATTEMPTS = "Too many attempts. Please wait a minute and try again.";
 export const MIN_PASSWORD_LENGTH = 8;
 
 function readAccountFields(request: FastifyRequest, withName: boolean) {
@@ -31,16 +32,19 @@ const alreadyRegistered = () =>
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { stores } = ctx;
-  const limiter = new RateLimiter(10, 60_000);
+  const { limits } = ctx;
+  // Per address, counted before the body is read, so made-up e-mails cannot get round it.
+  const perAddress = refusePast(perMinute(app, limits.signInsPerAddress, addressOf), TOO_MANY_ATTEMPTS);
+  const perEmail = refusePast(
+    perMinute(app, limits.signInsPerEmail, (request) => {
+      const email = isObject(request.body) && typeof request.body.email === "string" ? request.body.email : "";
+      return `${addressOf(request)}|${normaliseEmail(email)}`;
+    }),
+    TOO_MANY_ATTEMPTS,
+  );
   // Compared against when no account matches, so both answers take as long.
   const decoyHash = ctx.passwords.hash("decoy password");
   decoyHash.catch(() => undefined); // a failure shows on the first sign-in that needs it
-
-  function limit(request: FastifyRequest, email: string): void {
-    if (!limiter.attempt(`${request.ip}|${normaliseEmail(email)}`)) {
-      throw fail(429, "Too many attempts. Please wait a minute and try again.");
-    }
-  }
 
   function signedIn(client: Client, business: Business, pushToken: string, deviceId: string) {
     stores.clients.rememberDevice(client.id, pushToken, deviceId);
@@ -53,10 +57,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (fresh && stores.clients.findById(clientId)?.password_hash === stored) stores.clients.setPassword(clientId, fresh);
   }
 
-  app.post("/api/login", async (request) => {
+  app.post("/api/login", { onRequest: perAddress }, async (request) => {
     const { fields, body } = readAccountFields(request, false);
     throwIfInvalid(body.errors);
-    limit(request, fields.email);
+    await perEmail(request);
     const business = findBusiness(stores.businesses, fields.code, fields.domain);
     const client = stores.clients.find(business.id, fields.email);
     const stored = client?.password_hash ?? (await decoyHash);
@@ -69,13 +73,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return signedIn(client, business, fields.pushToken, fields.deviceId);
   });
 
-  app.post("/api/register", async (request) => {
+  app.post("/api/register", { onRequest: perAddress }, async (request) => {
     const { fields, body } = readAccountFields(request, true);
     if (fields.password && fields.password.length < MIN_PASSWORD_LENGTH) {
       body.add("password", `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
     }
     throwIfInvalid(body.errors);
-    limit(request, fields.email);
+    await perEmail(request);
     const business = findBusiness(stores.businesses, fields.code, fields.domain);
     const existing = stores.clients.find(business.id, fields.email);
     if (existing?.password_hash) throw alreadyRegistered();

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { AppContext } from "../context.js";
+import { addressOf, perMinute } from "../http/rate-limit.js";
 import { looksLikeEmail } from "../http/validation.js";
 import { passwordResetMail } from "../mail/messages.js";
-import { RateLimiter } from "../security/rate-limiter.js";
 import type { Client } from "../store/clients.js";
 import { newPasswordPage, requestResetPage, resetDonePage, resetLinkInvalidPage } from "../views/reset-pages.js";
 import { MIN_PASSWORD_LENGTH } from "./auth.js";
@@ -21,7 +21,7 @@ function sendPage(reply: FastifyReply, status: number, body: string) {
 
 export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { stores } = ctx;
-  const limiter = new RateLimiter(10, 60_000);
+  const resetRequests = perMinute(app, 10, addressOf);
 
   function accountsFor(email: string, code: string): Client[] {
     if (!code) return stores.clients.findByEmailEverywhere(email);
@@ -38,7 +38,7 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
     const form = (request.body ?? {}) as Form;
     const email = String(form.email ?? "").trim();
     const code = String(form.code ?? "");
-    if (!limiter.attempt(request.ip)) {
+    if ((await resetRequests(request)) > 0) {
       return sendPage(reply, 429, requestResetPage(code, { error: "Too many requests. Please wait a minute and try again." }));
     }
     if (!looksLikeEmail(email)) {

@@ -1,0 +1,27 @@
+/** What one address or client may ask of the server; each one is a setting. */
+export interface Limits {
+  /** Sign-in and registration attempts a minute from one address, whatever the e-mail. */
+  signInsPerAddress: number;
+  /** Sign-in and registration attempts a minute from one address for one e-mail. */
+  signInsPerEmail: number;
+  /** Chat messages one client may post a minute, over all its chats. */
+  chatPostsPerMinute: number;
+  /** Characters in one chat message. */
+  chatMessageLength: number;
+  /** Bytes of pictures and signatures one client may upload in all. */
+  uploadQuotaBytes: number;
+}
+
+/** The defaults with every limit that `overrides` sets. */
+export function limitsWith(overrides: Partial<Limits> = {}): Limits {
+  const set = Object.entries(overrides).filter(([, value]) => value !== undefined);
+  return { ...DEFAULT_LIMITS, ...Object.fromEntries(set) };
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  signInsPerAddress: 30,
+  signInsPerEmail: 10,
+  chatPostsPerMinute: 30,
+  chatMessageLength: 5000,
+  uploadQuotaBytes: 200 * 1024 * 1024,
+};
