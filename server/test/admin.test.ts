@@ -48,6 +48,19 @@ describe("admin endpoint", () => {
   it("answers a wrong secret as if the endpoint did not exist", async () => {
     await expect(createRemoteAdmin(server.url, "wrong").listClient({ email: "cli@example.com" })).rejects.toThrow("Not found.");
   });
+
+  it.each([
+    ["a wrong secret", { "x-admin-secret": "wrong" }],
+    ["no secret", {}],
+  ])("refuses %s from the headers, before reading the body", async (_case, headers) => {
+    const response = await fetch(`${server.url}/admin/rpc`, {
+      method: "POST",
+      headers: { "content-type": "application/json", ...headers },
+      body: '{"method": "listClient", "input": ',
+    });
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error: "Not found." });
+  });
 });
 
 describe("admin command line", () => {

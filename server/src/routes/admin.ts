@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ADMIN_METHODS, AdminError, type AdminApi } from "../admin/admin-types.js";
 import { reviveBytes } from "../admin/rpc-codec.js";
 import { fail, notFound } from "../http/errors.js";
@@ -13,9 +13,12 @@ const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
  * data directory.
  */
 export function adminRoutes(app: FastifyInstance, admin: AdminApi, secret: string): void {
-  app.post("/admin/rpc", { bodyLimit: 64 * 1024 * 1024 }, async (request) => {
+  // Checked from the headers alone, before a large body is read or parsed.
+  const onRequest = async (request: FastifyRequest) => {
     const given = request.headers["x-admin-secret"];
     if (!LOOPBACK.has(request.ip) || typeof given !== "string" || !sameSecret(given, secret)) throw notFound();
+  };
+  app.post("/admin/rpc", { bodyLimit: 64 * 1024 * 1024, onRequest }, async (request) => {
     const body = request.body;
     const method = isObject(body) ? body.method : undefined;
     if (!ADMIN_METHODS.includes(method as (typeof ADMIN_METHODS)[number])) throw fail(400, "Unknown admin operation.");
