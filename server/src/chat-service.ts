@@ -1,7 +1,7 @@
 import { messageRecord } from "./records.js";
 import type { Broadcaster } from "./realtime/presence.js";
 import { channelsOfChat } from "./realtime/channels.js";
-import type { ChatKey } from "./store/messages.js";
+import type { ChatKey, ChatPage } from "./store/messages.js";
 import type { Stores } from "./store/index.js";
 
 export interface Author {
@@ -12,7 +12,7 @@ export interface Author {
 /** Stores chat messages and sends each change live to the chat's presence channels. */
 export function createChatService(stores: Stores, broadcaster: Broadcaster, onChange: (clientId: number) => void) {
   return {
-    list: (chat: ChatKey) => stores.messages.list(chat).map(messageRecord),
+    list: (chat: ChatKey, page?: ChatPage) => stores.messages.list(chat, page).map(messageRecord),
 
     /** `exceptSocketId` is the sender's own connection, which gets the message as the answer instead. */
     post(chat: ChatKey, author: Author, text: string, exceptSocketId?: string) {

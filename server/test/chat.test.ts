@@ -136,3 +136,59 @@ describe("direct chat", () => {
     expect(announced).toEqual([]);
   });
 });
+
+describe("limits", () => {
+  it("counts one client's posts over all its chats and refuses past the rate, and refuses a text past the length", async () => {
+    const strict = await startTestServer({ limits: { chatPostsPerMinute: 3, chatMessageLength: 10 } });
+    try {
+      const pat = await strict.signIn("pat@example.com");
+      const doc = await strict.admin.addDocument({ email: "pat@example.com", category: "Tax", file: pdfFile() });
+      const post = (path: string, message: string) => strict.api(path, { token: pat.token, body: { message: { message } } });
+      expect((await post(`/api/documents/${doc.id}/messages`, "ten chars!")).status).toBe(201);
+      const tooLong = await post(`/api/clients/${pat.id}/messages`, "eleven char");
+      expect(tooLong).toMatchObject({ status: 422, body: { message: ["The message may not be greater than 10 characters."] } });
+      expect((await post(`/api/clients/${pat.id}/messages`, "hello")).status).toBe(201);
+      const refused = await post(`/api/clients/${pat.id}/messages`, "hello");
+      expect(refused.status).toBe(429);
+      expect(refused.body).toEqual({ error: "You are sending messages too quickly. Please wait a minute and try again." });
+      expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+      // Another client is not held back.
+      const kim = await strict.signIn("kim@example.com");
+      expect((await strict.api(`/api/clients/${kim.id}/messages`, { token: kim.token, body: { message: { message: "hi" } } })).status).toBe(201);
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
+describe("reading a chat in pages", () => {
+  let pat: { id: number; token: string };
+  let ids: number[];
+  beforeAll(async () => {
+    pat = await server.signIn("paged@example.com");
+    ids = [];
+    for (const message of ["one", "two", "three", "four", "five"]) {
+      ids.push((await server.admin.postReply({ email: "paged@example.com", message })).id);
+    }
+  });
+  const texts = async (query: string) =>
+    (await server.api(`/api/clients/${pat.id}/messages${query}`, { token: pat.token })).body.map((m: any) => m.message);
+
+  it("answers the whole chat without a page, and the latest messages before an id with one, oldest first", async () => {
+    expect(await texts("")).toEqual(["one", "two", "three", "four", "five"]);
+    expect(await texts("?limit=2")).toEqual(["four", "five"]);
+    expect(await texts(`?limit=2&before=${ids[3]}`)).toEqual(["two", "three"]);
+    expect(await texts(`?before=${ids[2]}`)).toEqual(["one", "two"]);
+    expect(await texts(`?limit=10&before=${ids[0]}`)).toEqual([]);
+  });
+
+  it.each([
+    ["?limit=0", { limit: ["The limit must be a whole number from 1 to 1000."] }],
+    ["?limit=1001", { limit: ["The limit must be a whole number from 1 to 1000."] }],
+    ["?limit=2&limit=3", { limit: ["The limit must be a whole number from 1 to 1000."] }],
+    ["?before=abc", { before: ["The before must be the id of a message."] }],
+  ])("refuses %s with 422", async (query, body) => {
+    const response = await server.api(`/api/clients/${pat.id}/messages${query}`, { token: pat.token });
+    expect(response).toMatchObject({ status: 422, body });
+  });
+});

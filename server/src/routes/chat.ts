@@ -1,28 +1,51 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
-import { ApiError, notFound } from "../http/errors.js";
+import { ApiError, notFound, throwIfInvalid, type FieldErrors } from "../http/errors.js";
 import { senderSocketId } from "../http/authenticate.js";
+import { perMinute, refusePast } from "../http/rate-limit.js";
 import { isObject, parseId } from "../http/validation.js";
-import type { ChatKey } from "../store/messages.js";
+import type { ChatKey, ChatPage } from "../store/messages.js";
 import { ownedDocument } from "./documents.js";
 
 type ChatRequest = FastifyRequest<{ Params: { id: string } }>;
 
-const MAX_MESSAGE_LENGTH = 5000;
+const MAX_PAGE = 1000;
+const TOO_FAST = "You are sending messages too quickly. Please wait a minute and try again.";
+
+/** The optional `?limit=&before=` of a chat's GET; without them the whole chat, as before. */
+function chatPage(query: unknown): ChatPage {
+  const { limit, before } = isObject(query) ? query : {};
+  const errors: FieldErrors = {};
+  const page: ChatPage = {};
+  if (limit !== undefined) {
+    const count = typeof limit === "string" ? parseId(limit) : null;
+    if (count === null || count > MAX_PAGE) errors.limit = [`The limit must be a whole number from 1 to ${MAX_PAGE}.`];
+    else page.limit = count;
+  }
+  if (before !== undefined) {
+    const id = typeof before === "string" ? parseId(before) : null;
+    if (id === null) errors.before = ["The before must be the id of a message."];
+    else page.before = id;
+  }
+  throwIfInvalid(errors);
+  return page;
+}
 
 /** The text of `{ message: { message } }`; the author always comes from the token, never the body. */
-function messageText(body: unknown): string {
+function messageText(body: unknown, maxLength: number): string {
   const text = isObject(body) && isObject(body.message) ? body.message.message : undefined;
   if (typeof text !== "string" || !text.trim()) {
     throw new ApiError(422, { message: ["The message field is required."] });
   }
-  if (text.length > MAX_MESSAGE_LENGTH) {
-    throw new ApiError(422, { message: [`The message may not be greater than ${MAX_MESSAGE_LENGTH} characters.`] });
+  if (text.length > maxLength) {
+    throw new ApiError(422, { message: [`The message may not be greater than ${maxLength} characters.`] });
   }
   return text;
 }
 
 export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // One count per client over all its chats.
+  const posts = refusePast(perMinute(app, ctx.limits.chatPostsPerMinute, (request) => `client ${request.client.id}`), TOO_FAST);
   const chats: Record<string, (request: ChatRequest) => ChatKey> = {
     "/api/documents/:id/messages": (request) => ({
       clientId: request.client.id,
@@ -36,11 +59,11 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   for (const [path, chatOf] of Object.entries(chats)) {
-    app.get<{ Params: { id: string } }>(path, async (request) => ctx.chat.list(chatOf(request)));
+    app.get<{ Params: { id: string } }>(path, async (request) => ctx.chat.list(chatOf(request), chatPage(request.query)));
 
-    app.post<{ Params: { id: string } }>(path, async (request, reply) => {
+    app.post<{ Params: { id: string } }>(path, { preHandler: posts }, async (request, reply) => {
       const chat = chatOf(request);
-      const text = messageText(request.body);
+      const text = messageText(request.body, ctx.limits.chatMessageLength);
       const record = ctx.chat.post(chat, request.client, text, senderSocketId(request));
       return reply.code(201).send(record);
     });

@@ -17,10 +17,17 @@ export interface ChatKey {
   documentId: number | null;
 }
 
+/** The latest `limit` messages older than message `before`; either may be left out. */
+export interface ChatPage {
+  limit?: number;
+  before?: number;
+}
+
 export function createMessageStore(db: Db) {
-  // "IS ?" matches NULL too, so one statement serves both kinds of chat.
-  const list = db.prepare<[number, number | null], MessageRow>(
-    "SELECT * FROM messages WHERE client_id = ? AND document_id IS ? ORDER BY id",
+  // "IS ?" matches NULL too, so one statement serves both kinds of chat. Read newest first down
+  // the chat's index, so a page costs its own length however long the chat is; LIMIT -1 is all.
+  const list = db.prepare<[number, number | null, number, number], MessageRow>(
+    "SELECT * FROM messages WHERE client_id = ? AND document_id IS ? AND id < ? ORDER BY id DESC LIMIT ?",
   );
   const insert = db.prepare<[number, number | null, number, string, string, string]>(
     "INSERT INTO messages (client_id, document_id, author_id, author_name, body, created_at) VALUES (?, ?, ?, ?, ?, ?)",
@@ -32,7 +39,9 @@ export function createMessageStore(db: Db) {
     RETURNING id`);
 
   return {
-    list: (chat: ChatKey) => list.all(chat.clientId, chat.documentId),
+    /** Oldest first. */
+    list: (chat: ChatKey, page: ChatPage = {}) =>
+      list.all(chat.clientId, chat.documentId, page.before ?? Number.MAX_SAFE_INTEGER, page.limit ?? -1).reverse(),
     add(chat: ChatKey, authorId: number, authorName: string, body: string): MessageRow {
       const { lastInsertRowid } = insert.run(chat.clientId, chat.documentId, authorId, authorName, body, now());
       return byId.get(Number(lastInsertRowid))!;
