@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { pdfFile, pngDataUrl, jpegDataUrl, pngBytes } from "./fixtures.js";
+import { makePng } from "../src/demo/sample-files.js";
+import { pdfFile, pngDataUrl, jpegDataUrl, pngBytes, signatureDataUrl } from "./fixtures.js";
 import { CODE, startTestServer, type TestServer } from "./helpers.js";
 
 let server: TestServer;
@@ -80,6 +81,30 @@ describe("POST /api/documents", () => {
     const response = await server.api("/api/documents", { token, body });
     expect(response.status).toBe(422);
     expect(Object.keys(response.body)).toEqual(fields);
+  });
+});
+
+describe("upload quota", () => {
+  it("holds pictures and signatures together to the client's quota, refusing a file that would pass it with 413", async () => {
+    const strict = await startTestServer({ limits: { uploadQuotaBytes: 1024 * 1024 } });
+    try {
+      const { token: own } = await strict.signIn("full@example.com");
+      // The server checks a picture's leading bytes only, so padding makes a large one.
+      const jpeg = Buffer.from(jpegDataUrl.split(",")[1]!, "base64");
+      const picture = `data:image/jpeg;base64,${Buffer.concat([jpeg, Buffer.alloc(600 * 1024)]).toString("base64")}`;
+      const noise = pngDataUrl(makePng(400, 400, () => [0, 1, 2].map(() => Math.floor(Math.random() * 256)) as [number, number, number]));
+      const upload = (file_upload: string) => strict.api("/api/documents", { token: own, body: { file_upload, accept: true } });
+      const sign = (signature: string) => strict.api("/api/signatures", { token: own, body: { signature, deviceId: "d" } });
+      const refusal = { status: 413, body: { error: "This file would take your uploads past the 1 MB allowed for your account." } };
+
+      expect((await upload(picture)).status).toBe(201);
+      expect(await sign(noise)).toMatchObject(refusal);
+      expect((await sign(signatureDataUrl())).status).toBe(201);
+      expect(await upload(picture)).toMatchObject(refusal);
+      expect((await strict.admin.listClient({ email: "full@example.com" })).uploads).toHaveLength(1);
+    } finally {
+      await strict.close();
+    }
   });
 });
 

@@ -99,6 +99,13 @@ CREATE TABLE IF NOT EXISTS uploads (
   created_at TEXT NOT NULL
 );
 
+-- Bytes of pictures and signatures each client has sent, held against its upload quota.
+-- Counted from the version that brought the quota; earlier uploads are not in it.
+CREATE TABLE IF NOT EXISTS upload_usage (
+  client_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  bytes INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS readings (
   id INTEGER PRIMARY KEY,
   document_id INTEGER NOT NULL REFERENCES documents(id),

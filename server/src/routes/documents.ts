@@ -3,6 +3,7 @@ import type { AppContext } from "../context.js";
 import { decodeImageDataUrl } from "../files/data-url.js";
 import { fail, notFound, throwIfInvalid } from "../http/errors.js";
 import { sendFile } from "../http/send-file.js";
+import { saveUpload } from "../http/upload-quota.js";
 import { BodyReader, isIsoTimestamp, isObject, parseId } from "../http/validation.js";
 
 const MAX_READINGS = 10_000;
@@ -37,7 +38,7 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (body.raw("accept") !== true) body.add("accept", "The disclaimer must be accepted.");
     const description = body.text("description", { max: 1000 }).trim();
     throwIfInvalid(body.errors);
-    const fileName = ctx.files.save("uploads", "jpg", picture!);
+    const fileName = saveUpload(ctx, request.client.id, "uploads", "jpg", picture!);
     const upload = stores.uploads.add(request.client.id, fileName, description);
     return reply.code(201).send({
       document: { id: upload.id, description: upload.description, created_at: upload.created_at },

@@ -3,6 +3,7 @@ import type { AppContext } from "../context.js";
 import { decodeImageDataUrl } from "../files/data-url.js";
 import { hasInk, readPng } from "../files/signature-ink.js";
 import { fail, notFound, throwIfInvalid } from "../http/errors.js";
+import { saveUpload } from "../http/upload-quota.js";
 import { BodyReader, isIsoTimestamp, parseId } from "../http/validation.js";
 import { isSignedByAll, type AgreementRow, type SignatureRow } from "../store/agreements.js";
 
@@ -35,7 +36,7 @@ export function signatureRoutes(app: FastifyInstance, ctx: AppContext): void {
     else if (!hasInk(decoded)) body.add("signature", "The signature is blank: please draw it before saving.");
     const deviceId = body.text("deviceId", { required: true, max: 512, label: "device id" });
     throwIfInvalid(body.errors);
-    const fileName = ctx.files.save("signatures", "png", image!);
+    const fileName = saveUpload(ctx, request.client.id, "signatures", "png", image!);
     const row = agreements.addSignature(request.client.id, fileName, deviceId);
     return reply.code(201).send({ signature: signatureRecord(row) });
   });
