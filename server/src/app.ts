@@ -164,7 +164,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await app.register(async (scope) => {
       const headers = securityHeaders(appDirectives(appDir), https);
       scope.addHook("onRoute", (route) => {
-        route.config = { ...route.config, helmet: headers };
+        route.config = Object.assign({}, route.config, { helmet: headers });
       });
       await scope.register(fastifyStatic, { root: appDir, prefix: "/", index: "index.html", wildcard: true });
     });
