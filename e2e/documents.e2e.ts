@@ -78,7 +78,7 @@ describe.skipIf(!chromiumPath)("documents in Chromium against the reference serv
     await choose("Take a picture", []);
     expect(await eventually(() => page().locator("input.picture-input").count(), (left) => left === 0)).toBe(0);
     expect(await previewSize()).toBe("2000x1000");
-    // The library's picture keeps its size.
+    // A small library picture is not enlarged.
     const picture = makePng(60, 40, (x) => [x * 4, 90, 160]);
     await choose("Select from library", [{ name: "receipt.png", mimeType: "image/png", buffer: picture }]);
     expect(await eventually(previewSize, (size) => size === "60x40")).toBe("60x40");

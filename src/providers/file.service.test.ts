@@ -64,13 +64,13 @@ describe("FileService", () => {
     await expect(files.deleteFile("a.pdf")).rejects.toThrow();
   });
 
-  it("takes camera pictures fitted to 2000 × 2000 at quality 80, library pictures full size at 100", async () => {
+  it("takes camera pictures fitted to 2000 × 2000 at quality 80, library pictures fitted to 4000 × 4000 at 92", async () => {
     app.platform.camera.pictures = ["CAM", "LIB"];
     expect(await files.takeCameraPicture()).toBe("CAM");
     expect(await files.chooseFromLibrary()).toBe("LIB");
     expect(app.platform.camera.requests).toEqual([
       { source: "camera", quality: 80, targetWidth: 2000, targetHeight: 2000 },
-      { source: "library", quality: 100 },
+      { source: "library", quality: 92, targetWidth: 4000, targetHeight: 4000 },
     ]);
     await expect(files.takeCameraPicture()).rejects.toThrow("cancelled");
   });

@@ -50,8 +50,12 @@ export class FileService {
     return this.platform.camera.getPicture({ source: "camera", quality: 80, targetWidth: 2000, targetHeight: 2000 });
   }
 
+  /**
+   * A phone's own photos run to 48 megapixels: full size at quality 100 would pass the server's
+   * request limit. Fitted to 4000 × 4000 at 92, a photographed page stays readable.
+   */
   chooseFromLibrary(): Promise<string> {
-    return this.platform.camera.getPicture({ source: "library", quality: 100 });
+    return this.platform.camera.getPicture({ source: "library", quality: 92, targetWidth: 4000, targetHeight: 4000 });
   }
 
   /** Records an opening of the document in the background. */
