@@ -93,6 +93,14 @@ describe.skipIf(!chromiumPath)("pictures from the photo library", () => {
     await page.getByRole("textbox", { name: "Description" }).fill(`Invoice photographed at ${megapixels} MP`);
     await page.getByRole("checkbox", { name: "I accept" }).check();
 
+    // What the overlay said while the picture went out.
+    await page.evaluate(() => {
+      const seen: string[] = ((window as any).overlayTexts = []);
+      new MutationObserver(() => {
+        const text = document.querySelector(".loading-overlay .loading-text")?.textContent;
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     const request = page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/api/documents"));
     await page.getByRole("button", { name: "Submit" }).click();
     const after = Buffer.byteLength((await request).postData()!);
@@ -103,6 +111,9 @@ describe.skipIf(!chromiumPath)("pictures from the photo library", () => {
         `request at full size, quality 100: ${MB(before)}; sent now (${size}, quality 92): ${MB(after)}`,
     );
     expect(size).toBe(sent);
+    const progress = (await page.evaluate(() => (window as any).overlayTexts)) as string[];
+    expect(progress.every((text) => /^Uploading… \d{1,3} %$/.test(text))).toBe(true);
+    expect(progress.at(-1)).toBe("Uploading… 100 %");
     expect(after).toBeLessThan(before);
     expect(before < LIMIT).toBe(fullSizeFits);
     expect(after).toBeLessThan(LIMIT / 2);

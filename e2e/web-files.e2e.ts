@@ -6,6 +6,7 @@ import { build } from "vite";
 import { chromiumPath, openPhone, serveDir, type Phone } from "./harness";
 
 const DATA = "opfs:///data/";
+const LARGE = 3 * 1024 * 1024;
 
 describe.skipIf(!chromiumPath)("web file system and transfers in Chromium", () => {
   let phone: Phone;
@@ -22,6 +23,7 @@ describe.skipIf(!chromiumPath)("web file system and transfers in Chromium", () =
       if (request.method === "OPTIONS") return void response.writeHead(204).end();
       const path = new URL(request.url ?? "/", "http://x").pathname;
       if (path.startsWith("/whole/")) return void response.writeHead(200).end(`content of ${path}`);
+      if (path === "/large") return void response.writeHead(200, { "Content-Length": String(LARGE) }).end("x".repeat(LARGE));
       if (path === "/broken") {
         // Half of what was announced, then the connection drops.
         response.writeHead(200, { "Content-Length": "2000" });
@@ -89,6 +91,21 @@ describe.skipIf(!chromiumPath)("web file system and transfers in Chromium", () =
     expect(seen.at(-1)!.authorization).toBe("Bearer tok");
     await download("/whole/second-version", "a.pdf");
     expect((await metadata("a.pdf")).size).toBe("content of /whole/second-version".length);
+  });
+
+  it("tells the bytes received against the announced length as they come", async () => {
+    const reports = await phone.page.evaluate(
+      async ({ url, target }) => {
+        const seen: Array<[number, number]> = [];
+        await (window as any).transfer.download(url, target, [], (done: number, total: number) => seen.push([done, total]));
+        return seen;
+      },
+      { url: source + "/large", target: DATA + "large.bin" },
+    );
+    expect(reports.length).toBeGreaterThan(1);
+    expect(reports.every(([, total]) => total === LARGE)).toBe(true);
+    expect(reports.map(([done]) => done)).toEqual([...reports.map(([done]) => done)].sort((a, b) => a - b));
+    expect(reports.at(-1)).toEqual([LARGE, LARGE]);
   });
 
   it.each([

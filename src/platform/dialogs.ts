@@ -19,6 +19,8 @@ export interface Dialogs {
 
 export interface LoadingHandle {
   present(): void;
+  /** Replaces the overlay's text (or gives it one), as a long transfer moves on. */
+  setText(text: string): void;
   dismiss(): void;
 }
 

@@ -1,3 +1,5 @@
+import type { TransferProgress } from "./http";
+
 export interface FileMetadata {
   modificationTime: Date;
   size: number;
@@ -28,8 +30,11 @@ export interface FileSystem {
 }
 
 export interface FileTransfer {
-  /** Streams source into target (directory URL + name); the file appears only once complete. */
-  download(source: string, target: string, headers: ReadonlyArray<readonly [string, string]>): Promise<void>;
+  /**
+   * Streams source into target (directory URL + name); the file appears only once complete.
+   * `onProgress` is told the bytes received against the announced length.
+   */
+  download(source: string, target: string, headers: ReadonlyArray<readonly [string, string]>, onProgress?: TransferProgress): Promise<void>;
 }
 
 export interface FileOpener {

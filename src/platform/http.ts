@@ -1,11 +1,16 @@
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
 
+/** Bytes moved so far of the total; a total of 0 is not known. */
+export type TransferProgress = (done: number, total: number) => void;
+
 export interface HttpRequest {
   method: HttpMethod;
   url: string;
   /** Header name/value pairs, sent in this order. */
   headers: ReadonlyArray<readonly [string, string]>;
   body?: string;
+  /** Told as the body goes out, from the bytes really sent. */
+  onUploadProgress?: TransferProgress;
 }
 
 export interface HttpResponse {

@@ -1,5 +1,5 @@
 import type { AppConfig } from "../app/config";
-import type { HttpClient, HttpMethod, HttpResponse } from "../platform/http";
+import type { HttpClient, HttpMethod, HttpResponse, TransferProgress } from "../platform/http";
 import { HttpStatusError, NO_RESPONSE } from "./http-errors";
 import { parseJson } from "./storage.service";
 
@@ -39,15 +39,28 @@ export class BaseModel {
   }
 
   /** Sends one request; resolves with any answer, rejects with status 0 when none came. */
-  protected send(method: HttpMethod, path: string, headers: Headers, body?: unknown): Promise<HttpResponse> {
-    return sendRequest(this.http, method, this.getBaseUrl() + path, headers, body);
+  protected send(method: HttpMethod, path: string, headers: Headers, body?: unknown, onUploadProgress?: TransferProgress): Promise<HttpResponse> {
+    return sendRequest(this.http, method, this.getBaseUrl() + path, headers, body, onUploadProgress);
   }
 }
 
 /** One request to an absolute URL, the body as JSON text; rejects with status 0 when no answer came. */
-export async function sendRequest(http: HttpClient, method: HttpMethod, url: string, headers: Headers, body?: unknown): Promise<HttpResponse> {
+export async function sendRequest(
+  http: HttpClient,
+  method: HttpMethod,
+  url: string,
+  headers: Headers,
+  body?: unknown,
+  onUploadProgress?: TransferProgress,
+): Promise<HttpResponse> {
   try {
-    return await http.send({ method, url, headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+    return await http.send({
+      method,
+      url,
+      headers,
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      ...(onUploadProgress ? { onUploadProgress } : {}),
+    });
   } catch {
     throw new HttpStatusError(NO_RESPONSE);
   }

@@ -1,5 +1,6 @@
 import type { AppConfig } from "../app/config";
 import { StorageKeys } from "../app/storage-keys";
+import type { TransferProgress } from "../platform/http";
 import type { Platform } from "../platform/platform";
 import { BaseModel, parseResponse } from "./base.model";
 import { isDocumentsByCategory } from "./documents-by-category";
@@ -32,8 +33,8 @@ export class DocumentModel extends BaseModel {
     return body;
   }
 
-  async uploadDocument(token: string, record: UploadRecord): Promise<unknown> {
-    const response = await this.send("POST", "/api/documents", this.headerOptions(token).headers, record).catch(
+  async uploadDocument(token: string, record: UploadRecord, onProgress?: TransferProgress): Promise<unknown> {
+    const response = await this.send("POST", "/api/documents", this.headerOptions(token).headers, record, onProgress).catch(
       (error: HttpStatusError) => {
         this.platform.log.debug("Upload failed: no answer");
         throw error;
@@ -51,12 +52,12 @@ export class DocumentModel extends BaseModel {
    * Fetches the file into the storage directory under `name`. The bearer token goes only to
    * the API's own origin, and a name that is not a plain file name is refused.
    */
-  async downloadFile(source: string, name: string, token: string): Promise<void> {
+  async downloadFile(source: string, name: string, token: string, onProgress?: TransferProgress): Promise<void> {
     if (!isPlainFileName(name)) throw new Error(`Refused to store a download as ${JSON.stringify(name)}`);
     const url = parseWebUrl(source);
     if (!url) throw new Error(`Not a web address: ${source}`);
     const headers = url.origin === new URL(this.getBaseUrl()).origin ? this.headerOptions(token).headers : [];
-    await this.platform.transfer.download(url.href, this.fileService.getStorageDirectory() + name, headers);
+    await this.platform.transfer.download(url.href, this.fileService.getStorageDirectory() + name, headers, onProgress);
   }
 
   /** Sends the read list when it is due; silent, and skipped while an earlier send is waiting. */

@@ -177,6 +177,7 @@ describe("DocumentPage", () => {
       expect(docs.rows()[0]!.slice(1)).toEqual(["Sign", "Open"]);
       expect(docs.page.nondownloadedDocumentCount).toBe(0);
       expect(docs.app.platform.files.has(docs.data, document.unique_name)).toBe(true);
+      expect(docs.app.platform.loading.updates).toEqual(["Downloading… 25 %", "Downloading… 50 %", "Downloading… 75 %", "Downloading… 100 %"]);
       expect(docs.app.platform.loading.showing).toBe(0);
     });
 
@@ -279,6 +280,7 @@ describe("DocumentPage", () => {
       await settle();
       docs.draw();
       expect(docs.app.platform.http.sent("POST", "/api/documents")[0]!.body).toBe(JSON.stringify(record));
+      expect(docs.app.platform.loading.updates).toEqual(["Uploading… 50 %", "Uploading… 100 %"]);
       expect(published).toBe(1);
       expect(docs.headings()).toEqual(["Pending uploads"]);
       expect(docs.rows()).toEqual([]);

@@ -11,6 +11,7 @@ import { allDocuments } from "../../providers/documents-by-category";
 import type { FileService } from "../../providers/file.service";
 import type { NetworkService } from "../../providers/network.service";
 import type { DocumentRecord, DocumentsByCategory, UploadRecord } from "../../providers/records";
+import { progressOn } from "../../providers/transfer-progress";
 
 export type DocumentSection = "documents" | "uploads" | "chats";
 const SECTIONS: readonly string[] = ["documents", "uploads", "chats"];
@@ -92,7 +93,7 @@ export class DocumentPage extends BasePage implements Page {
     const loading = this.platform.loading.create();
     loading.present();
     try {
-      await this.documentModel.downloadFile(document.download_url, document.unique_name, this.token());
+      await this.documentModel.downloadFile(document.download_url, document.unique_name, this.token(), progressOn(loading, "Downloading"));
       document.downloaded = true;
       // The list may have been reloaded while the file came in; its copy of the row is on the device too.
       for (const shown of allDocuments(this.documents)) if (shown.unique_name === document.unique_name) shown.downloaded = true;
@@ -136,7 +137,7 @@ export class DocumentPage extends BasePage implements Page {
     const loading = this.platform.loading.create();
     loading.present();
     try {
-      await this.documentModel.uploadDocument(this.token(), record);
+      await this.documentModel.uploadDocument(this.token(), record, progressOn(loading, "Uploading"));
       this.events.publish(AppEvents.document_upload);
       this.documentStorage.removeUnprocessedDocument(record);
       this.unprocessedDocumentCount = this.documentService.getUnprocessedDocumentsCount();

@@ -104,10 +104,13 @@ describe("downloading a notice", () => {
     return { ...context, missing: context.page.notices![1]! };
   }
 
-  it("turns the row to Open and publishes the lower count", async () => {
+  it("tells its progress in the row while it runs, then turns the row to Open and publishes the lower count", async () => {
     const { platform, page, counts, shown, missing } = await listed();
-    await page.download(missing);
+    const running = page.download(missing);
+    expect(page.progressOf(missing)).toBe("Downloading… 100 %");
+    await running;
     await settle();
+    expect(page.progressOf(missing)).toBe("");
     expect(shown()).toEqual(["Open", "Open"]);
     expect(counts).toEqual([1, 0]);
     expect(platform.transfer.downloads.map((d) => [d.source, d.target])).toEqual([[missing.link, platform.files.dataDirectory + "notice-2.pdf"]]);

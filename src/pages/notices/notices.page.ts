@@ -8,6 +8,7 @@ import type { NetworkService } from "../../providers/network.service";
 import type { NoticeModel } from "../../providers/notice.model";
 import type { NoticeService } from "../../providers/notice.service";
 import type { NoticeRecord } from "../../providers/records";
+import { progressText } from "../../providers/transfer-progress";
 
 export const NoticeAlerts = {
   offlineNoList: "You must be online to view notices",
@@ -21,8 +22,11 @@ export const NoticeAlerts = {
 export class NoticesPage extends BasePage {
   /** Absent only after an answer without a list. */
   notices: NoticeRecord[] | undefined = [];
-  /** Files whose transfer is running: a second "Download" of one is ignored. */
-  private readonly downloading = new Set<string>();
+  /**
+   * Files whose transfer is running, with how far it has come ("" until that is known): a second
+   * "Download" of one is ignored. No overlay covers a notice's download, so its row tells it.
+   */
+  private readonly downloading = new Map<string, string>();
 
   constructor(
     readonly context: ScreenContext,
@@ -62,9 +66,10 @@ export class NoticesPage extends BasePage {
     }
     const name = notice.unique_name;
     if (this.downloading.has(name)) return;
-    this.downloading.add(name);
+    this.downloading.set(name, "");
+    const onProgress = (done: number, total: number) => this.downloading.set(name, progressText("Downloading", done, total) ?? "");
     try {
-      await this.documentModel.downloadFile(notice.link, name, this.token);
+      await this.documentModel.downloadFile(notice.link, name, this.token, onProgress);
     } catch {
       this.alert(NoticeAlerts.downloadFailed);
       return;
@@ -74,6 +79,11 @@ export class NoticesPage extends BasePage {
     notice.downloaded = true;
     // Refreshes every row in place and publishes the new count for the tab badge.
     this.noticeService.checkNoticesForPreviousDownload(this.notices);
+  }
+
+  /** How far the notice's running download has come, or "" when none is running or it is not known. */
+  progressOf(notice: NoticeRecord): string {
+    return this.downloading.get(notice.unique_name) ?? "";
   }
 
   async open(notice: NoticeRecord): Promise<void> {

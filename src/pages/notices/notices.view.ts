@@ -1,4 +1,4 @@
-import { html } from "lit-html";
+import { html, nothing } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
 import { drop } from "../../app/drop";
 import { pageHeader } from "../../app/page-header.view";
@@ -21,8 +21,9 @@ function row(page: NoticesPage, notice: NoticeRecord) {
   const button = notice.downloaded
     ? html`<button class="button light small" @click=${() => drop(page.open(notice))}>Open</button>`
     : html`<button class="button light small" @click=${() => drop(page.download(notice))}>Download</button>`;
+  const progress = page.progressOf(notice);
   return html`<li class="item">
     <span class="item-label">${notice.name}</span>
-    <span class="item-end">${button}</span>
+    <span class="item-end">${progress ? html`<span class="item-note">${progress}</span>` : nothing}${button}</span>
   </li>`;
 }

@@ -96,6 +96,7 @@ describe("UploadDocumentPage", () => {
       if (accept) page.setAccept(accept);
       await page.upload();
       expect(uploads()).toEqual([body]);
+      expect(app.platform.loading.updates).toEqual(["Uploading… 50 %", "Uploading… 100 %"]);
       expect(nav.calls).toEqual([{ op: "pop" }]);
       expect(app.get(DocumentStorage).getUnprocessedDocuments()).toBeUndefined();
     });

@@ -1,6 +1,7 @@
 import { BasePage } from "../../app/base-page";
 import { drop } from "../../app/drop";
 import { fetchSettings } from "../../app/fetch-settings";
+import type { TransferProgress } from "../../platform/http";
 import type { Platform } from "../../platform/platform";
 import type { Page, ScreenContext } from "../../platform/ui/screen";
 import type { ActionSheetService } from "../../providers/action-sheet.service";
@@ -11,6 +12,7 @@ import type { NetworkService } from "../../providers/network.service";
 import type { SettingsRecord, UploadRecord } from "../../providers/records";
 import type { SettingModel } from "../../providers/setting.model";
 import type { SettingStorage } from "../../providers/setting-storage";
+import { progressOn } from "../../providers/transfer-progress";
 
 export const UploadAlerts = {
   settingsFailed: "An error has occurred retrieving your settings, please try again later.",
@@ -76,7 +78,7 @@ export class UploadDocumentPage extends BasePage implements Page {
     loading.present();
     try {
       if (this.networkService.isOffline()) await this.queue();
-      else await this.send();
+      else await this.send(progressOn(loading, "Uploading"));
     } finally {
       loading.dismiss();
     }
@@ -98,14 +100,14 @@ export class UploadDocumentPage extends BasePage implements Page {
     await this.context.nav.push("DocumentPage", { activeTab: "uploads" });
   }
 
-  private async send(): Promise<void> {
+  private async send(onProgress: TransferProgress): Promise<void> {
     const record: UploadRecord = {
       ...(this.accept === undefined ? {} : { accept: this.accept }),
       ...this.describedAs(),
       ...this.picture(),
     };
     try {
-      await this.documentModel.uploadDocument(this.user?.api_token ?? "", record);
+      await this.documentModel.uploadDocument(this.user?.api_token ?? "", record, onProgress);
     } catch {
       this.alert(UploadAlerts.uploadFailed);
       return;

@@ -1,4 +1,5 @@
 import type { Camera, CameraOptions, DirectoryEntry, FileEntry, FileOpener, FileSystem, FileTransfer } from "../files";
+import type { TransferProgress } from "../http";
 
 interface StoredFile {
   data: string;
@@ -58,9 +59,13 @@ export class FakeTransfer implements FileTransfer {
 
   constructor(private readonly files: FakeFiles) {}
 
-  async download(source: string, target: string, headers: ReadonlyArray<readonly [string, string]>): Promise<void> {
+  /** What each download announces as its length and hands over in four steps. */
+  size = 1000;
+
+  async download(source: string, target: string, headers: ReadonlyArray<readonly [string, string]>, onProgress?: TransferProgress): Promise<void> {
     this.downloads.push({ source, target, headers });
     if (this.fail.has(source)) throw new Error("download failed");
+    for (const part of [1, 2, 3, 4]) onProgress?.((this.size * part) / 4, this.size);
     const at = target.lastIndexOf("/") + 1;
     this.files.put(target.slice(0, at), target.slice(at), "downloaded");
   }

@@ -16,6 +16,9 @@ export class FakeHttp implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
+    const size = request.body?.length ?? 0;
+    // The body goes out in two halves, as a real upload reports it in steps.
+    for (const sent of [Math.floor(size / 2), size]) request.onUploadProgress?.(sent, size);
     const path = new URL(request.url).pathname;
     const route = this.routes.find(
       (r) => r.method === request.method && (typeof r.path === "string" ? r.path === path : r.path.test(path)),

@@ -29,12 +29,15 @@ export class FakeDialogs implements Dialogs {
 
 export class FakeLoading implements LoadingOverlay {
   readonly created: Array<{ text: string | undefined; presented: boolean; dismissed: boolean }> = [];
+  /** Every text given to an overlay after its creation, in order. */
+  readonly updates: string[] = [];
 
   create(text?: string): LoadingHandle {
     const record = { text, presented: false, dismissed: false };
     this.created.push(record);
     return {
       present: () => void (record.presented = true),
+      setText: (next) => void this.updates.push(next),
       dismiss: () => void (record.dismissed = true),
     };
   }

@@ -55,9 +55,16 @@ export const webLoading: LoadingOverlay = {
     overlay.setAttribute("role", "progressbar");
     overlay.setAttribute("aria-label", text ?? "Loading");
     overlay.append(el("div", "spinner"));
-    if (text) overlay.append(el("p", "loading-text", text));
+    const line = el("p", "loading-text", text ?? "");
+    line.hidden = !text;
+    overlay.append(line);
     return {
       present: () => void document.body.append(overlay),
+      setText(next) {
+        overlay.setAttribute("aria-label", next);
+        line.textContent = next;
+        line.hidden = false;
+      },
       dismiss: () => overlay.remove(),
     };
   },

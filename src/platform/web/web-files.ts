@@ -1,4 +1,5 @@
 import type { DirectoryEntry, FileEntry, FileSystem, FileTransfer } from "../files";
+import type { TransferProgress } from "../http";
 
 /**
  * The Origin Private File System, with one directory standing for the private data directory
@@ -114,8 +115,26 @@ export const webFiles: FileSystem = {
   },
 };
 
+/** The body, counted on its way through; the total is the announced length when it is that of the bytes read. */
+function counted(response: Response, onProgress: TransferProgress | undefined): ReadableStream<Uint8Array> {
+  const body = response.body!;
+  if (!onProgress) return body;
+  // A compressed body announces its compressed length, while the stream gives the bytes unpacked.
+  const announced = response.headers.has("Content-Encoding") ? 0 : Number(response.headers.get("Content-Length")) || 0;
+  let received = 0;
+  return body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        received += chunk.byteLength;
+        onProgress(received, announced);
+        controller.enqueue(chunk);
+      },
+    }),
+  );
+}
+
 export const webTransfer: FileTransfer = {
-  async download(source, target, headers) {
+  async download(source, target, headers, onProgress) {
     const [directoryUrl, name] = splitUrl(target);
     const destination = await directoryAt(directoryUrl);
     const response = await fetch(source, { headers: headers.map(([key, value]): [string, string] => [key, value]), cache: "no-store" });
@@ -124,7 +143,7 @@ export const webTransfer: FileTransfer = {
     const partName = crypto.randomUUID();
     const part = (await transfers.getFileHandle(partName, { create: true })) as MovableHandle;
     try {
-      await response.body.pipeTo(await part.createWritable());
+      await counted(response, onProgress).pipeTo(await part.createWritable());
       await part.move(destination, name);
     } catch (error) {
       await transfers.removeEntry(partName).catch(() => undefined); // already gone when the move got through
