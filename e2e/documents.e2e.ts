@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePng } from "../server/src/demo/sample-files";
 import { chromiumPath, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
@@ -52,12 +53,32 @@ describe.skipIf(!chromiumPath)("documents in Chromium against the reference serv
     await row("Tax return 2024").getByRole("button", { name: "Open" }).click();
     const viewer = page().getByRole("dialog").filter({ has: page().locator("iframe") });
     await viewer.waitFor();
+    // Titled with the document's description, not the stored file's name.
+    expect(await viewer.getAttribute("aria-label")).toBe("Tax return 2024");
+    expect(await viewer.locator(".file-viewer-title").textContent()).toBe("Tax return 2024");
     await viewer.getByRole("button", { name: "Close" }).click();
     await viewer.waitFor({ state: "detached" });
 
     expect(await readings("Tax return 2024")).toBe(0);
     await page().clock.fastForward("31:00");
     expect(await eventually(() => readings("Tax return 2024"), (count) => count === 1)).toBe(1);
+  });
+
+  it.each([
+    ["a spreadsheet", "Figures 2025.csv", "date,amount\n2025-01-31,120.00\n"],
+    ["a Word letter", "Engagement terms.docx", "PK\u0003\u0004 not really a letter"],
+  ])("hands %s the viewer cannot show to the browser as a download under its own name", async (_kind, name, content) => {
+    const description = `Open me: ${name}`;
+    await stack.admin.addDocument({ email: stack.demo.email, category: "Statements", description, file: { name, content: Buffer.from(content) } });
+    await tab(page(), "Home").click();
+    await tab(page(), "Documents").click();
+    await row(description).getByRole("button", { name: "Download" }).click();
+    const download = page().waitForEvent("download");
+    await row(description).getByRole("button", { name: "Open" }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe(name);
+    expect((await readFile((await saved.path())!)).toString()).toBe(content);
+    expect(await page().getByRole("dialog").count()).toBe(0);
   });
 
   it("queues a picture while offline, lists it under Uploads, and sends it over Wi-Fi", async () => {

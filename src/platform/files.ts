@@ -38,8 +38,10 @@ export interface FileTransfer {
 }
 
 export interface FileOpener {
-  /** Shows the file in a viewer; fails when the type cannot be shown. */
-  open(nativeURL: string, mimeType: string): Promise<void>;
+  /** Shows the file in a viewer under the title; fails when the type cannot be shown. */
+  open(nativeURL: string, mimeType: string, title: string): Promise<void>;
+  /** Hands the file over as a download under the name, for the device's own apps to open. */
+  save(nativeURL: string, fileName: string): Promise<void>;
 }
 
 export interface CameraOptions {

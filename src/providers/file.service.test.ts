@@ -33,7 +33,7 @@ describe("FileService", () => {
     app.platform.files.put(data(), name);
     await files.openFile(name);
     await settle();
-    expect(app.platform.opener.opened).toEqual([{ url: data() + name, mimeType }]);
+    expect(app.platform.opener.opened).toEqual([{ url: data() + name, mimeType, title: name }]);
   });
 
   it("fails to open a file that is not there, and opens nothing", async () => {
@@ -42,12 +42,13 @@ describe("FileService", () => {
     expect(app.platform.opener.opened).toEqual([]);
   });
 
-  it("completes the open of a file no viewer can show, logging the opener's error", async () => {
-    app.platform.files.put(data(), "c.docx");
+  it("hands a file no viewer can show over as a download under its own name, logging the opener's error", async () => {
+    app.platform.files.put(data(), "7f3a-c.docx");
     app.platform.opener.unsupported.add("image/docx");
-    await expect(files.openFile("c.docx")).resolves.toBeUndefined();
+    await expect(files.openFile("7f3a-c.docx", { title: "Engagement terms", fileName: "Terms.docx" })).resolves.toBeUndefined();
     await settle();
     expect(app.platform.log.lines).toContain("Error opening file: No viewer for image/docx");
+    expect(app.platform.opener.saved).toEqual([{ url: data() + "7f3a-c.docx", fileName: "Terms.docx" }]);
   });
 
   it.each(["", ".", "..", "../secret", "a/b.pdf", "a\\b.pdf"])("never uses %j as a path", async (name) => {

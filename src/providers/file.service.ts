@@ -7,6 +7,12 @@ import type { DocumentRecord, ReadEntry } from "./records";
 import { parseJson, type StorageService } from "./storage.service";
 
 /** The device's files, the file viewer and the camera, all through one service. */
+/** How an opened file is presented: the viewer's title, and the name of a download. */
+export interface ShownAs {
+  title: string;
+  fileName: string;
+}
+
 export class FileService {
   constructor(
     protected readonly platform: Platform,
@@ -22,10 +28,13 @@ export class FileService {
     return this.withName(name, () => this.platform.files.checkFile(this.getStorageDirectory(), name));
   }
 
-  /** Completes once the file is known to exist; the viewer is then opened in the background. */
-  async openFile(name: string): Promise<void> {
+  /**
+   * Completes once the file is known to exist; the viewer is then opened in the background, under
+   * `shown.title`. A type the viewer cannot show is handed over as a download named `shown.fileName`.
+   */
+  async openFile(name: string, shown: ShownAs = { title: name, fileName: name }): Promise<void> {
     await this.checkForFile(name);
-    drop(this.showFile(name));
+    drop(this.showFile(name, shown));
   }
 
   deleteFile(name: string): Promise<void> {
@@ -80,7 +89,7 @@ export class FileService {
     });
   }
 
-  private async showFile(name: string): Promise<void> {
+  private async showFile(name: string, shown: ShownAs): Promise<void> {
     const log = this.platform.log;
     let entry: FileEntry;
     try {
@@ -90,9 +99,16 @@ export class FileService {
       return;
     }
     try {
-      await this.platform.opener.open(entry.nativeURL, this.getMimeType(entry));
+      await this.platform.opener.open(entry.nativeURL, this.getMimeType(entry), shown.title);
+      return;
     } catch (error) {
       log.debug("Error opening file:", error);
+    }
+    // Not for the viewer (a spreadsheet, a letter): the phone's own apps may open it.
+    try {
+      await this.platform.opener.save(entry.nativeURL, shown.fileName);
+    } catch (error) {
+      log.debug("Error saving file:", error);
     }
   }
 

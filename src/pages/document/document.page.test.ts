@@ -230,7 +230,7 @@ describe("DocumentPage", () => {
       await docs.page.open(document);
       await docs.page.open(document);
       await settle();
-      expect(docs.app.platform.opener.opened[0]).toEqual({ url: docs.data + "a.pdf", mimeType: "application/pdf" });
+      expect(docs.app.platform.opener.opened[0]).toEqual({ url: docs.data + "a.pdf", mimeType: "application/pdf", title: document.description });
       const list = JSON.parse(store.get(StorageKeys.readDocuments) as string);
       expect(list.map((entry: { unique_name: string }) => entry.unique_name)).toEqual(["x.pdf", "a.pdf", "a.pdf"]);
       expect(JSON.parse(store.get(StorageKeys.lastCheck) as string)).toBe(document.timestamp!.toJSON());

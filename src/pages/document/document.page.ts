@@ -113,7 +113,7 @@ export class DocumentPage extends BasePage implements Page {
     } catch {
       return; // the file is gone: nothing to open, and nothing to say
     }
-    drop(this.fileService.openFile(document.unique_name));
+    drop(this.fileService.openFile(document.unique_name, { title: document.description, fileName: document.original_name }));
     this.fileService.trackRead(document);
   }
 

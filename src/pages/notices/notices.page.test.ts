@@ -143,7 +143,7 @@ describe("downloading a notice", () => {
 });
 
 describe("opening a notice", () => {
-  it("tells the server and hands the file to the viewer", async () => {
+  it("tells the server and hands the file to the viewer under the notice's name", async () => {
     const { platform, page, serve, putFile, enter } = setup();
     serve([makeNotice(7)]);
     putFile("notice-7.pdf");
@@ -151,7 +151,7 @@ describe("opening a notice", () => {
     await page.open(page.notices![0]!);
     await settle();
     expect(platform.http.sent("GET", "/api/notices/7/open")).toHaveLength(1);
-    expect(platform.opener.opened.map((o) => o.url)).toEqual([platform.files.dataDirectory + "notice-7.pdf"]);
+    expect(platform.opener.opened.map((o) => [o.url, o.title])).toEqual([[platform.files.dataDirectory + "notice-7.pdf", page.notices![0]!.name]]);
   });
 
   it("a file removed since the list was tested: alerts, sends no open notification", async () => {

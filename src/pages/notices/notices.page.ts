@@ -94,7 +94,8 @@ export class NoticesPage extends BasePage {
       return;
     }
     drop(this.noticeModel.notifyOpen(this.token, notice));
-    drop(this.fileService.openFile(notice.unique_name));
+    // The server serves a notice's file under its stored name.
+    drop(this.fileService.openFile(notice.unique_name, { title: notice.name, fileName: notice.unique_name }));
   }
 
   private get token(): string {

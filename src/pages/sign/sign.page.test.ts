@@ -221,7 +221,7 @@ describe("SignPage reading and signing", () => {
     const { platform, page, readings } = await openScreen();
     await page.open();
     await settle();
-    expect(platform.opener.opened).toEqual([{ url: platform.files.dataDirectory + AGREEMENT.unique_name, mimeType: "application/pdf" }]);
+    expect(platform.opener.opened).toEqual([{ url: platform.files.dataDirectory + AGREEMENT.unique_name, mimeType: "application/pdf", title: "Lease <b>2021</b>" }]);
     expect(readings().map((r) => r.unique_name)).toEqual([AGREEMENT.unique_name]);
   });
 

@@ -106,7 +106,7 @@ export class SignPage extends BasePage implements Page {
     const name = this.documentToSign.unique_name;
     try {
       await this.fileService.checkForFile(name);
-      await this.fileService.openFile(name);
+      await this.fileService.openFile(name, { title: this.documentToSign.description, fileName: this.documentToSign.original_name });
     } catch {
       return; // not on the device: nothing to open, nothing to say
     }

@@ -72,12 +72,17 @@ export class FakeTransfer implements FileTransfer {
 }
 
 export class FakeOpener implements FileOpener {
-  readonly opened: Array<{ url: string; mimeType: string }> = [];
+  readonly opened: Array<{ url: string; mimeType: string; title: string }> = [];
+  readonly saved: Array<{ url: string; fileName: string }> = [];
   readonly unsupported = new Set<string>();
 
-  async open(url: string, mimeType: string): Promise<void> {
+  async open(url: string, mimeType: string, title: string): Promise<void> {
     if (this.unsupported.has(mimeType)) throw new Error(`No viewer for ${mimeType}`);
-    this.opened.push({ url, mimeType });
+    this.opened.push({ url, mimeType, title });
+  }
+
+  async save(url: string, fileName: string): Promise<void> {
+    this.saved.push({ url, fileName });
   }
 }
 

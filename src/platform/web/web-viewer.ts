@@ -4,16 +4,15 @@ import { fileAt } from "./web-files";
 const IMAGE_TYPES = new Set(["image/jpg", "image/jpeg", "image/png", "image/gif", "image/webp", "image/bmp", "image/avif"]);
 
 /**
- * Shows a stored file full screen above the app: a PDF in the browser's own PDF viewer, an
- * image as an image. Any other type fails, as a device with no viewer for it would.
+ * Shows a stored file full screen above the app under its name: a PDF in the browser's own PDF
+ * viewer, an image as an image. Any other type fails, as a device with no viewer for it would.
  */
-export async function showFile(nativeURL: string, mimeType: string): Promise<void> {
+export async function showFile(nativeURL: string, mimeType: string, name: string): Promise<void> {
   const isPdf = mimeType === "application/pdf";
   if (!isPdf && !IMAGE_TYPES.has(mimeType)) throw new Error(`No viewer for ${mimeType}`);
   const file = await fileAt(nativeURL);
   // The blob carries the type we decided on, so the browser never treats the bytes as a page.
   const url = URL.createObjectURL(new Blob([file], { type: mimeType === "image/jpg" ? "image/jpeg" : mimeType }));
-  const name = nativeURL.slice(nativeURL.lastIndexOf("/") + 1);
 
   const dialog = document.createElement("dialog");
   dialog.className = "file-viewer";
