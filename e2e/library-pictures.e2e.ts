@@ -49,7 +49,8 @@ function makePhoto(page: Page, width: number, height: number): Promise<Buffer> {
 /** The size of the upload request the photo would have made at full size and quality 100. */
 function fullSizeRequest(page: Page, photo: Buffer): Promise<number> {
   return page.evaluate(async (base64) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/jpeg;base64,${base64}`)).blob());
+    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     canvas.getContext("2d")!.drawImage(bitmap, 0, 0);
     const jpeg = await canvas.convertToBlob({ type: "image/jpeg", quality: 1 });
