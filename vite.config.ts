@@ -1,14 +1,34 @@
-import { defineConfig } from "vite";
+import { defineConfig, type LogLevel } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicyPlugin } from "./build/content-security-policy.ts";
 import { litAlias } from "./build/lit-alias.ts";
 import { readBuildSettings } from "./build/settings.ts";
 
 export default defineConfig(() => {
   const config = readBuildSettings(process.env);
+  // The worker is built by a second Vite build, which should be as quiet as the app's.
+  let logLevel: LogLevel = "info";
   return {
     base: "./",
     define: { __APP_CONFIG__: JSON.stringify(config) },
-    plugins: [contentSecurityPolicyPlugin(config)],
+    plugins: [
+      contentSecurityPolicyPlugin(config),
+      { name: "worker-log-level", configResolved: (resolved) => void (logLevel = resolved.logLevel ?? "info") },
+      VitePWA({
+        strategies: "injectManifest",
+        srcDir: "src",
+        filename: "sw.ts",
+        // The page registers the worker itself, after its first screen; the manifest is public/manifest.json.
+        injectRegister: false,
+        manifest: false,
+        injectManifest: {
+          // Every chunk, lazy ones included, so any screen opens offline.
+          globPatterns: ["**/*.{html,js,css,png,ico,svg,json}"],
+          globIgnores: [".build-settings.json"],
+          buildPlugins: { vite: [{ name: "app-log-level", config: () => ({ logLevel }) }] },
+        },
+      }),
+    ],
     resolve: { alias: litAlias },
     build: { outDir: "dist", target: "es2022", assetsInlineLimit: 4096, sourcemap: false },
   };

@@ -71,14 +71,21 @@ function reportCspViolations() {
 /**
  * A headless Chromium at a phone viewport with a fresh profile. Every policy violation it reports
  * fails the running test (see csp-guard.ts), or closing the phone.
- * With `clock`, the page runs on a clock the test controls (to let half an hour pass).
+ * With `clock`, the page runs on a clock the test controls (to let half an hour pass). The app's
+ * service worker runs only with `serviceWorker`: elsewhere its install would fetch the whole
+ * build beside each test's own requests, and a controlled page behaves differently offline.
  */
-export async function openPhone(url: string, options: { clock?: boolean } = {}): Promise<Phone> {
+export async function openPhone(url: string, options: { clock?: boolean; serviceWorker?: boolean } = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath!,
     args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
   });
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: false });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    hasTouch: false,
+    serviceWorkers: options.serviceWorker ? "allow" : "block",
+  });
   if (options.clock) await context.clock.install();
   await context.addInitScript(reportCspViolations);
   context.on("console", (message) => {
@@ -136,6 +143,8 @@ export async function serveDir(dir: string, port = 0): Promise<{ url: string; cl
 export interface Stack {
   /** The app, served by the reference server at its root. */
   appUrl: string;
+  /** The folder of the build it serves. */
+  appDir: string;
   server: RunningServer;
   demo: DemoSignIn;
   admin: AdminApi;
@@ -150,6 +159,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   const server = await startServer({ port, sitePort, dataDir: data.path, appDir, seedDemo: true, hashing: { cost: CHEAP_HASH_COST } });
   return {
     appUrl: `${server.url}/`,
+    appDir,
     server,
     demo: server.demo!,
     admin: server.admin,

@@ -18,6 +18,7 @@ drop(
     .createRoot()
     .start()
     .then((page) => ui.rootNav.setRoot(page))
+    .then(() => drop(import("./platform/web/service-worker").then((worker) => worker.registerServiceWorker())))
     // Once the first screen shows, the rest of the app's code loads while the connection is there.
     .then(() => new Promise((resolve) => setTimeout(resolve, 1000)))
     .then(() => Promise.all([preloadScreens(), preloadLazyModules()])),

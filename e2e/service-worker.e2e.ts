@@ -1,0 +1,136 @@
+import { readdirSync } from "node:fs";
+import { relative } from "node:path";
+import { makePng } from "../server/src/demo/sample-files";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromiumPath, closeAlert, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
+
+/** Waits until the page's service worker is active, and answers its address. */
+const workerActive = (page: Page) => page.evaluate(async () => (await navigator.serviceWorker.ready).active!.scriptURL);
+
+/** Every address held in the page's caches. */
+const cachedUrls = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    return urls.map((url) => url.replace(/\?__WB_REVISION__=.*$/, ""));
+  });
+
+describe.skipIf(!chromiumPath)("the app with its service worker", () => {
+  let stack: Stack;
+  let phone: Phone;
+  const page = () => phone.page;
+  const row = (description: string) => page().locator("main li", { hasText: description });
+
+  beforeAll(async () => {
+    stack = await startStack();
+    phone = await openPhone(stack.appUrl, { serviceWorker: true });
+    await signIn(page(), stack);
+    await tab(page(), "Documents").click();
+    await row("Tax return 2024").getByRole("button", { name: "Download" }).click();
+    await row("Tax return 2024").getByRole("button", { name: "Open" }).waitFor();
+    await tab(page(), "Notices").click();
+    const notice = page().getByRole("listitem").filter({ hasText: "Holiday opening hours" });
+    await notice.getByRole("button", { name: "Download" }).click();
+    await notice.getByRole("button", { name: "Open" }).waitFor();
+    await workerActive(page());
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  it("keeps every file of the build, lazily loaded chunks too, and no answer of the API", async () => {
+    const built = readdirSync(stack.appDir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && entry.name !== "sw.js")
+      .map((entry) => new URL(relative(stack.appDir, `${entry.parentPath}/${entry.name}`), stack.appUrl).href);
+    const cached = await cachedUrls(page());
+    expect(cached.sort()).toEqual(built.sort());
+  });
+
+  it("fetches every API answer from the server, never from the worker", async () => {
+    const answers: Array<{ url: string; fromWorker: boolean }> = [];
+    page().on("response", (response) => {
+      if (new URL(response.url()).pathname.startsWith("/api/")) answers.push({ url: response.url(), fromWorker: response.fromServiceWorker() });
+    });
+    await stack.admin.addDocument({ ...stack.demo, category: "Statements", description: "Fresh statement", file: { name: "fresh.pdf", content: new TextEncoder().encode("%PDF-1.4\n%%EOF\n") } });
+    await page().reload();
+    await tab(page(), "Documents").click();
+    await row("Fresh statement").waitFor();
+    expect(answers.map((answer) => new URL(answer.url).pathname)).toContain("/api/documents");
+    expect(answers.filter((answer) => answer.fromWorker)).toEqual([]);
+    // The page is controlled now; offline, the API is simply unreachable.
+    await phone.context.setOffline(true);
+    const offline = await page().evaluate((url) => fetch(url).then(() => "answered", () => "failed"), `${stack.server.url}/api/settings`);
+    await phone.context.setOffline(false);
+    expect(offline).toBe("failed");
+  });
+
+  it("starts with no connection: the shell, the stored documents, downloads that open, a picture queued", async () => {
+    await phone.context.setOffline(true);
+    await page().reload();
+    await tab(page(), "Documents").click();
+    await row("Fresh statement").waitFor();
+    await row("Tax return 2024").getByRole("button", { name: "Open" }).click();
+    const viewer = page().getByRole("dialog").filter({ has: page().locator("iframe") });
+    await viewer.waitFor();
+    await viewer.getByRole("button", { name: "Close" }).click();
+    await viewer.waitFor({ state: "detached" });
+
+    await page().getByRole("button", { name: /^Uploads/ }).click();
+    await page().getByRole("button", { name: "Upload Document - tap here" }).click();
+    await page().getByRole("button", { name: "Choose a document" }).click();
+    const chooser = page().waitForEvent("filechooser");
+    await page().getByRole("dialog", { name: "Upload a document" }).getByRole("button", { name: "Select from library" }).click();
+    await (await chooser).setFiles([{ name: "receipt.png", mimeType: "image/png", buffer: makePng(60, 40, (x) => [x * 4, 90, 160]) }]);
+    await page().getByRole("img", { name: "Preview" }).waitFor();
+    await page().getByRole("textbox", { name: "Description" }).fill("Receipt kept offline");
+    await page().getByRole("button", { name: "Submit" }).click();
+    expect(await closeAlert(page())).toContain("You must have full internet access to upload");
+    await row("Receipt kept offline").waitFor();
+
+    // Another start, still offline, still lists the pending upload.
+    await page().reload();
+    await tab(page(), "Documents").click();
+    await page().getByRole("button", { name: /^Uploads/ }).click();
+    await row("Receipt kept offline").waitFor();
+    await phone.context.setOffline(false);
+  });
+
+  it("opens a downloaded notice once the connection drops, from the list fetched before", async () => {
+    // Notices are not kept between runs: an offline start lists none, so the list comes first.
+    await tab(page(), "Notices").click();
+    const notice = page().getByRole("listitem").filter({ hasText: "Holiday opening hours" });
+    await notice.getByRole("button", { name: "Open" }).waitFor();
+    await phone.context.setOffline(true);
+    await notice.getByRole("button", { name: "Open" }).click();
+    const viewer = page().getByRole("dialog").filter({ has: page().locator("iframe, img") });
+    await viewer.getByRole("button", { name: "Close" }).click();
+    await viewer.waitFor({ state: "detached" });
+    await phone.context.setOffline(false);
+  });
+});
+
+describe.skipIf(!chromiumPath)("a first start of the installed app with no connection", () => {
+  let stack: Stack;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    phone = await openPhone(stack.appUrl, { serviceWorker: true });
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  it("shows the login screen, not the browser's error page", async () => {
+    const { page, context } = phone;
+    await page.getByRole("textbox", { name: "Email Address" }).waitFor();
+    await workerActive(page);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+    await context.setOffline(false);
+  });
+});

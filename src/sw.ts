@@ -1,0 +1,15 @@
+/// <reference lib="webworker" />
+// The app's service worker. It does two things only: keeps the app's own files for starting
+// offline, and shows pushes. No logic of the app runs here, and the API is never touched: a
+// request the precache does not hold goes to the network as if there were no worker.
+import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
+
+declare const self: ServiceWorkerGlobalScope;
+
+// Every file of this build (the page, every chunk, styles, icons, manifest), listed at build time.
+// A new build installs beside the running one and takes over only once every window of the app
+// has closed, so a session never mixes two versions; the next start runs the new one.
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Pushes: the `push` and `notificationclick` listeners are added below this line.
