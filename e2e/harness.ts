@@ -33,9 +33,9 @@ const ROOT = resolve(import.meta.dirname, "..");
 
 export { freePort };
 
-/** Builds the app for an API server at apiBaseUrl into a folder of its own. */
-export async function buildApp(apiBaseUrl: string, env: Record<string, string> = {}): Promise<string> {
-  const outDir = join(ROOT, "e2e/.out", `app-${new URL(apiBaseUrl).port}-${Object.values(env).join("-")}`);
+/** Builds the app for an API server at apiBaseUrl into a folder of its own, or over the one given. */
+export async function buildApp(apiBaseUrl: string, env: Record<string, string> = {}, into?: string): Promise<string> {
+  const outDir = into ?? join(ROOT, "e2e/.out", `app-${new URL(apiBaseUrl).port}-${Object.values(env).join("-")}`);
   const saved = { ...process.env };
   Object.assign(process.env, { APP_API_BASE_URL: apiBaseUrl, ...env });
   try {

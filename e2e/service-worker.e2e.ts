@@ -3,7 +3,7 @@ import { relative } from "node:path";
 import { makePng } from "../server/src/demo/sample-files";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chromiumPath, closeAlert, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
+import { buildApp, chromiumPath, closeAlert, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
 
 /** Waits until the page's service worker is active, and answers its address. */
 const workerActive = (page: Page) => page.evaluate(async () => (await navigator.serviceWorker.ready).active!.scriptURL);
@@ -111,7 +111,7 @@ describe.skipIf(!chromiumPath)("the app with its service worker", () => {
   });
 });
 
-describe.skipIf(!chromiumPath)("a first start of the installed app with no connection", () => {
+describe.skipIf(!chromiumPath)("a first start of the installed app, and a new version", () => {
   let stack: Stack;
   let phone: Phone;
 
@@ -132,5 +132,26 @@ describe.skipIf(!chromiumPath)("a first start of the installed app with no conne
     await page.reload();
     await page.getByRole("button", { name: "Login", exact: true }).waitFor();
     await context.setOffline(false);
+  });
+
+  it("takes a new version at the next start, never in the running session", async () => {
+    const codeField = () => phone.page.getByRole("textbox", { name: "Enter Business Code" });
+    // The business publishes a build whose clients type their business code.
+    await buildApp(stack.server.url, { APP_CODE: "" }, stack.appDir);
+    await phone.page.reload();
+    await phone.page.getByRole("textbox", { name: "Email Address" }).waitFor();
+    expect(await codeField().count()).toBe(0);
+    await phone.page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      if (registration.waiting) return;
+      await new Promise((installed) => registration.addEventListener("updatefound", installed, { once: true }));
+      const worker = registration.installing!;
+      await new Promise<void>((done) => worker.addEventListener("statechange", () => worker.state === "installed" && done()));
+    });
+    // The app's last window closes; the next one runs the new version.
+    await phone.page.close();
+    phone.page = await phone.context.newPage();
+    await phone.page.goto(stack.appUrl);
+    await codeField().waitFor();
   });
 });
