@@ -71,7 +71,7 @@ describe.skipIf(!chromiumPath)("the Home, Resources and Other screens", () => {
     await page.getByRole("button", { name: "Logout" }).waitFor();
   });
 
-  it("logs out to the login screen, and a second client then sees nothing of the first", async () => {
+  it("logs out to the login screen, ending the token at the server, and a second client then sees nothing of the first", async () => {
     const { page, context } = phone;
     const firstDocuments = (await stack.admin.listClient(stack.demo)).documents.map((d) => d.description);
 
@@ -94,10 +94,14 @@ describe.skipIf(!chromiumPath)("the Home, Resources and Other screens", () => {
     await context.setOffline(false);
 
     await tab(page, "Other").click();
+    const logoutRequest = page.waitForRequest((request) => request.url().endsWith("/api/logout"));
     await page.getByRole("button", { name: "Logout" }).click();
     await page.getByRole("button", { name: "Login", exact: true }).waitFor();
     expect(await page.getByRole("tablist").count()).toBe(0);
     expect(await page.getByRole("progressbar").count()).toBe(0);
+    const endedToken = (await logoutRequest).headers().authorization!;
+    expect((await (await logoutRequest).response())?.status()).toBe(200);
+    expect((await fetch(`${stack.server.url}/api/settings`, { headers: { authorization: endedToken } })).status).toBe(401);
 
     const second = await stack.admin.createClient({ code: stack.demo.code, email: "sam@halvorn.example", name: "Sam Second" });
     await signIn(page, stack, second.email, second.password);

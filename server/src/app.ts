@@ -26,7 +26,7 @@ import { PresenceServer } from "./realtime/presence.js";
 import { authoriseJoin } from "./realtime/join-rules.js";
 import { serialiseDocumentsByCategory } from "./records.js";
 import { adminRoutes } from "./routes/admin.js";
-import { authRoutes } from "./routes/auth.js";
+import { authRoutes, sessionRoutes } from "./routes/auth.js";
 import { chatRoutes } from "./routes/chat.js";
 import { documentRoutes } from "./routes/documents.js";
 import { noticeRoutes } from "./routes/notices.js";
@@ -37,6 +37,7 @@ import { signatureRoutes } from "./routes/signatures.js";
 import { loadOrCreateAdminSecret } from "./security/admin-secret.js";
 import { appDirectives, LOCKED_DOWN, securityHeaders } from "./security/headers.js";
 import { PasswordHasher, type HasherOptions } from "./security/passwords.js";
+import { DEFAULT_TOKEN_IDLE_DAYS, Sessions } from "./security/sessions.js";
 import { startSiteServer, type SiteServer } from "./site/site-server.js";
 import { createStores } from "./store/index.js";
 
@@ -75,6 +76,10 @@ export interface StartOptions {
   pushLog?: (message: string) => void;
   /** The wait before a failed push is tried again; shorter only in tests. */
   pushRetryDelayMs?: number;
+  /** Days a bearer token may go unused before it expires. */
+  tokenIdleDays?: number;
+  /** The time tokens expire by; tests move it on. */
+  clock?: () => number;
 }
 
 export interface RunningServer {
@@ -99,6 +104,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const urlHost = host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
   const db = openDatabase(options.dataDir);
   const stores = createStores(db);
+  const sessions = new Sessions(stores, options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS, options.clock);
   const adminSecret = loadOrCreateAdminSecret(options.dataDir);
   const app: FastifyInstance = Fastify({
     logger: options.log ? loggerOptions(options.development ?? true, options.logLevel ?? "info") : false,
@@ -109,7 +115,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   let corsOrigins: string[] = [];
   const originAllowed = (origin: string | undefined) => !origin || corsOrigins.includes(origin);
-  const presence = new PresenceServer(app.server, originAllowed, (token, channel) => authoriseJoin(stores, token, channel));
+  const presence = new PresenceServer(app.server, originAllowed, (token, channel) => authoriseJoin(stores, sessions, token, channel));
   const push = new PushDelivery(stores, {
     keys: loadOrCreateVapidKeys(options.dataDir, options.vapidKeys),
     // Read when a push goes out, by which time the listening address is known.
@@ -119,10 +125,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     log: options.pushLog,
     retryDelayMs: options.pushRetryDelayMs,
   });
+  sessions.onRevoked((tokenHashes) => presence.endSessions(tokenHashes));
+  const stopSweeping = sessions.startSweeping();
   const ctx: AppContext = {
     // Without a configured origin, the listening address fills this in below.
     publicUrl: options.publicUrl ?? "",
     stores,
+    sessions,
     files: new FileStore(join(options.dataDir, "files")),
     push,
     chat: createChatService(stores, presence, (clientId) => cache.invalidate(clientId)),
@@ -156,8 +165,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   pushRoutes(app, ctx);
   adminRoutes(app, admin, adminSecret);
   await app.register(async (scope) => {
-    requireClient(scope, stores);
-    for (const routes of [settingsRoutes, documentRoutes, noticeRoutes, signatureRoutes, chatRoutes, pushTokenRoutes]) routes(scope, ctx);
+    requireClient(scope, sessions);
+    for (const routes of [sessionRoutes, settingsRoutes, documentRoutes, noticeRoutes, signatureRoutes, chatRoutes, pushTokenRoutes]) routes(scope, ctx);
   });
   if (options.appDir && existsSync(options.appDir)) {
     const appDir = options.appDir;
@@ -190,6 +199,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     demo = options.seedDemo && isEmpty(db) ? await seedDemo(admin, ctx.chat, site.url) : undefined;
   } catch (error) {
     // A busy site port, say: leave nothing listening or open behind.
+    stopSweeping();
     ctx.push.close();
     await site?.close();
     await app.close();
@@ -209,6 +219,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     async close() {
       rmSync(serverInfoPath(options.dataDir), { force: true });
       // Long-lived streams and sockets first, so closing the HTTP server does not wait on them.
+      stopSweeping();
       ctx.push.close();
       presence.disconnectAll();
       await app.close();

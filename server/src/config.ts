@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import type { Limits } from "./limits.js";
 import type { HasherOptions } from "./security/passwords.js";
 import type { VapidKeys } from "./push/vapid-keys.js";
+import { DEFAULT_TOKEN_IDLE_DAYS } from "./security/sessions.js";
 
 export interface ServerConfig {
   port: number;
@@ -26,6 +27,8 @@ export interface ServerConfig {
   vapidSubject?: string;
   /** Unset members keep their defaults. */
   limits: Partial<Limits>;
+  /** Days a bearer token may go unused before it expires. */
+  tokenIdleDays: number;
 }
 
 export class ConfigError extends Error {}
@@ -121,6 +124,15 @@ function readVapidSubject(env: Env): string | undefined {
   return raw;
 }
 
+function readPositiveNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+(\.\d+)?$/.test(raw) || Number(raw) <= 0) {
+    throw new ConfigError(`${name} must be a number greater than 0, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = readPort(env, "PORT", 8080);
   const sitePort = readPort(env, "SITE_PORT", 8081);
@@ -156,6 +168,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       chatMessageLength: readCount(env, "CHAT_MESSAGE_MAX_LENGTH"),
       uploadQuotaBytes: megabytes(readCount(env, "UPLOAD_QUOTA_MB")),
     },
+    tokenIdleDays: readPositiveNumber(env, "TOKEN_IDLE_DAYS", DEFAULT_TOKEN_IDLE_DAYS),
   };
 }
 

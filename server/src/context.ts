@@ -4,12 +4,14 @@ import type { Limits } from "./limits.js";
 import type { Mailer } from "./mail/mailer.js";
 import type { PasswordHasher } from "./security/passwords.js";
 import type { PushDelivery } from "./push/push-delivery.js";
+import type { Sessions } from "./security/sessions.js";
 import type { Stores } from "./store/index.js";
 
 /** What every route needs, built once per server. */
 export interface AppContext {
   publicUrl: string;
   stores: Stores;
+  sessions: Sessions;
   files: FileStore;
   chat: ChatService;
   push: PushDelivery;

@@ -17,6 +17,7 @@ describe("server settings from the environment", () => {
       development: true,
       smtpUrl: undefined,
       mailFrom: "Client portal <no-reply@localhost>",
+      tokenIdleDays: 30,
     });
     expect(loadConfig({ NODE_ENV: "production" }).development).toBe(false);
   });
@@ -24,6 +25,7 @@ describe("server settings from the environment", () => {
   it("reads a public origin and a CORS list, dropping trailing slashes", () => {
     const config = loadConfig({ PORT: "9000", PUBLIC_URL: "https://portal.example/", CORS_ORIGINS: "https://a.example, http://localhost:3000" });
     expect(config).toMatchObject({ port: 9000, publicUrl: "https://portal.example", corsOrigins: ["https://a.example", "http://localhost:3000"] });
+    expect(loadConfig({ TOKEN_IDLE_DAYS: "0.5" }).tokenIdleDays).toBe(0.5);
   });
 
   it("reads a VAPID key pair and subject", () => {
@@ -61,6 +63,8 @@ describe("server settings from the environment", () => {
     [{ VAPID_PUBLIC_KEY: KEYS.publicKey, VAPID_PRIVATE_KEY: "not+base64url" }, /VAPID_PRIVATE_KEY must be a base64url/],
     [{ VAPID_SUBJECT: "admin@portal.example" }, /VAPID_SUBJECT must be a mailto: or https: URL/],
     [{ CHAT_POSTS_PER_MINUTE: "ten" }, /CHAT_POSTS_PER_MINUTE must be a whole number of at least 1/],
+    [{ TOKEN_IDLE_DAYS: "0" }, /TOKEN_IDLE_DAYS must be a number greater than 0/],
+    [{ TOKEN_IDLE_DAYS: "two" }, /TOKEN_IDLE_DAYS must be a number greater than 0/],
   ])("refuses %j with a message naming the setting", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -36,6 +36,15 @@ export class AuthModel extends BaseModel {
     return this.post("/api/register", record);
   }
 
+  /** Ends the token's session at the server. Always completes: a backend without the route still logs out. */
+  async logout(token: string): Promise<void> {
+    try {
+      await this.send("POST", "/api/logout", this.headerOptions(token).headers, {});
+    } catch {
+      // Swallowed on purpose: logging out goes ahead whatever the server says.
+    }
+  }
+
   private async post(path: string, record: LoginRequest): Promise<AuthResponse> {
     let response;
     try {

@@ -26,7 +26,7 @@ import {
 
 export type AdminContext = Pick<
   AppContext,
-  "stores" | "files" | "chat" | "push" | "mailer" | "publicUrl" | "passwords" | "documentsChanged"
+  "stores" | "sessions" | "files" | "chat" | "push" | "mailer" | "publicUrl" | "passwords" | "documentsChanged"
 >;
 
 const businessInfo = ({ id, code, domain, name, settings }: Business): BusinessInfo => ({
@@ -229,7 +229,7 @@ export function createAdminApi(ctx: AdminContext): AdminApi {
       const password = input.password ?? generatePassword();
       if (password.length < 8) throw new AdminError("The password must have at least 8 characters");
       stores.clients.setPassword(owner.id, await ctx.passwords.hash(password));
-      stores.clients.revokeTokens(owner.id);
+      ctx.sessions.revokeClient(owner.id);
       return { email: owner.email, password };
     },
   };

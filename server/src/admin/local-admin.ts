@@ -10,6 +10,7 @@ import { PushDelivery } from "../push/push-delivery.js";
 import { loadOrCreateVapidKeys, vapidSubjectFor } from "../push/vapid-keys.js";
 import { adminSecretPath } from "../security/admin-secret.js";
 import { PasswordHasher } from "../security/passwords.js";
+import { DEFAULT_TOKEN_IDLE_DAYS, Sessions } from "../security/sessions.js";
 import { createStores } from "../store/index.js";
 import { createAdminApi } from "./admin-api.js";
 import type { AdminApi } from "./admin-types.js";
@@ -67,6 +68,8 @@ export async function openAdminSession(settings: AdminSettings): Promise<AdminSe
   const mailer = createMailer(settings, (line) => console.log(line));
   const admin = createAdminApi({
     stores,
+    // No server, so no connections to end: a revoked token only leaves the database.
+    sessions: new Sessions(stores, DEFAULT_TOKEN_IDLE_DAYS),
     files: new FileStore(join(dataDir, "files")),
     chat: createChatService(stores, { broadcast: () => undefined }, () => undefined),
     push,

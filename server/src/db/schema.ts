@@ -33,6 +33,7 @@ CREATE TABLE IF NOT EXISTS api_tokens (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS api_tokens_user ON api_tokens(user_id);
 
 CREATE TABLE IF NOT EXISTS devices (
   push_token TEXT PRIMARY KEY,
@@ -151,3 +152,14 @@ CREATE TABLE IF NOT EXISTS password_resets (
   used_at TEXT
 );
 `;
+
+/**
+ * Columns added after the first release, added on open wherever they are missing.
+ * `api_tokens.last_used_at` slides with each use (a token idle too long expires); `push_token`
+ * names the device the token was issued to, so logging out unbinds that device.
+ */
+export const ADDED_COLUMNS: { table: string; column: string; definition: string; fill?: string }[] = [
+  // Tokens issued before expiry existed count as used at the upgrade, so nobody is signed out by it.
+  { table: "api_tokens", column: "last_used_at", definition: "TEXT NOT NULL DEFAULT ''", fill: "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')" },
+  { table: "api_tokens", column: "push_token", definition: "TEXT NOT NULL DEFAULT ''" },
+];

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Client } from "../store/clients.js";
-import type { Stores } from "../store/index.js";
+import type { Sessions } from "../security/sessions.js";
 import { unauthenticated } from "./errors.js";
 
 declare module "fastify" {
@@ -14,12 +14,12 @@ export function bearerToken(request: FastifyRequest): string | null {
   return header?.startsWith("Bearer ") ? header.slice(7).trim() || null : null;
 }
 
-/** Every route registered in this scope answers 401 unless a valid bearer token names a client. */
-export function requireClient(scope: FastifyInstance, stores: Stores): void {
+/** Every route registered in this scope answers 401 unless a live bearer token names a client. */
+export function requireClient(scope: FastifyInstance, sessions: Sessions): void {
   scope.decorateRequest("client", null as unknown as Client);
   scope.addHook("onRequest", async (request) => {
     const token = bearerToken(request);
-    const client = token ? stores.clients.findByToken(token) : undefined;
+    const client = token ? sessions.clientOf(token) : undefined;
     if (!client) throw unauthenticated();
     request.client = client;
   });

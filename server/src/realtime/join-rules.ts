@@ -1,10 +1,11 @@
+import type { Sessions } from "../security/sessions.js";
 import type { Stores } from "../store/index.js";
 import type { ChannelName } from "./channels.js";
 import type { Member } from "./presence.js";
 
 /** A client may join the chats of its own documents and its own direct chat, nothing else. */
-export function authoriseJoin(stores: Stores, token: string, channel: ChannelName): Member | null {
-  const client = token ? stores.clients.findByToken(token) : undefined;
+export function authoriseJoin(stores: Stores, sessions: Sessions, token: string, channel: ChannelName): Member | null {
+  const client = token ? sessions.clientOf(token) : undefined;
   if (!client) return null;
   const allowed =
     channel.type === "document"

@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
+import { hashToken } from "../security/tokens.js";
 import { PRESENCE_PREFIX, parseChannel, type ChannelName } from "./channels.js";
 
 export interface Member {
@@ -48,6 +49,16 @@ export class PresenceServer implements Broadcaster {
     target.emit(event, wireName, payload);
   }
 
+  /** Sockets that joined with any of these tokens leave their channels and are disconnected. */
+  endSessions(tokenHashes: ReadonlySet<string>): void {
+    for (const socket of this.io.sockets.sockets.values()) {
+      const used = socket.data.tokenHashes as Set<string> | undefined;
+      if (!used || ![...used].some((tokenHash) => tokenHashes.has(tokenHash))) continue;
+      for (const wireName of socket.rooms) this.leave(socket, wireName);
+      socket.disconnect(true);
+    }
+  }
+
   disconnectAll(): void {
     this.io.disconnectSockets(true);
   }
@@ -61,12 +72,15 @@ export class PresenceServer implements Broadcaster {
     socket.on("subscribe", (data: { channel?: unknown; auth?: unknown } | undefined) => {
       const wireName = data?.channel;
       const channel = parseChannel(wireName);
-      const member = channel && this.authorise(bearerToken(data?.auth), channel);
+      const token = bearerToken(data?.auth);
+      const member = channel && this.authorise(token, channel);
       if (!member || typeof wireName !== "string") {
         // The connector has no error path for Socket.IO; this event only helps other clients and tests.
         socket.emit("subscription_error", wireName, 403);
         return;
       }
+      // Remembered so that ending this token also ends this socket.
+      ((socket.data.tokenHashes ??= new Set<string>()) as Set<string>).add(hashToken(token));
       this.join(socket, wireName, member);
     });
     socket.on("unsubscribe", (data: { channel?: unknown } | undefined) => {

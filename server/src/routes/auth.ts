@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
+import { bearerToken } from "../http/authenticate.js";
 import { ApiError, fail, throwIfInvalid } from "../http/errors.js";
 import { BodyReader, isObject, looksLikeEmail } from "../http/validation.js";
 import { userRecord } from "../records.js";
@@ -48,7 +49,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   function signedIn(client: Client, business: Business, pushToken: string, deviceId: string) {
     stores.clients.rememberDevice(client.id, pushToken, deviceId);
-    return { user: userRecord(client, business, stores.clients.issueToken(client.id)) };
+    return { user: userRecord(client, business, ctx.sessions.issue(client.id, pushToken)) };
   }
 
   /** Replaces an old-scheme hash, unless the password changed meanwhile; a busy pool waits for next time. */
@@ -101,5 +102,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       client = stores.clients.create(business.id, fields.email, fields.name, hash);
     }
     return signedIn(client, business, fields.pushToken, fields.deviceId);
+  });
+}
+
+/** The signed-in client's own session; registered where a live token is required. */
+export function sessionRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  scope.post("/api/logout", async (request) => {
+    ctx.sessions.logout(bearerToken(request)!);
+    return { ok: true };
   });
 }

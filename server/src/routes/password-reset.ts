@@ -79,7 +79,7 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
     if (stores.passwordResets.userOf(token) === undefined) return sendPage(reply, 404, resetLinkInvalidPage());
     stores.passwordResets.markUsed(token);
     stores.clients.setPassword(userId, hash);
-    stores.clients.revokeTokens(userId);
+    ctx.sessions.revokeClient(userId);
     return sendPage(reply, 200, resetDonePage());
   });
 }

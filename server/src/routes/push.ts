@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { bearerToken } from "../http/authenticate.js";
 import { fail, throwIfInvalid } from "../http/errors.js";
 import { BodyReader } from "../http/validation.js";
 import { readPushToken } from "../push/subscription.js";
@@ -45,6 +46,8 @@ export function pushTokenRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!fields.pushToken && !body.errors.push_token) body.add("push_token", "The push token field is required.");
     throwIfInvalid(body.errors);
     ctx.stores.clients.rememberDevice(request.client.id, fields.pushToken, fields.deviceId);
+    // Logging out with this token must unbind the device under its new push token.
+    ctx.sessions.deviceChanged(bearerToken(request)!, fields.pushToken);
     return { ok: true };
   });
 }

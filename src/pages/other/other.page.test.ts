@@ -2,6 +2,8 @@
 import { render as renderTemplate } from "lit-html";
 import { describe, expect, it, vi } from "vitest";
 import { StorageKeys } from "../../app/storage-keys";
+import { json, noAnswer } from "../../platform/fakes/fake-http";
+import type { HttpResponse } from "../../platform/http";
 import { ChatService } from "../../providers/chat.service";
 import { DocumentStorage } from "../../providers/document-storage";
 import { HttpStatusError } from "../../providers/http-errors";
@@ -164,6 +166,30 @@ describe("OtherPage actions", () => {
     expect(root.calls).toEqual([{ op: "setRoot", screen: "LoginPage", params: undefined }]);
     expect(nav.calls).toEqual([]);
     expect(app.platform.presence.last!.disconnected).toBe(true);
+  });
+
+  it.each([
+    ["answers", () => json(200, { ok: true })],
+    ["has no such route", () => json(404, { error: "Not found." })],
+    ["cannot be reached", noAnswer],
+    ["never answers", () => new Promise<HttpResponse>(() => undefined)],
+  ])("Logout ends the token at the server and logs out alike when the server %s", async (_case, answer) => {
+    const { app, root, show, tap } = openOther();
+    await show();
+    app.platform.http.on("POST", "/api/logout", answer);
+    const errors = vi.spyOn(console, "error");
+
+    tap("Logout");
+    await settle();
+
+    const [request] = app.platform.http.sent("POST", "/api/logout");
+    expect(request.headers).toEqual([
+      ["Content-Type", "application/json"],
+      ["Authorization", `Bearer ${TEST_USER.api_token}`],
+    ]);
+    expect(root.calls).toEqual([{ op: "setRoot", screen: "LoginPage", params: undefined }]);
+    expect(app.get(UserStorage).getUser()).toBeUndefined();
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it("a refresh that answers after logout writes no user back", async () => {

@@ -6,6 +6,7 @@ import { StorageKeys } from "../../app/storage-keys";
 import type { Platform } from "../../platform/platform";
 import type { KeyValueStore } from "../../platform/store";
 import type { Page, ScreenContext } from "../../platform/ui/screen";
+import type { AuthModel } from "../../providers/auth.model";
 import type { ChatService } from "../../providers/chat.service";
 import type { DocumentStorage } from "../../providers/document-storage";
 import type { NetworkService } from "../../providers/network.service";
@@ -29,6 +30,7 @@ export class OtherPage extends BasePage implements Page {
     private readonly documentStorage: DocumentStorage,
     private readonly noticeStorage: NoticeStorage,
     private readonly chatService: ChatService,
+    private readonly authModel: AuthModel,
   ) {
     super();
   }
@@ -62,6 +64,8 @@ export class OtherPage extends BasePage implements Page {
   }
 
   logout(): void {
+    // Ends the token at the server too; not waited for, so an unreachable server changes nothing here.
+    if (this.user) drop(this.authModel.logout(this.user.api_token));
     drop(emptyStore(this.platform.store));
     // Memory goes too, so a next sign-in in this run sees nothing of this user.
     this.userStorage.clearMemory();

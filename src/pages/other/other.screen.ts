@@ -1,6 +1,7 @@
 import { inject } from "../../app/base-page";
 import { PLATFORM } from "../../app/tokens";
 import { defineScreen } from "../../platform/ui/screen";
+import { AuthModel } from "../../providers/auth.model";
 import { ChatService } from "../../providers/chat.service";
 import { DocumentStorage } from "../../providers/document-storage";
 import { NetworkService } from "../../providers/network.service";
@@ -21,6 +22,7 @@ export const screen = defineScreen({
       inject(DocumentStorage),
       inject(NoticeStorage),
       inject(ChatService),
+      inject(AuthModel),
     ),
   render,
 });
