@@ -1,5 +1,5 @@
 // The gzipped size of what the first screen loads (the entry, its static imports, their CSS, and
-// the login screen, which shows first) and of the whole app, beside the budgets.
+// the login screen, which shows first) and of the whole app, beside the budgets; and the worker's.
 import { readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -44,6 +44,8 @@ try {
   console.log(`Whole app: ${all.length} JS and CSS files`);
   console.log(`RESULT first screen JS+CSS gzipped | ${kb(firstScreen)} | ${kb(FIRST_SCREEN_BUDGET)}`);
   console.log(`RESULT whole app JS+CSS gzipped | ${kb(wholeApp)} | ${kb(WHOLE_APP_BUDGET)}`);
+  // Loaded in the background after the first screen, so it counts against neither budget.
+  console.log(`RESULT service worker gzipped | ${kb(gzipped("sw.js"))} | -`);
   if (firstScreen > FIRST_SCREEN_BUDGET || wholeApp > WHOLE_APP_BUDGET) console.log("Over budget.");
 } finally {
   rmSync(outDir, { recursive: true, force: true });
