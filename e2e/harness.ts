@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { build } from "vite";
 import type { AdminApi } from "../server/src/admin/admin-types";
 import { startServer, type RunningServer } from "../server/src/app";
@@ -204,4 +204,19 @@ export async function untilBadge(page: Page, title: string, expected: number | n
   const badge = tab(page, title).locator(".badge");
   if (expected === null) await badge.waitFor({ state: "detached" });
   else await badge.filter({ hasText: new RegExp(`^${expected}$`) }).waitFor();
+}
+
+/** Taps "Download" on the listed row and waits until it offers "Open". */
+export async function download(row: Locator): Promise<void> {
+  await row.getByRole("button", { name: "Download" }).click();
+  await row.getByRole("button", { name: "Open" }).waitFor();
+}
+
+/** Taps "Open" on the listed row, waits for the in-app viewer, and closes it again. */
+export async function openInViewer(page: Page, row: Locator): Promise<void> {
+  await row.getByRole("button", { name: "Open" }).click();
+  const viewer = page.getByRole("dialog").filter({ has: page.locator(".file-viewer-content") });
+  await viewer.waitFor();
+  await viewer.getByRole("button", { name: "Close" }).click();
+  await viewer.waitFor({ state: "detached" });
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, it } from "vitest";
-import { chromiumPath, closeAlert, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
+import { chromiumPath, closeAlert, download, openInViewer, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
 
 /** Screens and the viewer first opened after the connection dropped still open. */
 describe.skipIf(!chromiumPath)("the app offline", () => {
@@ -14,8 +14,7 @@ describe.skipIf(!chromiumPath)("the app offline", () => {
     const viewerLoaded = page().waitForResponse((response) => /web-viewer.*\.js$/.test(response.url()));
     await signIn(page(), stack);
     await tab(page(), "Documents").click();
-    await row("Tax return 2024").getByRole("button", { name: "Download" }).click();
-    await row("Tax return 2024").getByRole("button", { name: "Open" }).waitFor();
+    await download(row("Tax return 2024"));
     // The rest of the app's code loads in the background shortly after the first screen.
     await viewerLoaded;
     await phone.context.setOffline(true);
@@ -26,10 +25,7 @@ describe.skipIf(!chromiumPath)("the app offline", () => {
   });
 
   it("opens a downloaded document in the viewer", async () => {
-    await row("Tax return 2024").getByRole("button", { name: "Open" }).click();
-    const viewer = page().getByRole("dialog").filter({ has: page().locator("iframe") });
-    await viewer.waitFor();
-    await viewer.getByRole("button", { name: "Close" }).click();
+    await openInViewer(page(), row("Tax return 2024"));
   });
 
   it("opens the upload screen and the sign screen's offline form", async () => {

@@ -3,7 +3,7 @@ import { relative } from "node:path";
 import { makePng } from "../server/src/demo/sample-files";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp, chromiumPath, closeAlert, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
+import { buildApp, chromiumPath, closeAlert, download, openInViewer, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
 
 /** Waits until the page's service worker is active, and answers its address. */
 const workerActive = (page: Page) => page.evaluate(async () => (await navigator.serviceWorker.ready).active!.scriptURL);
@@ -27,12 +27,9 @@ describe.skipIf(!chromiumPath)("the app with its service worker", () => {
     phone = await openPhone(stack.appUrl, { serviceWorker: true });
     await signIn(page(), stack);
     await tab(page(), "Documents").click();
-    await row("Tax return 2024").getByRole("button", { name: "Download" }).click();
-    await row("Tax return 2024").getByRole("button", { name: "Open" }).waitFor();
+    await download(row("Tax return 2024"));
     await tab(page(), "Notices").click();
-    const notice = page().getByRole("listitem").filter({ hasText: "Holiday opening hours" });
-    await notice.getByRole("button", { name: "Download" }).click();
-    await notice.getByRole("button", { name: "Open" }).waitFor();
+    await download(page().getByRole("listitem").filter({ hasText: "Holiday opening hours" }));
     await workerActive(page());
   });
   afterAll(async () => {
@@ -71,11 +68,7 @@ describe.skipIf(!chromiumPath)("the app with its service worker", () => {
     await page().reload();
     await tab(page(), "Documents").click();
     await row("Fresh statement").waitFor();
-    await row("Tax return 2024").getByRole("button", { name: "Open" }).click();
-    const viewer = page().getByRole("dialog").filter({ has: page().locator("iframe") });
-    await viewer.waitFor();
-    await viewer.getByRole("button", { name: "Close" }).click();
-    await viewer.waitFor({ state: "detached" });
+    await openInViewer(page(), row("Tax return 2024"));
 
     await page().getByRole("button", { name: /^Uploads/ }).click();
     await page().getByRole("button", { name: "Upload Document - tap here" }).click();
@@ -103,10 +96,7 @@ describe.skipIf(!chromiumPath)("the app with its service worker", () => {
     const notice = page().getByRole("listitem").filter({ hasText: "Holiday opening hours" });
     await notice.getByRole("button", { name: "Open" }).waitFor();
     await phone.context.setOffline(true);
-    await notice.getByRole("button", { name: "Open" }).click();
-    const viewer = page().getByRole("dialog").filter({ has: page().locator("iframe, img") });
-    await viewer.getByRole("button", { name: "Close" }).click();
-    await viewer.waitFor({ state: "detached" });
+    await openInViewer(page(), notice);
     await phone.context.setOffline(false);
   });
 });
