@@ -152,6 +152,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   );
   const https = options.publicUrl?.startsWith("https:") ?? false;
   await app.register(helmet, securityHeaders(LOCKED_DOWN, https));
+  // API answers carry tokens and private records: no browser or proxy cache may keep one.
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
+  });
   await app.register(cors, {
     origin: (origin, callback) => callback(null, originAllowed(origin)),
     allowedHeaders: ALLOWED_HEADERS,

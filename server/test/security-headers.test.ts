@@ -20,13 +20,18 @@ describe.each([
   });
   afterAll(() => server.close());
 
-  it.each(["/api/login", "/api/settings", "/no/such/route"])("%s may load nothing and be framed by no one", async (path) => {
+  it.each([
+    ["/api/login", "no-store"],
+    ["/api/settings", "no-store"],
+    ["/no/such/route", null],
+  ])("%s may load nothing, be framed by no one and be kept in no cache", async (path, cacheControl) => {
     const { headers } = await server.api(path, { method: "POST", body: {} });
     expect(headers.get("content-security-policy")).toMatch(/^default-src 'none';frame-ancestors 'none';base-uri 'none'/);
     expect(headers.get("x-content-type-options")).toBe("nosniff");
     expect(headers.get("referrer-policy")).toBe("no-referrer");
     expect(headers.get("x-frame-options")).toBe("DENY");
     expect(headers.get("strict-transport-security")).toBe(hsts);
+    expect(headers.get("cache-control")).toBe(cacheControl);
   });
 
   it("serves the app under the policy its build wrote into the page, framed by no one", async () => {
