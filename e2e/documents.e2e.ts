@@ -40,6 +40,8 @@ describe.skipIf(!chromiumPath)("documents in Chromium against the reference serv
     const headings = await page().locator("main h2.list-header").allTextContents();
     expect(headings).toEqual(["AGREEMENTS", "TAX RETURNS", "STATEMENTS"]);
     expect(await row("Tax return 2024").getByRole("button").allTextContents()).toEqual(["Download"]);
+    // Each row's button says whose it is.
+    await row("Tax return 2024").getByRole("button", { name: "Download Tax return 2024", exact: true }).waitFor();
     expect(await row("Tax return 2024").locator(".badge").textContent()).toBe("NEW");
   });
 
@@ -67,8 +69,8 @@ describe.skipIf(!chromiumPath)("documents in Chromium against the reference serv
   it.each([
     ["a spreadsheet", "Figures 2025.csv", "date,amount\n2025-01-31,120.00\n"],
     ["a Word letter", "Engagement terms.docx", "PK\u0003\u0004 not really a letter"],
-  ])("hands %s the viewer cannot show to the browser as a download under its own name", async (_kind, name, content) => {
-    const description = `Open me: ${name}`;
+  ])("hands %s the viewer cannot show to the browser as a download under its own name", async (kind, name, content) => {
+    const description = `Shared ${kind}`;
     await stack.admin.addDocument({ email: stack.demo.email, category: "Statements", description, file: { name, content: Buffer.from(content) } });
     await tab(page(), "Home").click();
     await tab(page(), "Documents").click();
@@ -118,7 +120,29 @@ describe.skipIf(!chromiumPath)("documents in Chromium against the reference serv
     await phone.context.setOffline(false);
     await pending.getByRole("button", { name: "Upload" }).click();
     await pending.waitFor({ state: "detached" });
+    await page().getByRole("status").filter({ hasText: "Your document has been sent." }).waitFor();
     const summary = await stack.admin.listClient({ email: stack.demo.email });
     expect(summary.uploads.map((upload) => upload.description)).toContain("Receipt for the new laptop");
+  });
+
+  it("tells a client without documents so on each section, instead of a blank page", async () => {
+    const email = "new.client@example.com";
+    const { password } = await stack.admin.createClient({ code: stack.demo.code, email, name: "New Client" });
+    const other = await openPhone(stack.appUrl);
+    try {
+      await signIn(other.page, stack, email, password);
+      await tab(other.page, "Documents").click();
+      const said = () => other.page.locator("main:visible .empty-state");
+      await said().filter({ hasText: "You have no documents yet." }).waitFor();
+      for (const [section, sentence] of [
+        ["Uploads", "You have no uploads waiting to be sent."],
+        ["Chat", "You have no documents to chat about yet."],
+      ] as const) {
+        await other.page.getByRole("button", { name: new RegExp(`^${section}`) }).click();
+        await said().filter({ hasText: sentence }).waitFor();
+      }
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -39,6 +39,23 @@ describe.skipIf(!chromiumPath)("signing in against the reference server", () => 
     expect(request.postDataJSON()).toMatchObject({ domain: null, code: stack.demo.code, push_token: expect.stringMatching(/^[0-9a-f]{64}$/) });
   });
 
+  it.each([
+    { block: "sign-in", request: "/api/login", email: () => stack.demo.email, password: () => stack.demo.password },
+    { block: "registration", request: "/api/register", email: () => "enter.key@example.com", password: () => "typed then Enter" },
+  ])("Enter in the password field of the $block block sends it", async ({ block, request, email, password }) => {
+    const page = await open();
+    if (block === "registration") {
+      await page.getByRole("button", { name: "Create my account" }).click();
+      await page.getByLabel("Name").fill("Enter Key");
+    }
+    await page.getByLabel("Email Address").fill(email());
+    await page.getByLabel("Password").fill(password());
+    const sent = page.waitForRequest((r) => r.url().endsWith(request));
+    await page.getByLabel("Password").press("Enter");
+    await sent;
+    await page.getByRole("tablist").waitFor();
+  });
+
   it("alerts the server's text for a wrong password", async () => {
     const page = await open();
     await page.getByLabel("Email Address").fill(stack.demo.email);

@@ -94,8 +94,17 @@ describe.skipIf(!chromiumPath)("signing an agreement", () => {
 
     const summary = await stack.admin.listClient({ email: stack.demo.email });
     expect(summary.signatures.map((s) => s.device_id)).toEqual([sent.deviceId]);
-    expect(summary.documents.find((d) => d.description === FIRST)!.agreement!.signature_required).toBe(false);
+    const signed = summary.documents.find((d) => d.description === FIRST)!;
+    expect(signed.agreement!.signature_required).toBe(false);
+    // Offered for download again, and saying where it stands: the business countersigns later.
     await row(page, FIRST).getByRole("button", { name: "Download" }).waitFor();
+    await row(page, FIRST).getByText("Signed, awaiting the business").waitFor();
+
+    await stack.admin.countersignAgreement({ agreementId: signed.agreement!.id });
+    await tab(page, "Home").click();
+    await tab(page, "Documents").click();
+    await row(page, FIRST).getByText("Signed", { exact: true }).waitFor();
+    expect(await row(page, FIRST).getByText("Signed, awaiting the business").count()).toBe(0);
   });
 
   it("goes straight to the agreement once the server holds a sample", async () => {

@@ -40,7 +40,7 @@ export async function tour(page: Page, stack: Stack, visit: (screen: ScreenName)
   await page.getByRole("button", { name: "Upload Document - tap here" }).waitFor();
   await visit("documents-uploads");
   await segment(page, "Chat").click();
-  await page.getByRole("button", { name: "Chat", exact: true }).first().waitFor();
+  await page.locator("main li").getByRole("button", { name: /^Chat / }).first().waitFor();
   await visit("documents-chat");
 
   await segment(page, "Uploads").click();
@@ -54,24 +54,24 @@ export async function tour(page: Page, stack: Stack, visit: (screen: ScreenName)
 
   await segment(page, "Docs").click();
   const agreement = page.locator("main li", { hasText: "Engagement letter 2025" });
-  await agreement.getByRole("button", { name: /^(Download|Sign)$/ }).first().waitFor();
-  const download = agreement.getByRole("button", { name: "Download" });
+  await agreement.getByRole("button", { name: /^(Download|Sign) / }).first().waitFor();
+  const download = agreement.getByRole("button", { name: /^Download / });
   if (await download.isVisible()) await download.click();
-  await agreement.getByRole("button", { name: "Sign" }).click();
+  await agreement.getByRole("button", { name: /^Sign / }).click();
   await page.getByText("Signature Snapshot").or(page.getByRole("button", { name: "Read Document" })).first().waitFor();
   await page.getByRole("progressbar").waitFor({ state: "detached" });
   await visit("sign");
   await tab(page, "Documents").click();
 
   await segment(page, "Chat").click();
-  await page.locator("main li", { hasText: "Tax return 2024" }).getByRole("button", { name: "Chat", exact: true }).click();
+  await page.locator("main li", { hasText: "Tax return 2024" }).getByRole("button", { name: "Chat Tax return 2024" }).click();
   await page.getByRole("textbox", { name: "Text Input" }).waitFor();
   await page.locator(".chat-row").first().waitFor();
   await visit("chat");
   await page.getByRole("button", { name: "Back" }).click();
 
   await tab(page, "Notices").click();
-  await page.getByRole("button", { name: /^(Open|Download)$/ }).first().waitFor();
+  await page.getByRole("button", { name: /^(Open|Download) / }).first().waitFor();
   await visit("notices");
 
   await tab(page, "Resources").click();

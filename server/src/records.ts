@@ -24,6 +24,8 @@ export function agreementRecord(row: DocumentRow) {
   return {
     id: row.agreement_id,
     is_signed_by_all: isSignedByAll(row),
+    // Tells "signed, awaiting the business" apart from not signed at all.
+    is_signed_by_client: row.client_signed_at !== null,
     // Once the client has signed, the app no longer asks for it.
     signature_required: row.signature_required === 1 && row.client_signed_at === null,
   };

@@ -44,13 +44,14 @@ describe("signatures and signing", () => {
     const signed = await sign(doc.agreement!.id);
     expect(signed.status).toBe(200);
     expect(signed.body.agreement).toMatchObject({ is_signed_by_all: true, agreed_at: SIGNING.agreedAt, device_id: "device-uuid" });
-    expect(await listedAgreement(doc.id)).toEqual({ id: doc.agreement!.id, is_signed_by_all: true, signature_required: false });
+    expect(await listedAgreement(doc.id)).toEqual({ id: doc.agreement!.id, is_signed_by_all: true, is_signed_by_client: true, signature_required: false });
   });
 
   it("keeps an agreement with a second party unsigned by all until the business countersigns", async () => {
     const doc = await addAgreement(true);
-    expect((await sign(doc.agreement!.id)).body.agreement.is_signed_by_all).toBe(false);
-    expect(await listedAgreement(doc.id)).toMatchObject({ is_signed_by_all: false, signature_required: false });
+    expect(await listedAgreement(doc.id)).toMatchObject({ is_signed_by_all: false, is_signed_by_client: false, signature_required: true });
+    expect((await sign(doc.agreement!.id)).body.agreement).toMatchObject({ is_signed_by_all: false, is_signed_by_client: true });
+    expect(await listedAgreement(doc.id)).toMatchObject({ is_signed_by_all: false, is_signed_by_client: true, signature_required: false });
     const after = await server.admin.countersignAgreement({ agreementId: doc.agreement!.id });
     expect(after.agreement?.is_signed_by_all).toBe(true);
     expect(after.updated_at > doc.updated_at).toBe(true);

@@ -17,6 +17,11 @@ export interface Dialogs {
   actionSheet(options: ActionSheetOptions): Promise<number>;
 }
 
+/** Short confirmations in a polite live region: read out and shown for a moment, never in the way. */
+export interface StatusMessages {
+  say(message: string): void;
+}
+
 export interface LoadingHandle {
   present(): void;
   /** Replaces the overlay's text (or gives it one), as a long transfer moves on. */

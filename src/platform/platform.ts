@@ -1,4 +1,4 @@
-import type { Dialogs, LoadingOverlay } from "./dialogs";
+import type { Dialogs, LoadingOverlay, StatusMessages } from "./dialogs";
 import type { Camera, FileOpener, FileSystem, FileTransfer } from "./files";
 import type { HttpClient } from "./http";
 import type { NetworkInfo } from "./network";
@@ -15,6 +15,7 @@ export interface Platform {
   network: NetworkInfo;
   dialogs: Dialogs;
   loading: LoadingOverlay;
+  status: StatusMessages;
   shell: AppShell;
   badge: AppBadge;
   log: DebugLog;

@@ -28,6 +28,8 @@ export interface SettingsRecord {
 export interface AgreementRecord {
   id: number | string;
   is_signed_by_all: boolean;
+  /** Sent by servers that tell the client's own signing apart; absent elsewhere. */
+  is_signed_by_client?: boolean;
   signature_required: boolean;
   [extra: string]: unknown;
 }

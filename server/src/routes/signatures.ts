@@ -13,6 +13,7 @@ function signingRecord(row: AgreementRow) {
   return {
     id: row.id,
     is_signed_by_all: isSignedByAll(row),
+    is_signed_by_client: true,
     signature_required: false,
     signed_at: row.client_signed_at,
     agreed_at: row.client_agreed_at,

@@ -29,9 +29,11 @@ function openDocuments(params?: unknown, app: TestApp = makeTestApp()) {
   const data = app.platform.files.dataDirectory;
   const onDevice = (...documents: DocumentRecord[]) => documents.forEach((d) => app.platform.files.put(data, d.unique_name));
   const serve = (map: DocumentsByCategory) => app.platform.http.on("GET", "/api/documents", map);
-  /** Each row of the shown section as its texts: label, badges and buttons. */
+  /** Each row of the shown section as its texts: label, notes, badges and buttons. */
   const rows = () =>
-    [...container.querySelectorAll("main li")].map((li) => [...li.querySelectorAll(".item-label, .badge, button")].map((e) => e.textContent!.trim()));
+    [...container.querySelectorAll("main li")].map((li) => [...li.querySelectorAll(".item-label, .item-note, .badge, button")].map((e) => e.textContent!.trim()));
+  const names = () => [...container.querySelectorAll("main li button")].map((b) => b.getAttribute("aria-label"));
+  const emptyState = () => container.querySelector(".empty-state")?.textContent ?? null;
   const buttons = () => [...container.querySelectorAll("main button:not(.segment-button)")].map((b) => b.textContent);
   const headings = () => [...container.querySelectorAll("main h2")].map((h) => h.textContent);
   const sectionButtons = () => [...container.querySelectorAll(".segment button")].map((b) => b.textContent!.replace(/\s+/g, " ").trim());
@@ -39,7 +41,7 @@ function openDocuments(params?: unknown, app: TestApp = makeTestApp()) {
     const li = container.querySelectorAll("main li")[row]!;
     [...li.querySelectorAll("button")].find((b) => b.textContent === text)!.click();
   };
-  return { app, page, nav, show, draw, rows, buttons, headings, sectionButtons, press, onDevice, serve, data };
+  return { app, page, nav, show, draw, rows, names, emptyState, buttons, headings, sectionButtons, press, onDevice, serve, data };
 }
 
 describe("DocumentPage", () => {
@@ -59,6 +61,15 @@ describe("DocumentPage", () => {
     ["a downloaded agreement to sign", { agreement: agreement(true) }, true, ["Sign", "Open"]],
     ["an agreement to sign not downloaded", { agreement: agreement(true) }, false, ["NEW", "Download"]],
     ["a downloaded agreement needing no signature", { agreement: agreement(false) }, true, ["Open"]],
+    ["an agreement signed by all", { agreement: { id: 3, is_signed_by_all: true, signature_required: false } }, true, ["Signed", "Open"]],
+    [
+      "an agreement signed by the client only, just after signing",
+      { agreement: { id: 3, is_signed_by_all: false, is_signed_by_client: true, signature_required: false } },
+      false,
+      ["Signed, awaiting the business", "NEW", "Download"],
+    ],
+    // A server that does not tell the client's own signing apart changes nothing.
+    ["a signed agreement from a server without the member", { agreement: agreement(false) }, false, ["NEW", "Download"]],
   ])("shows %s with %j", async (_case, overrides, downloaded, controls) => {
     const docs = openDocuments();
     const document = makeDocument({ description: "Tax return", ...overrides });
@@ -67,6 +78,49 @@ describe("DocumentPage", () => {
     await docs.show();
     expect(docs.headings()).toEqual(["TAX"]);
     expect(docs.rows()).toEqual([["Tax return", ...controls]]);
+  });
+
+  it("names each row's buttons with the document's description", async () => {
+    const docs = openDocuments();
+    const signed = makeDocument({ description: "Lease 2026", agreement: agreement(true) });
+    docs.onDevice(signed);
+    docs.serve({ Tax: [makeDocument({ description: "Tax return 2024" })], Agreements: [signed] });
+    docs.app.get(DocumentStorage).setUnprocessedDocuments(JSON.stringify([{ description: "Receipt", accept: true }]));
+    await docs.show();
+    expect(docs.names()).toEqual(["Download Tax return 2024", "Sign Lease 2026", "Open Lease 2026"]);
+    docs.page.setActiveTab("chats");
+    docs.draw();
+    expect(docs.names()).toEqual(["Chat Tax return 2024", "Chat Lease 2026"]);
+    docs.page.setActiveTab("uploads");
+    docs.draw();
+    expect(docs.names()).toEqual(["Upload Receipt"]);
+  });
+
+  it.each<[string, DocumentsByCategory]>([
+    ["no category", {}],
+    ["only empty categories", { Tax: [], Letters: [] }],
+  ])("says in words that there are no documents when the list has %s, on each section", async (_case, map) => {
+    const docs = openDocuments();
+    docs.serve(map);
+    await docs.show();
+    expect(docs.emptyState()).toBe("You have no documents yet. The documents your business shares with you will show here.");
+    docs.page.setActiveTab("uploads");
+    docs.draw();
+    expect(docs.emptyState()).toBe("You have no uploads waiting to be sent.");
+    docs.page.setActiveTab("chats");
+    docs.draw();
+    expect(docs.emptyState()).toBe("You have no documents to chat about yet.");
+  });
+
+  it("claims no emptiness before a list has come, or beside listed documents", async () => {
+    const docs = openDocuments();
+    docs.app.platform.http.on("GET", "/api/documents", () => new Promise(() => undefined));
+    await docs.show();
+    expect(docs.emptyState()).toBeNull();
+    const listed = openDocuments();
+    listed.serve({ Tax: [makeDocument()] });
+    await listed.show();
+    expect(listed.emptyState()).toBeNull();
   });
 
   describe("showing", () => {
@@ -281,6 +335,7 @@ describe("DocumentPage", () => {
       docs.draw();
       expect(docs.app.platform.http.sent("POST", "/api/documents")[0]!.body).toBe(JSON.stringify(record));
       expect(docs.app.platform.loading.updates).toEqual(["Uploading… 50 %", "Uploading… 100 %"]);
+      expect(docs.app.platform.status.said).toEqual(["Your document has been sent."]);
       expect(published).toBe(1);
       expect(docs.headings()).toEqual(["Pending uploads"]);
       expect(docs.rows()).toEqual([]);
@@ -301,6 +356,7 @@ describe("DocumentPage", () => {
       await docs.page.uploadPendingDocument(docs.page.pendingDocumentUploads![0]!);
       await settle();
       expect(docs.app.platform.dialogs.messages).toEqual([DocumentAlerts.uploadFailed]);
+      expect(docs.app.platform.status.said).toEqual([]);
       expect(docs.page.pendingDocumentUploads).toHaveLength(1);
       expect(docs.app.get(DocumentStorage).getUnprocessedDocuments()).toEqual([record]);
     });

@@ -16,6 +16,9 @@ import { progressOn } from "../../providers/transfer-progress";
 export type DocumentSection = "documents" | "uploads" | "chats";
 const SECTIONS: readonly string[] = ["documents", "uploads", "chats"];
 
+/** The confirmation once the server holds an upload, direct or pending (the upload screen's too). */
+export const DOCUMENT_SENT = "Your document has been sent.";
+
 export const DocumentAlerts = {
   listFailed: "An error has occurred retrieving your documents, please try again later.",
   downloadOffline: "You cannot download this as you have no internet connection.",
@@ -142,6 +145,7 @@ export class DocumentPage extends BasePage implements Page {
       this.documentStorage.removeUnprocessedDocument(record);
       this.unprocessedDocumentCount = this.documentService.getUnprocessedDocumentsCount();
       this.pendingDocumentUploads = this.pendingDocumentUploads?.filter((pending) => pending !== record);
+      this.platform.status.say(DOCUMENT_SENT);
     } catch {
       this.alert(DocumentAlerts.uploadFailed);
     } finally {

@@ -33,30 +33,47 @@ function categories(page: DocumentPage, row: (document: DocumentRecord, place: P
   );
 }
 
+/** A row's button, named with the document too, so a screen reader tells the rows apart. */
+function rowButton(text: string, what: string, className: string, action: () => unknown) {
+  return html`<button type="button" class="button small ${className}" aria-label=${`${text} ${what}`} @click=${action}>${text}</button>`;
+}
+
+/** Where an agreement stands; read from the server's member only when it sends one. */
+function signingState(document: DocumentRecord) {
+  const agreement = document.agreement;
+  if (!agreement) return nothing;
+  if (agreement.is_signed_by_all === true) return html`<span class="item-note">Signed</span>`;
+  if (agreement.is_signed_by_client === true) return html`<span class="item-note">Signed, awaiting the business</span>`;
+  return nothing;
+}
+
 /** One whole template per state, so each row is built in one piece. */
 function documentRow(page: DocumentPage, document: DocumentRecord, { index, size }: Place) {
+  const what = document.description;
   if (document.downloaded !== true) {
     return html`<li class="item" aria-posinset=${index + 1} aria-setsize=${size}>
-      <span class="item-label">${document.description}</span>
+      <span class="item-label">${what}</span>
       <span class="item-end">
+        ${signingState(document)}
         <span class="badge badge-primary">NEW</span>
-        <button type="button" class="button small outline" @click=${() => page.download(document)}>Download</button>
+        ${rowButton("Download", what, "outline", () => page.download(document))}
       </span>
     </li>`;
   }
   if (document.agreement?.signature_required === true) {
     return html`<li class="item" aria-posinset=${index + 1} aria-setsize=${size}>
-      <span class="item-label">${document.description}</span>
+      <span class="item-label">${what}</span>
       <span class="item-end">
-        <button type="button" class="button small success" @click=${() => page.sign(document)}>Sign</button>
-        <button type="button" class="button small" @click=${() => page.open(document)}>Open</button>
+        ${rowButton("Sign", what, "success", () => page.sign(document))}
+        ${rowButton("Open", what, "", () => page.open(document))}
       </span>
     </li>`;
   }
   return html`<li class="item" aria-posinset=${index + 1} aria-setsize=${size}>
-    <span class="item-label">${document.description}</span>
+    <span class="item-label">${what}</span>
     <span class="item-end">
-      <button type="button" class="button small" @click=${() => page.open(document)}>Open</button>
+      ${signingState(document)}
+      ${rowButton("Open", what, "", () => page.open(document))}
     </span>
   </li>`;
 }
@@ -66,7 +83,7 @@ function chatRow(page: DocumentPage, document: DocumentRecord, { index, size }: 
     <span class="item-label">${document.description}</span>
     <span class="item-end">
       ${badge(document.unread_message_count)}
-      <button type="button" class="button small" @click=${() => page.goToChatPage(document)}>Chat</button>
+      ${rowButton("Chat", document.description, "", () => page.goToChatPage(document))}
     </span>
   </li>`;
 }
@@ -78,11 +95,19 @@ function uploads(page: DocumentPage) {
       ? html`<h2 class="list-header">Pending uploads</h2>
           <ul class="list pending">${windowedList(pending, (record: UploadRecord, index) => html`<li class="item" aria-posinset=${index + 1} aria-setsize=${pending.length}>
               <span class="item-label">${record.description ?? ""}</span>
-              <span class="item-end">
-                <button type="button" class="button small" @click=${() => page.uploadPendingDocument(record)}>Upload</button>
-              </span>
+              <span class="item-end">${rowButton("Upload", record.description ?? "", "", () => page.uploadPendingDocument(record))}</span>
             </li>`)}</ul>`
-      : nothing}`;
+      : nothing}
+    ${pending?.length ? nothing : html`<p class="empty-state">You have no uploads waiting to be sent.</p>`}`;
+}
+
+/** A loaded list without a single document: said in words, not left as a blank screen. */
+function noDocuments(page: DocumentPage, sentence: string) {
+  return page.documents && !hasDocuments(page) ? html`<p class="empty-state">${sentence}</p>` : nothing;
+}
+
+function hasDocuments(page: DocumentPage): boolean {
+  return entries.transform(page.documents).some((entry) => Array.isArray(entry.value) && entry.value.length > 0);
 }
 
 export function render(page: DocumentPage) {
@@ -93,8 +118,12 @@ export function render(page: DocumentPage) {
         ${sectionButton(page, "uploads", "Uploads", page.unprocessedDocumentCount)}
         ${sectionButton(page, "chats", "Chat", page.unreadMessagesCount)}
       </div>
-      ${page.activeTab === "documents" ? categories(page, (document, place) => documentRow(page, document, place)) : nothing}
+      ${page.activeTab === "documents"
+        ? html`${categories(page, (document, place) => documentRow(page, document, place))}${noDocuments(page, "You have no documents yet. The documents your business shares with you will show here.")}`
+        : nothing}
       ${page.activeTab === "uploads" ? uploads(page) : nothing}
-      ${page.activeTab === "chats" ? categories(page, (document, place) => chatRow(page, document, place)) : nothing}
+      ${page.activeTab === "chats"
+        ? html`${categories(page, (document, place) => chatRow(page, document, place))}${noDocuments(page, "You have no documents to chat about yet.")}`
+        : nothing}
     </main>`;
 }

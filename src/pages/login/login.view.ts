@@ -16,6 +16,8 @@ interface FieldOptions {
   type: "text" | "email" | "password" | "tel";
   inputmode?: string;
   autocomplete?: string;
+  /** What the Enter key does in the field: the block's own action. */
+  onEnter?: () => void;
 }
 
 export function render(page: LoginPage) {
@@ -34,7 +36,7 @@ function loginBlock(page: LoginPage) {
   const open = !page.codeConfigured;
   return html`<section class="login-block" aria-label="Login">
     ${field(page, "email", "Email Address", { type: "email", autocomplete: "username" })}
-    ${field(page, "password", "Password", { type: "password", autocomplete: "current-password" })}
+    ${field(page, "password", "Password", { type: "password", autocomplete: "current-password", onEnter: () => drop(page.login()) })}
     ${open ? field(page, "code", "Enter Business Code", { type: "text", autocomplete: "off" }) : nothing}
     ${errorBox(page.loginErrors)}
     <button type="button" class="button block large" @click=${() => drop(page.login())}>Login</button>
@@ -53,7 +55,7 @@ function registerBlock(page: LoginPage) {
   return html`<section class="login-block" aria-label="Register">
     ${field(page, "name", "Name", { type: "text", autocomplete: "name" })}
     ${field(page, "email", "Email Address", { type: "email", autocomplete: "username" })}
-    ${field(page, "password", "Password", { type: "password", autocomplete: "new-password" })}
+    ${field(page, "password", "Password", { type: "password", autocomplete: "new-password", onEnter: () => drop(page.register()) })}
     ${page.codeConfigured ? nothing : field(page, "code", "Enter Business Code", { type: "tel", inputmode: "tel", autocomplete: "off" })}
     <button type="button" class="button block large" @click=${() => drop(page.register())}>Register</button>
     ${errorBox(page.regErrors)}
@@ -72,6 +74,11 @@ function field(page: LoginPage, name: TextField, placeholder: string, options: F
     aria-label=${placeholder}
     .value=${live(page[name])}
     @input=${(event: Event) => (page[name] = (event.target as HTMLInputElement).value)}
+    @keydown=${(event: KeyboardEvent) => {
+      if (!options.onEnter || event.key !== "Enter" || event.isComposing) return;
+      event.preventDefault();
+      options.onEnter();
+    }}
   />`;
 }
 

@@ -18,9 +18,10 @@ export function render(page: NoticesPage) {
 }
 
 function row(page: NoticesPage, notice: NoticeRecord) {
+  // Named with the notice too, so a screen reader tells the rows apart.
   const button = notice.downloaded
-    ? html`<button class="button light small" @click=${() => drop(page.open(notice))}>Open</button>`
-    : html`<button class="button light small" @click=${() => drop(page.download(notice))}>Download</button>`;
+    ? html`<button class="button light small" aria-label=${"Open " + notice.name} @click=${() => drop(page.open(notice))}>Open</button>`
+    : html`<button class="button light small" aria-label=${"Download " + notice.name} @click=${() => drop(page.download(notice))}>Download</button>`;
   const progress = page.progressOf(notice);
   return html`<li class="item">
     <span class="item-label">${notice.name}</span>

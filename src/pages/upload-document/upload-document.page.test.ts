@@ -97,6 +97,7 @@ describe("UploadDocumentPage", () => {
       await page.upload();
       expect(uploads()).toEqual([body]);
       expect(app.platform.loading.updates).toEqual(["Uploading… 50 %", "Uploading… 100 %"]);
+      expect(app.platform.status.said).toEqual(["Your document has been sent."]);
       expect(nav.calls).toEqual([{ op: "pop" }]);
       expect(app.get(DocumentStorage).getUnprocessedDocuments()).toBeUndefined();
     });
@@ -109,6 +110,7 @@ describe("UploadDocumentPage", () => {
       await page.upload();
       expect(app.platform.dialogs.messages).toEqual([UploadAlerts.uploadFailed]);
       expect([page.image, page.description]).toEqual(["PIC", "Receipt"]);
+      expect(app.platform.status.said).toEqual([]);
       expect(nav.calls).toEqual([]);
       expect(app.platform.loading.showing).toBe(0);
     });

@@ -3,6 +3,7 @@ import { drop } from "../../app/drop";
 import { fetchSettings } from "../../app/fetch-settings";
 import type { TransferProgress } from "../../platform/http";
 import type { Platform } from "../../platform/platform";
+import { DOCUMENT_SENT } from "../document/document.page";
 import type { Page, ScreenContext } from "../../platform/ui/screen";
 import type { ActionSheetService } from "../../providers/action-sheet.service";
 import type { DocumentModel } from "../../providers/document.model";
@@ -112,6 +113,7 @@ export class UploadDocumentPage extends BasePage implements Page {
       this.alert(UploadAlerts.uploadFailed);
       return;
     }
+    this.platform.status.say(DOCUMENT_SENT);
     await this.context.nav.pop();
   }
 

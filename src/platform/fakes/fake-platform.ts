@@ -4,7 +4,7 @@ import { FakeCamera, FakeFiles, FakeOpener, FakeTransfer } from "./fake-files";
 import { FakeHttp } from "./fake-http";
 import { FakeBrowser, FakeDevice, FakeDocument, FakeMessages, FakePresence, FakePush, FakeSignaturePads } from "./fake-services";
 import { FakeStore } from "./fake-store";
-import { FakeBadge, FakeDialogs, FakeLoading, FakeLog, FakeNetwork, FakeShell } from "./fake-ui";
+import { FakeBadge, FakeDialogs, FakeLoading, FakeLog, FakeNetwork, FakeShell, FakeStatus } from "./fake-ui";
 
 /** The whole platform in memory, every part scriptable and recording what it was asked. */
 export function makeFakePlatform() {
@@ -15,6 +15,7 @@ export function makeFakePlatform() {
     network: new FakeNetwork(),
     dialogs: new FakeDialogs(),
     loading: new FakeLoading(),
+    status: new FakeStatus(),
     shell: new FakeShell(),
     badge: new FakeBadge(),
     log: new FakeLog(),

@@ -1,4 +1,4 @@
-import type { ActionSheetOptions, AlertOptions, Dialogs, LoadingHandle, LoadingOverlay } from "../dialogs";
+import type { ActionSheetOptions, AlertOptions, Dialogs, LoadingHandle, LoadingOverlay, StatusMessages } from "../dialogs";
 import type { ConnectionType, NetworkInfo } from "../network";
 import type { AppBadge, AppShell, DebugLog } from "../shell";
 
@@ -24,6 +24,13 @@ export class FakeDialogs implements Dialogs {
   }
   get messages(): string[] {
     return this.alerts.map((a) => a.message);
+  }
+}
+
+export class FakeStatus implements StatusMessages {
+  readonly said: string[] = [];
+  say(message: string): void {
+    this.said.push(message);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { ActionSheetOptions, AlertOptions, Dialogs, LoadingHandle, LoadingOverlay } from "../dialogs";
+import type { ActionSheetOptions, AlertOptions, Dialogs, LoadingHandle, LoadingOverlay, StatusMessages } from "../dialogs";
 
 /** Native-looking modal dialogs, built with plain DOM (texts always as text, never as markup). */
 export const webDialogs: Dialogs = {
@@ -69,6 +69,27 @@ export const webLoading: LoadingOverlay = {
     };
   },
 };
+
+/** How long a confirmation stays on screen. */
+const STATUS_MS = 4000;
+
+/**
+ * One live region for the whole app, in the page from the start so a screen reader announces
+ * each new text; shown above the tab bar for a moment, then emptied.
+ */
+export function webStatus(): StatusMessages {
+  const region = el("div", "status-message");
+  region.setAttribute("role", "status");
+  document.body.append(region);
+  let clear: ReturnType<typeof setTimeout> | undefined;
+  return {
+    say(message) {
+      region.textContent = message;
+      clearTimeout(clear);
+      clear = setTimeout(() => (region.textContent = ""), STATUS_MS);
+    },
+  };
+}
 
 let dialogCount = 0;
 

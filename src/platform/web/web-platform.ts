@@ -3,7 +3,7 @@ import type { Platform } from "../platform";
 import { notifyOnCompletion } from "../render-hooks";
 import { systemTimers } from "../timers";
 import { webCamera } from "./web-camera";
-import { webDialogs, webLoading } from "./web-dialogs";
+import { webDialogs, webLoading, webStatus } from "./web-dialogs";
 import { prepareFiles, webFiles, webTransfer } from "./web-files";
 import { webHttp } from "./web-http";
 import { webNetwork } from "./web-network";
@@ -24,6 +24,7 @@ export function makeWebPlatform(config: AppConfig, requestRender: () => void): P
     network: webNetwork,
     dialogs: wrap(webDialogs),
     loading: webLoading,
+    status: webStatus(),
     shell: wrap(webShell),
     badge: webBadge(),
     log: webLog,
