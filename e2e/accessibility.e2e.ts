@@ -43,6 +43,40 @@ async function unnamedControls(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * Walks the screen with the Tab key, as a keyboard user would, and names each control whose focus
+ * ring (its outline, as wide as drawn) is cut off by a clipping ancestor or the window.
+ */
+async function clippedFocusRings(page: Page, presses = 40): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const clipped = new Set<string>();
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press("Tab");
+    const found = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body || el.tagName === "IFRAME") return null;
+      const style = getComputedStyle(el);
+      const extent = style.outlineStyle === "none" ? 0 : Math.max(0, parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset));
+      const box = el.getBoundingClientRect();
+      const ring = { left: box.left - extent, top: box.top - extent, right: box.right + extent, bottom: box.bottom + extent };
+      const clips = [{ left: 0, top: 0, right: innerWidth, bottom: innerHeight }];
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const s = getComputedStyle(up);
+        if (s.overflowX === "visible" && s.overflowY === "visible" && !/paint|strict|content/.test(s.contain)) continue;
+        const b = up.getBoundingClientRect();
+        const left = b.left + up.clientLeft;
+        const top = b.top + up.clientTop;
+        clips.push({ left, top, right: left + up.clientWidth, bottom: top + up.clientHeight });
+      }
+      const cut = clips.some((c) => ring.left < c.left - 0.5 || ring.top < c.top - 0.5 || ring.right > c.right + 0.5 || ring.bottom > c.bottom + 0.5);
+      const name = el.getAttribute("aria-label") || el.textContent?.trim() || el.getAttribute("placeholder") || el.tagName;
+      return cut ? `${el.tagName.toLowerCase()} "${name}"` : "";
+    });
+    if (found) clipped.add(found);
+  }
+  return [...clipped].map((control) => `focus ring clipped: ${control}`);
+}
+
 describe.skipIf(!chromiumPath)("accessibility of every screen at a phone viewport", () => {
   let stack: Stack;
   let phone: Phone;
@@ -52,7 +86,7 @@ describe.skipIf(!chromiumPath)("accessibility of every screen at a phone viewpor
     stack = await startStack();
     phone = await openPhone(stack.appUrl);
     await tour(phone.page, stack, async (screen) => {
-      findings.set(screen, [...(await seriousViolations(phone.page)), ...(await unnamedControls(phone.page))]);
+      findings.set(screen, [...(await seriousViolations(phone.page)), ...(await unnamedControls(phone.page)), ...(await clippedFocusRings(phone.page))]);
     });
   }, 180000);
   afterAll(async () => {
