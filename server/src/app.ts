@@ -13,7 +13,7 @@ import type { AppContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { DEMO, seedDemo, type DemoSignIn } from "./demo/seed.js";
 import { createDocumentsCache } from "./documents-cache.js";
-import { FileStore } from "./files/file-store.js";
+import { defaultFilesDir, FileStore } from "./files/file-store.js";
 import { requireClient } from "./http/authenticate.js";
 import { installErrorHandling } from "./http/error-handler.js";
 import { loggerOptions } from "./http/logging.js";
@@ -29,6 +29,7 @@ import { adminRoutes } from "./routes/admin.js";
 import { authRoutes, sessionRoutes } from "./routes/auth.js";
 import { chatRoutes } from "./routes/chat.js";
 import { documentRoutes } from "./routes/documents.js";
+import { healthRoutes } from "./routes/health.js";
 import { noticeRoutes } from "./routes/notices.js";
 import { passwordResetRoutes } from "./routes/password-reset.js";
 import { pushRoutes, pushTokenRoutes } from "./routes/push.js";
@@ -43,6 +44,8 @@ import { createStores } from "./store/index.js";
 
 export interface StartOptions {
   dataDir: string;
+  /** Uploaded and published files; instances that share a database share this too. */
+  filesDir?: string;
   /** 0 picks a free port. */
   port?: number;
   host?: string;
@@ -90,7 +93,11 @@ export interface RunningServer {
   admin: AdminApi;
   /** Fastify's logger (silent unless started with `log`). */
   log: FastifyBaseLogger;
-  close(): Promise<void>;
+  /**
+   * Stops taking connections, ends push streams and sockets, lets requests in flight finish for
+   * up to `graceMs` (none by default), then cuts what is left and closes the database.
+   */
+  close(graceMs?: number): Promise<void>;
 }
 
 /** Where a running server tells the admin command line how to reach it. */
@@ -109,8 +116,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const app: FastifyInstance = Fastify({
     logger: options.log ? loggerOptions(options.development ?? true, options.logLevel ?? "info") : false,
     bodyLimit: BODY_LIMIT,
-    // Ends keep-alive connections on close, so tests and restarts do not hang.
-    forceCloseConnections: true,
+    // On close, idle keep-alive connections end at once; requests in flight may finish (see close).
+    forceCloseConnections: "idle",
   });
 
   let corsOrigins: string[] = [];
@@ -132,7 +139,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     publicUrl: options.publicUrl ?? "",
     stores,
     sessions,
-    files: new FileStore(join(options.dataDir, "files")),
+    files: new FileStore(options.filesDir ?? defaultFilesDir(options.dataDir)),
     push,
     chat: createChatService(stores, presence, (clientId) => cache.invalidate(clientId)),
     mailer: options.mailer ?? createMailer(options, (line) => app.log.info(line)),
@@ -164,6 +171,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
 
   await installRateLimits(app);
+  healthRoutes(app, ctx);
   authRoutes(app, ctx);
   passwordResetRoutes(app, ctx);
   pushRoutes(app, ctx);
@@ -220,13 +228,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     demo,
     admin,
     log: app.log,
-    async close() {
+    async close(graceMs = 0) {
       rmSync(serverInfoPath(options.dataDir), { force: true });
       // Long-lived streams and sockets first, so closing the HTTP server does not wait on them.
       stopSweeping();
       ctx.push.close();
       presence.disconnectAll();
+      const cutOff = setTimeout(() => {
+        if (graceMs > 0) app.log.warn(`Requests still in flight after ${graceMs} ms were cut off`);
+        app.server.closeAllConnections();
+      }, graceMs);
       await app.close();
+      clearTimeout(cutOff);
       await presence.close();
       await site.close();
       await ctx.passwords.close();

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import type { Limits } from "./limits.js";
+import { defaultFilesDir } from "./files/file-store.js";
 import type { HasherOptions } from "./security/passwords.js";
 import type { VapidKeys } from "./push/vapid-keys.js";
 import { DEFAULT_TOKEN_IDLE_DAYS } from "./security/sessions.js";
@@ -8,6 +9,7 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  filesDir: string;
   publicUrl: string;
   /** Absent: the app's own origins and the Vite dev server. */
   corsOrigins?: string[];
@@ -29,6 +31,8 @@ export interface ServerConfig {
   limits: Partial<Limits>;
   /** Days a bearer token may go unused before it expires. */
   tokenIdleDays: number;
+  /** How long SIGTERM lets requests in flight finish before the process exits anyway. */
+  shutdownTimeoutMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -140,6 +144,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError(`SITE_PORT must differ from PORT (both are ${port})`);
   }
   const host = env.HOST?.trim() || "127.0.0.1";
+  const dataDir = resolve(env.DATA_DIR?.trim() || "./data");
   const publicUrl = readOrigin("PUBLIC_URL", env.PUBLIC_URL?.trim() || `http://localhost:${port}`);
   const corsRaw = env.CORS_ORIGINS?.trim();
   const corsOrigins = corsRaw
@@ -151,7 +156,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sitePort,
     publicUrl,
     corsOrigins,
-    dataDir: resolve(env.DATA_DIR?.trim() || "./data"),
+    dataDir,
+    filesDir: resolve(env.FILES_DIR?.trim() || defaultFilesDir(dataDir)),
     appDir: resolve(env.APP_DIR?.trim() || "./dist"),
     seedDemo: readBoolean(env, "SEED_DEMO", true),
     hashing: { threads: readCount(env, "HASH_THREADS"), queueLimit: readCount(env, "HASH_QUEUE_LIMIT", 0) },
@@ -169,6 +175,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       uploadQuotaBytes: megabytes(readCount(env, "UPLOAD_QUOTA_MB")),
     },
     tokenIdleDays: readPositiveNumber(env, "TOKEN_IDLE_DAYS", DEFAULT_TOKEN_IDLE_DAYS),
+    shutdownTimeoutMs: readCount(env, "SHUTDOWN_TIMEOUT_MS", 0) ?? 10_000,
   };
 }
 

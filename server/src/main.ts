@@ -14,7 +14,25 @@ async function main(): Promise<void> {
     // Outside development no password goes to the log; the operator sets one.
     log.info(`Demo sign-in: ${DEMO.email}; to get a new password run: npm run admin -- reset-password ${DEMO.email}`);
   }
-  const stop = () => void server.close().then(() => process.exit(0));
+  const stop = (signal: NodeJS.Signals) => {
+    const timeout = config.shutdownTimeoutMs;
+    log.info(`${signal}: no new connections; requests in flight get ${timeout} ms to finish`);
+    // Should closing itself hang, the process still ends in time.
+    setTimeout(() => {
+      log.error("Shutdown did not finish in time; exiting");
+      process.exit(1);
+    }, timeout + 1000).unref();
+    server.close(timeout).then(
+      () => {
+        log.info("Stopped");
+        process.exit(0);
+      },
+      (error: unknown) => {
+        log.error({ err: error }, "Shutdown failed");
+        process.exit(1);
+      },
+    );
+  };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 }

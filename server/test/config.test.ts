@@ -20,6 +20,8 @@ describe("server settings from the environment", () => {
       tokenIdleDays: 30,
     });
     expect(loadConfig({ NODE_ENV: "production" }).development).toBe(false);
+    expect(loadConfig({ DATA_DIR: "/srv/portal" })).toMatchObject({ filesDir: "/srv/portal/files", shutdownTimeoutMs: 10_000 });
+    expect(loadConfig({ DATA_DIR: "/srv/portal", FILES_DIR: "/mnt/shared" }).filesDir).toBe("/mnt/shared");
   });
 
   it("reads a public origin and a CORS list, dropping trailing slashes", () => {
@@ -56,6 +58,7 @@ describe("server settings from the environment", () => {
     [{ SEED_DEMO: "maybe" }, /SEED_DEMO must be true or false/],
     [{ HASH_THREADS: "0" }, /HASH_THREADS must be a whole number of at least 1, got "0"/],
     [{ HASH_QUEUE_LIMIT: "-1" }, /HASH_QUEUE_LIMIT must be a whole number of at least 0/],
+    [{ SHUTDOWN_TIMEOUT_MS: "soon" }, /SHUTDOWN_TIMEOUT_MS must be a whole number/],
     [{ LOG_LEVEL: "loud" }, /LOG_LEVEL must be one of fatal, error/],
     [{ SMTP_URL: "http://user:secret@mail.example" }, /^SMTP_URL must be an smtp:\/\/ or smtps:\/\/ URL$/],
     [{ VAPID_PUBLIC_KEY: KEYS.publicKey }, /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be given together/],

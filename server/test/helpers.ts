@@ -24,8 +24,8 @@ export const PASSWORD = "correct horse battery";
 export interface TestServer extends RunningServer {
   dataDir: string;
   mail: Mail[];
-  /** Stops the server but keeps its data directory. */
-  stop(): Promise<void>;
+  /** Stops the server (letting requests in flight finish for up to `graceMs`) but keeps its data directory. */
+  stop(graceMs?: number): Promise<void>;
   /** Creates a client with a password and signs it in; returns its id and bearer token. */
   signIn(email: string, options?: { code?: string; pushToken?: string }): Promise<{ id: number; token: string }>;
   api(path: string, init?: { method?: string; token?: string; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: any; headers: Headers }>;
@@ -85,7 +85,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
       });
       return { id: body.user.id, token: body.user.api_token };
     },
-    stop: () => server.close(),
+    stop: (graceMs) => server.close(graceMs),
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

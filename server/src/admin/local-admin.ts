@@ -1,5 +1,4 @@
 import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import { serverInfoPath } from "../app.js";
 import type { ServerConfig } from "../config.js";
 import { createChatService } from "../chat-service.js";
@@ -48,7 +47,7 @@ function processIsAlive(pid: number): boolean {
   }
 }
 
-export type AdminSettings = Pick<ServerConfig, "dataDir" | "publicUrl" | "smtpUrl" | "mailFrom" | "development" | "vapidKeys" | "vapidSubject">;
+export type AdminSettings = Pick<ServerConfig, "dataDir" | "filesDir" | "publicUrl" | "smtpUrl" | "mailFrom" | "development" | "vapidKeys" | "vapidSubject">;
 
 /** Connects to the running server, or else works on the database file directly. */
 export async function openAdminSession(settings: AdminSettings): Promise<AdminSession> {
@@ -70,7 +69,7 @@ export async function openAdminSession(settings: AdminSettings): Promise<AdminSe
     stores,
     // No server, so no connections to end: a revoked token only leaves the database.
     sessions: new Sessions(stores, DEFAULT_TOKEN_IDLE_DAYS),
-    files: new FileStore(join(dataDir, "files")),
+    files: new FileStore(settings.filesDir),
     chat: createChatService(stores, { broadcast: () => undefined }, () => undefined),
     push,
     mailer,

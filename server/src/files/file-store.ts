@@ -2,6 +2,8 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
+export const defaultFilesDir = (dataDir: string) => join(dataDir, "files");
+
 export type FileKind = "documents" | "notices" | "signatures" | "uploads";
 
 /** Stores files under names of its own making; nothing from a request reaches a path. */

@@ -12,6 +12,8 @@ import { createUploadStore } from "./uploads.js";
 export function createStores(db: Db) {
   return {
     db,
+    /** Rejects when the database cannot answer a query. */
+    ping: async () => void db.prepare("SELECT 1").get(),
     businesses: createBusinessStore(db),
     clients: createClientStore(db),
     documents: createDocumentStore(db),
