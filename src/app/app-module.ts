@@ -10,6 +10,7 @@ import { NetworkService } from "../providers/network.service";
 import { NoticeModel } from "../providers/notice.model";
 import { NoticeService } from "../providers/notice.service";
 import { NoticeStorage } from "../providers/notice-storage";
+import { PushModel } from "../providers/push.model";
 import { SettingModel } from "../providers/setting.model";
 import { SettingStorage } from "../providers/setting-storage";
 import { SignatureModel } from "../providers/signature.model";
@@ -46,6 +47,7 @@ export class AppModule {
       .provide(NetworkService, () => new NetworkService(p().network))
       .provide(AuthModel, () => new AuthModel(p().http, c()))
       .provide(SettingModel, () => new SettingModel(p().http, c()))
+      .provide(PushModel, () => new PushModel(p().http, c()))
       .provide(NoticeModel, () => new NoticeModel(p().http, c()))
       .provide(SignatureModel, () => new SignatureModel(p().http, c(), p().device))
       .provide(FileService, () => new FileService(p(), i.get(StorageService)))

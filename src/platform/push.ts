@@ -17,5 +17,7 @@ export interface PushNotifications {
   handleNotificationReceived(handler: (notification: PushNotification) => void): () => void;
   handleNotificationOpened(handler: (notification: PushNotification) => void): () => void;
   endInit(): void;
+  /** Asks the user to allow notifications; where they are allowed, pushes may travel another way. */
+  requestPermission(): Promise<"granted" | "denied">;
   getIds(): Promise<PushIds>;
 }

@@ -154,10 +154,33 @@ describe("fetching on showing", () => {
 });
 
 describe("push notifications", () => {
-  it("starts the service with the build's identifiers, showing foreground notifications as system ones", () => {
+  it("starts the service with the build's identifiers, showing foreground notifications as system ones, then asks to notify", () => {
     const { app, platform, build } = setup();
     build();
-    expect(platform.push.calls).toEqual([`startInit ${app.config.pushAppId} ${app.config.pushSenderId}`, "inFocusDisplaying notification", "endInit"]);
+    expect(platform.push.calls).toEqual([
+      `startInit ${app.config.pushAppId} ${app.config.pushSenderId}`,
+      "inFocusDisplaying notification",
+      "endInit",
+      "requestPermission",
+    ]);
+  });
+
+  it.each(["granted", "denied"] as const)("tells the server the device's push ids once notifications are %s", async (permission) => {
+    const { platform, build } = setup();
+    platform.push.permission = permission;
+    platform.push.ids = { userId: "device-9", pushToken: '{"endpoint":"https://push.example/1"}' };
+    build();
+    await settle();
+    const [update] = platform.http.sent("PUT", "/api/push-token");
+    expect(update.headers).toContainEqual(["Authorization", "Bearer tok-123"]);
+    expect(JSON.parse(update.body!)).toEqual({ push_token: '{"endpoint":"https://push.example/1"}', device_id: "device-9" });
+  });
+
+  it("does not tell the server of a shell discarded before the ids came", async () => {
+    const { platform, build } = setup();
+    build().destroy();
+    await settle();
+    expect(platform.http.sent("PUT", "/api/push-token")).toEqual([]);
   });
 
   it.each<[string, PushNotification]>([
@@ -165,10 +188,22 @@ describe("push notifications", () => {
     ["another page", { additionalData: { page: "chat" } }],
     ["no page", { additionalData: { id: 4 } }],
   ])("an opened notification with %s changes nothing", (_, notification) => {
-    const { platform, selected, build } = setup();
+    const { platform, selected, build } = setup({ network: "none" });
     const shell = build();
+    shell.willEnter();
     platform.push.open(notification);
     expect([shell.nondownloadedDocuments, shell.documentTabBadge, selected.length]).toEqual([0, 0, 0]);
+  });
+
+  it("counts a tap that came before the shell was first shown after its recount, not into it", async () => {
+    // The tap that opened the app reaches the shell as soon as it listens, before it is shown.
+    const { platform, selected, build } = setup({ documents: ["a.pdf", "b.pdf"], network: "none" });
+    const shell = build();
+    platform.push.open(documentsNotice);
+    expect(selected).toEqual([]);
+    shell.willEnter();
+    await settle();
+    expect([shell.nondownloadedDocuments, shell.documentTabBadge, selected]).toEqual([3, 3, [1]]);
   });
 });
 

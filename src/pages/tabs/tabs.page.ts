@@ -16,6 +16,7 @@ import type { FileService } from "../../providers/file.service";
 import type { NetworkService } from "../../providers/network.service";
 import type { NoticeModel } from "../../providers/notice.model";
 import type { NoticeService } from "../../providers/notice.service";
+import type { PushModel } from "../../providers/push.model";
 import type { DocumentsByCategory, UploadRecord } from "../../providers/records";
 import { parseJson, type StorageService } from "../../providers/storage.service";
 
@@ -33,6 +34,7 @@ export interface TabsServices {
   noticeModel: NoticeModel;
   noticeService: NoticeService;
   network: NetworkService;
+  pushModel: PushModel;
 }
 
 /** The signed-in client's five tabs, and the counts on the Documents and Notices tabs and the app icon. */
@@ -53,6 +55,8 @@ export class TabsPage extends BasePage {
   /** Everything this shell started; ended when logout discards it. */
   private readonly disposables = new Disposables();
   private discarded = false;
+  /** Taps that reached the shell before it was first shown; they count after its first recount. */
+  private early: PushNotification[] | undefined = [];
 
   constructor(
     readonly context: ScreenContext,
@@ -83,6 +87,9 @@ export class TabsPage extends BasePage {
     documentService.setNondownloadedDocumentCount(0);
     const stored = documentStorage.getDocuments();
     if (stored) this.calculateNonDownloadedDocuments(stored);
+    const early = this.early ?? [];
+    this.early = undefined;
+    for (const notification of early) this.notificationOpened(notification);
     if (network.isOffline()) return;
     if (!stored) drop(this.fetchDocuments());
     drop(this.fetchNotices());
@@ -98,8 +105,22 @@ export class TabsPage extends BasePage {
     push.inFocusDisplaying("notification");
     // A notification that arrives is only shown; counts move when the client taps it.
     this.disposables.add(push.handleNotificationReceived(() => undefined));
-    this.disposables.add(push.handleNotificationOpened((notification) => this.notificationOpened(notification)));
+    this.disposables.add(
+      push.handleNotificationOpened((notification) => (this.early ? this.early.push(notification) : this.notificationOpened(notification))),
+    );
     push.endInit();
+    drop(this.registerForPushes());
+  }
+
+  /**
+   * Asks to allow notifications (a refusal leaves the in-app banner), then tells the server the
+   * device's push ids, which a permission given now may have changed.
+   */
+  private async registerForPushes(): Promise<void> {
+    const push = this.platform.push;
+    await push.requestPermission();
+    const ids = await push.getIds();
+    if (!this.discarded) await this.services.pushModel.updatePushToken(this.token, ids);
   }
 
   /** Starts a file test for every document of the map; each missing file raises the counts. */

@@ -5,6 +5,8 @@ import type { DeviceInfo, InAppBrowser, PageDocument, SignaturePadFactory, Signa
 export class FakePush implements PushNotifications {
   readonly calls: string[] = [];
   ids: PushIds | undefined = { userId: "push-user-1", pushToken: "push-token-1" };
+  /** The user's answer when asked to allow notifications. */
+  permission: "granted" | "denied" = "granted";
   private readonly opened = new Set<(n: PushNotification) => void>();
   private readonly received = new Set<(n: PushNotification) => void>();
 
@@ -24,6 +26,10 @@ export class FakePush implements PushNotifications {
   }
   endInit(): void {
     this.calls.push("endInit");
+  }
+  requestPermission(): Promise<"granted" | "denied"> {
+    this.calls.push("requestPermission");
+    return Promise.resolve(this.permission);
   }
   /** Never answers when `ids` is undefined. */
   getIds(): Promise<PushIds> {

@@ -1,34 +1,45 @@
 import type { PushIds, PushNotification, PushNotifications } from "../push";
-import { SseParser } from "./sse-parser";
-import "./push-banner.css";
+import { showBanner } from "./push-banner";
+import { openedFromHash, parseNotification, readWorkerMessage } from "./push-payload";
+import { PushStream } from "./push-stream";
+import { pushSubscription } from "./push-subscription";
 
 type Handler = (notification: PushNotification) => void;
 type Display = "notification" | "inAppAlert" | "none";
 
 const USER_ID_KEY = "push-user-id";
 const TOKEN_KEY = "push-token";
-const BANNER_MS = 8000;
-/** Waits before reconnecting, by the number of failures in a row; the last one repeats. */
-const RETRY_MS = [1000, 2000, 4000, 8000, 10_000];
 
 /**
- * Push notifications over the API server's own stream. The device ids live outside the app's
- * key-value store, so logout keeps them. The stream opens at the end of the first start and
- * stays open for the rest of the run, reconnecting after a pause whenever it ends or is refused
- * (the server refuses a token until the device has signed in once).
+ * Push notifications by Web Push where the browser has a push service and notifications are
+ * allowed: the push token is then the subscription, and the service worker shows each push and
+ * hands a tap back here. Elsewhere the pushes come over the API server's own stream and show as
+ * a notification of this page, or as an in-app banner. The device ids outlive logout: the
+ * subscription is the browser's, and the device id and stream token live outside the app's
+ * key-value store.
  */
 export class WebPush implements PushNotifications {
   private readonly received = new Set<Handler>();
   private readonly opened = new Set<Handler>();
+  /** Taps that came before anyone listened, such as the one that opened this window. */
+  private readonly unopened: PushNotification[] = [];
   private display: Display = "notification";
-  private started = false;
-  private failures = 0;
-  private banners: HTMLElement | undefined;
+  private readonly stream: PushStream;
+  /** The push token in use, once the way pushes travel is chosen. */
+  private route: Promise<string> | undefined;
 
-  constructor(private readonly apiBaseUrl: string) {}
+  constructor(private readonly apiBaseUrl: string) {
+    this.stream = new PushStream(apiBaseUrl, (data) => this.deliver(data));
+    const tapped = openedFromHash(location.hash);
+    if (tapped) {
+      this.unopened.push(tapped);
+      history.replaceState(history.state, "", location.pathname + location.search);
+    }
+    navigator.serviceWorker?.addEventListener("message", (event) => this.fromWorker(event.data));
+  }
 
   startInit(_appId: string, _senderId: string): void {
-    // The local stream needs neither value; the ids are made on first use.
+    // Neither value is needed: Web Push names the app by its origin and the server's key.
   }
 
   inFocusDisplaying(mode: Display): void {
@@ -42,52 +53,57 @@ export class WebPush implements PushNotifications {
 
   handleNotificationOpened(handler: Handler): () => void {
     this.opened.add(handler);
+    for (const notification of this.unopened.splice(0)) this.open(notification);
     return () => void this.opened.delete(handler);
   }
 
   endInit(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.keepListening();
+    this.route ??= this.connect();
   }
 
-  getIds(): Promise<PushIds> {
-    return Promise.resolve(deviceIds());
+  async requestPermission(): Promise<"granted" | "denied"> {
+    if (typeof Notification === "undefined") return "denied";
+    const answer = await Notification.requestPermission().catch(() => "denied" as const);
+    if (answer !== "granted") return "denied";
+    // Allowed now, so a subscription can be made in place of the stream.
+    this.route = (this.route ?? Promise.resolve("")).then(() => this.connect());
+    await this.route;
+    return "granted";
   }
 
-  private async keepListening(): Promise<void> {
-    for (;;) {
-      try {
-        await this.listen();
-      } catch (error) {
-        console.debug("Push stream interrupted:", error instanceof Error ? error.message : error);
+  async getIds(): Promise<PushIds> {
+    const pushToken = await (this.route ??= this.connect());
+    return { userId: deviceIds().userId, pushToken };
+  }
+
+  /** Subscribes where the browser has a push service, else listens on the stream; yields the push token. */
+  private async connect(): Promise<string> {
+    try {
+      const subscription = await pushSubscription(this.apiBaseUrl);
+      if (subscription) {
+        this.stream.stop();
+        return subscription;
       }
-      this.failures++;
-      const wait = RETRY_MS[Math.min(this.failures, RETRY_MS.length) - 1];
-      await new Promise((resume) => setTimeout(resume, wait));
+    } catch (error) {
+      console.debug("No push subscription:", error instanceof Error ? error.message : error);
     }
+    const { pushToken } = deviceIds();
+    this.stream.start(pushToken);
+    return pushToken;
   }
 
-  /** Reads one connection of the stream until it ends. */
-  private async listen(): Promise<void> {
-    const response = await fetch(`${this.apiBaseUrl}/push/stream`, {
-      headers: { "X-Push-Token": deviceIds().pushToken },
-      cache: "no-store",
-    });
-    if (!response.ok || !response.body) {
-      await response.body?.cancel();
-      return;
-    }
-    this.failures = 0;
-    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
-    const parser = new SseParser();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      for (const data of parser.feed(value)) this.deliver(data);
-    }
+  private fromWorker(data: unknown): void {
+    const message = readWorkerMessage(data);
+    if (message?.type === "push-received") callEach(this.received, message.notification);
+    else if (message?.type === "push-opened") this.open(message.notification);
   }
 
+  private open(notification: PushNotification): void {
+    if (this.opened.size) callEach(this.opened, notification);
+    else this.unopened.push(notification);
+  }
+
+  /** A push from the stream; the service worker shows those that come by Web Push. */
   private deliver(data: string): void {
     const notification = parseNotification(data);
     if (!notification) {
@@ -97,7 +113,7 @@ export class WebPush implements PushNotifications {
     callEach(this.received, notification);
     if (this.display === "none") return;
     if (this.display === "notification" && this.showSystemNotification(notification)) return;
-    this.showBanner(notification);
+    showBanner(notification, () => this.open(notification));
   }
 
   /** False when the system may not show one here. */
@@ -108,7 +124,7 @@ export class WebPush implements PushNotifications {
       shown.onclick = () => {
         window.focus();
         shown.close();
-        callEach(this.opened, notification);
+        this.open(notification);
       };
       return true;
     } catch {
@@ -116,54 +132,6 @@ export class WebPush implements PushNotifications {
       return false;
     }
   }
-
-  private showBanner(notification: PushNotification): void {
-    if (!this.banners?.isConnected) {
-      this.banners = document.createElement("div");
-      this.banners.className = "push-banners";
-      document.body.append(this.banners);
-    }
-    const banner = document.createElement("div");
-    banner.className = "push-banner";
-    banner.setAttribute("role", "alert");
-    const button = document.createElement("button");
-    button.type = "button";
-    button.className = "push-banner-button";
-    const title = document.createElement("strong");
-    title.className = "push-banner-title";
-    title.textContent = notification.title ?? "";
-    const text = document.createElement("span");
-    text.className = "push-banner-text";
-    text.textContent = notification.body ?? "";
-    button.append(title, text);
-    banner.append(button);
-    const timer = setTimeout(() => banner.remove(), BANNER_MS);
-    button.addEventListener("click", () => {
-      clearTimeout(timer);
-      banner.remove();
-      callEach(this.opened, notification);
-    });
-    this.banners.append(banner);
-  }
-}
-
-/** A push payload checked where it enters: members of the wrong type are dropped. */
-export function parseNotification(data: string): PushNotification | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (value === null || typeof value !== "object" || Array.isArray(value)) return undefined;
-  const { title, body, additionalData } = value as Record<string, unknown>;
-  const notification: PushNotification = {};
-  if (typeof title === "string") notification.title = title;
-  if (typeof body === "string") notification.body = body;
-  if (additionalData !== null && typeof additionalData === "object" && !Array.isArray(additionalData)) {
-    notification.additionalData = additionalData as Record<string, unknown>;
-  }
-  return notification;
 }
 
 function callEach(handlers: Set<Handler>, notification: PushNotification): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseNotification } from "./web-push";
+import { parseNotification } from "./push-payload";
 
 describe("parseNotification", () => {
   it.each([
