@@ -68,6 +68,14 @@ function reportCspViolations() {
   );
 }
 
+/** Hears the policy violations of every page of the context, for `expectNoCspViolations`. */
+export async function watchCspViolations(context: BrowserContext): Promise<void> {
+  await context.addInitScript(reportCspViolations);
+  context.on("console", (message) => {
+    if (message.type() === "error" && /Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+  });
+}
+
 /**
  * A headless Chromium at a phone viewport with a fresh profile. Every policy violation it reports
  * fails the running test (see csp-guard.ts), or closing the phone.
@@ -87,10 +95,7 @@ export async function openPhone(url: string, options: { clock?: boolean; service
     serviceWorkers: options.serviceWorker ? "allow" : "block",
   });
   if (options.clock) await context.clock.install();
-  await context.addInitScript(reportCspViolations);
-  context.on("console", (message) => {
-    if (message.type() === "error" && /Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
-  });
+  await watchCspViolations(context);
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error.message));
   await page.goto(url);

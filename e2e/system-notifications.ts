@@ -4,7 +4,7 @@ import { EventEmitter } from "node:events";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { chromiumPath, PHONE, tempDir } from "./harness";
+import { chromiumPath, expectNoCspViolations, PHONE, tempDir, watchCspViolations } from "./harness";
 
 /** The message bus daemon, without which there is no notification server for Chromium to talk to. */
 export const dbusDaemonPath: string | undefined = (() => {
@@ -144,7 +144,8 @@ export interface DesktopPhone {
 
 /**
  * Chromium on a profile of its own (system notifications are routed only for a real profile,
- * not an incognito context) with notifications allowed for the app, talking to the desktop's bus.
+ * not an incognito context) with notifications allowed and the service worker running, talking
+ * to the desktop's bus. Every policy violation fails the test, as with `openPhone`.
  */
 export async function openDesktopPhone(url: string, desktop: NotificationDesktop): Promise<DesktopPhone> {
   const profile = await tempDir("phone-profile-");
@@ -155,6 +156,7 @@ export async function openDesktopPhone(url: string, desktop: NotificationDesktop
     viewport: PHONE,
     permissions: ["notifications"],
   });
+  await watchCspViolations(context);
   const page = context.pages()[0] ?? (await context.newPage());
   page.on("pageerror", (error) => console.error("page error:", error.message));
   await page.goto(url);
@@ -164,6 +166,7 @@ export async function openDesktopPhone(url: string, desktop: NotificationDesktop
     async close() {
       await context.close();
       await profile.remove();
+      expectNoCspViolations();
     },
   };
 }

@@ -3,6 +3,7 @@
 // offline, and shows pushes. No logic of the app runs here, and the API is never touched: a
 // request the precache does not hold goes to the network as if there were no worker.
 import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
+import { handlePushes } from "./platform/web/push-worker";
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -12,4 +13,5 @@ declare const self: ServiceWorkerGlobalScope;
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Pushes: the `push` and `notificationclick` listeners are added below this line.
+// Pushes: each is shown as a system notification; a tap brings up or opens the app and hands it over.
+handlePushes(self);
