@@ -46,16 +46,17 @@ describe.skipIf(!chromiumPath)("the app with its service worker", () => {
   });
 
   it("fetches every API answer from the server, never from the worker", async () => {
-    const answers: Array<{ url: string; fromWorker: boolean }> = [];
-    page().on("response", (response) => {
-      if (new URL(response.url()).pathname.startsWith("/api/")) answers.push({ url: response.url(), fromWorker: response.fromServiceWorker() });
-    });
+    const answers: Array<{ path: string; fromWorker: boolean }> = [];
+    page().on("response", (response) => answers.push({ path: new URL(response.url()).pathname, fromWorker: response.fromServiceWorker() }));
     await stack.admin.addDocument({ ...stack.demo, category: "Statements", description: "Fresh statement", file: { name: "fresh.pdf", content: new TextEncoder().encode("%PDF-1.4\n%%EOF\n") } });
     await page().reload();
     await tab(page(), "Documents").click();
     await row("Fresh statement").waitFor();
-    expect(answers.map((answer) => new URL(answer.url).pathname)).toContain("/api/documents");
-    expect(answers.filter((answer) => answer.fromWorker)).toEqual([]);
+    // The page itself came from the worker; what the API said, from the server.
+    expect(answers.find((answer) => answer.path === "/")?.fromWorker).toBe(true);
+    const api = answers.filter((answer) => answer.path.startsWith("/api/"));
+    expect(api.map((answer) => answer.path)).toContain("/api/documents");
+    expect(api.filter((answer) => answer.fromWorker)).toEqual([]);
     // The page is controlled now; offline, the API is simply unreachable.
     await phone.context.setOffline(true);
     const offline = await page().evaluate((url) => fetch(url).then(() => "answered", () => "failed"), `${stack.server.url}/api/settings`);
@@ -131,13 +132,10 @@ describe.skipIf(!chromiumPath)("a first start of the installed app, and a new ve
     await phone.page.reload();
     await phone.page.getByRole("textbox", { name: "Email Address" }).waitFor();
     expect(await codeField().count()).toBe(0);
-    await phone.page.evaluate(async () => {
-      const registration = (await navigator.serviceWorker.getRegistration())!;
-      if (registration.waiting) return;
-      await new Promise((installed) => registration.addEventListener("updatefound", installed, { once: true }));
-      const worker = registration.installing!;
-      await new Promise<void>((done) => worker.addEventListener("statechange", () => worker.state === "installed" && done()));
-    });
+    // The start found the new worker, which installs and then waits for the running version to end.
+    const waiting = () => phone.page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+    await expect.poll(waiting, { timeout: 20000 }).toBe(true);
+    expect(await codeField().count()).toBe(0);
     // The app's last window closes; the next one runs the new version.
     await phone.page.close();
     phone.page = await phone.context.newPage();
