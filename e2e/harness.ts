@@ -10,7 +10,7 @@ import type { AdminApi } from "../server/src/admin/admin-types";
 import { startServer, type RunningServer } from "../server/src/app";
 import type { DemoSignIn } from "../server/src/demo/seed";
 import { CHEAP_HASH_COST } from "../server/src/security/passwords";
-import { freePort } from "../server/test/helpers";
+import { freePort } from "../server/test/free-port";
 
 /** The Chromium found in CHROMIUM_PATH or on PATH, or undefined. */
 export const chromiumPath: string | undefined = findChromium();

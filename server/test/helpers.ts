@@ -1,22 +1,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer, type RunningServer, type StartOptions } from "../src/app.js";
 import { CHEAP_HASH_COST } from "../src/security/passwords.js";
 import type { Mail } from "../src/mail/mailer.js";
+import { freePort } from "./free-port.js";
 
-/** A loopback port that was free a moment ago, for a server that cannot listen on port 0. */
-export async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => done(port));
-    });
-  });
-}
+export { freePort };
 
 export const CODE = "TESTBIZ01";
 export const PASSWORD = "correct horse battery";

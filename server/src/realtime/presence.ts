@@ -9,7 +9,7 @@ export interface Member {
 }
 
 /** Decides a join: the member to announce, or null to refuse. */
-export type JoinAuthoriser = (token: string, channel: ChannelName) => Member | null;
+export type JoinAuthoriser = (token: string, channel: ChannelName) => Member | null | Promise<Member | null>;
 
 export interface Broadcaster {
   /** Emits `(event, channel, payload)` to every socket in the channel but the one named. */
@@ -22,14 +22,22 @@ function bearerToken(auth: unknown): string {
   return typeof value === "string" && value.startsWith("Bearer ") ? value.slice(7) : "";
 }
 
+/** What a socket carries in `socket.data`, which other instances read through the adapter. */
+interface SocketData {
+  /** The member it joined each channel as. */
+  channels?: Record<string, Member>;
+}
+
+const tokenRoom = (tokenHash: string) => `token:${tokenHash}`;
+
 /**
  * Presence channels in the protocol of the echo client's Socket.IO connector: `subscribe` and
  * `unsubscribe` with `{ channel, auth }`, answered with `presence:subscribed` and announced with
- * `presence:joining` / `presence:leaving`.
+ * `presence:joining` / `presence:leaving`. Members are read from the sockets in the channel's room
+ * wherever they are connected, so with a shared adapter several instances serve one set of channels.
  */
 export class PresenceServer implements Broadcaster {
   readonly io: Server;
-  private readonly members = new Map<string, Map<string, Member>>();
 
   constructor(
     httpServer: HttpServer,
@@ -49,18 +57,13 @@ export class PresenceServer implements Broadcaster {
     target.emit(event, wireName, payload);
   }
 
-  /** Sockets that joined with any of these tokens leave their channels and are disconnected. */
+  /** Sockets that joined with any of these tokens, on any instance, leave their channels and are disconnected. */
   endSessions(tokenHashes: ReadonlySet<string>): void {
-    for (const socket of this.io.sockets.sockets.values()) {
-      const used = socket.data.tokenHashes as Set<string> | undefined;
-      if (!used || ![...used].some((tokenHash) => tokenHashes.has(tokenHash))) continue;
-      for (const wireName of socket.rooms) this.leave(socket, wireName);
-      socket.disconnect(true);
-    }
+    this.io.in([...tokenHashes].map(tokenRoom)).disconnectSockets(true);
   }
 
   disconnectAll(): void {
-    this.io.disconnectSockets(true);
+    this.io.local.disconnectSockets(true);
   }
 
   /** Stops the Socket.IO engine; this also closes the HTTP server it is attached to. */
@@ -69,58 +72,65 @@ export class PresenceServer implements Broadcaster {
   }
 
   private accept(socket: Socket): void {
-    socket.on("subscribe", (data: { channel?: unknown; auth?: unknown } | undefined) => {
+    socket.on("subscribe", async (data: { channel?: unknown; auth?: unknown } | undefined) => {
       const wireName = data?.channel;
       const channel = parseChannel(wireName);
       const token = bearerToken(data?.auth);
-      const member = channel && this.authorise(token, channel);
+      const member = channel && (await this.authorise(token, channel));
       if (!member || typeof wireName !== "string") {
         // The connector has no error path for Socket.IO; this event only helps other clients and tests.
         socket.emit("subscription_error", wireName, 403);
         return;
       }
-      // Remembered so that ending this token also ends this socket.
-      ((socket.data.tokenHashes ??= new Set<string>()) as Set<string>).add(hashToken(token));
-      this.join(socket, wireName, member);
+      // Ending this token ends this socket too.
+      await socket.join(tokenRoom(hashToken(token)));
+      await this.join(socket, wireName, member);
     });
     socket.on("unsubscribe", (data: { channel?: unknown } | undefined) => {
-      if (typeof data?.channel === "string") this.leave(socket, data.channel);
+      if (typeof data?.channel === "string") void this.leave(socket, data.channel);
     });
     socket.on("disconnecting", () => {
-      for (const wireName of socket.rooms) this.leave(socket, wireName);
+      for (const wireName of Object.keys((socket.data as SocketData).channels ?? {})) void this.leave(socket, wireName);
     });
   }
 
-  private join(socket: Socket, wireName: string, member: Member): void {
-    let present = this.members.get(wireName);
-    if (!present) this.members.set(wireName, (present = new Map()));
-    const alreadyThere = this.isPresent(present, member.user_id);
-    present.set(socket.id, member);
-    void socket.join(wireName);
-    socket.emit("presence:subscribed", wireName, this.uniqueMembers(present));
+  private async join(socket: Socket, wireName: string, member: Member): Promise<void> {
+    const data = socket.data as SocketData;
+    (data.channels ??= {})[wireName] = member;
+    await socket.join(wireName);
+    const present = await this.membersOf(wireName);
+    socket.emit("presence:subscribed", wireName, uniqueByUser(present.map(([, m]) => m)));
+    const alreadyThere = present.some(([id, m]) => id !== socket.id && m.user_id === member.user_id);
     if (!alreadyThere) socket.to(wireName).emit("presence:joining", wireName, member);
   }
 
-  private leave(socket: Socket, wireName: string): void {
-    const present = this.members.get(wireName);
-    const member = present?.get(socket.id);
-    if (!present || !member) return;
-    present.delete(socket.id);
-    void socket.leave(wireName);
-    if (present.size === 0) this.members.delete(wireName);
+  private async leave(socket: Socket, wireName: string): Promise<void> {
+    const data = socket.data as SocketData;
+    const member = data.channels?.[wireName];
+    if (!member) return;
+    delete data.channels![wireName];
+    await socket.leave(wireName);
     // A user with another socket still in the channel has not left it.
-    if (!this.isPresent(present, member.user_id)) {
-      socket.to(wireName).emit("presence:leaving", wireName, member);
+    const present = await this.membersOf(wireName);
+    if (!present.some(([id, m]) => id !== socket.id && m.user_id === member.user_id)) {
+      this.io.to(wireName).emit("presence:leaving", wireName, member);
     }
   }
 
-  private isPresent(present: Map<string, Member>, userId: number): boolean {
-    return [...present.values()].some((m) => m.user_id === userId);
+  /** [socket id, member] for every socket in the channel, on every instance. */
+  private async membersOf(wireName: string): Promise<[string, Member][]> {
+    // An instance that stopped without saying so makes the adapter time out: then count this one's.
+    const sockets = await this.io
+      .in(wireName)
+      .fetchSockets()
+      .catch(() => this.io.local.in(wireName).fetchSockets());
+    return sockets.flatMap((s) => {
+      const member = (s.data as SocketData).channels?.[wireName];
+      return member ? [[s.id, member] as [string, Member]] : [];
+    });
   }
+}
 
-  private uniqueMembers(present: Map<string, Member>): Member[] {
-    const byUser = new Map<number, Member>();
-    for (const member of present.values()) byUser.set(member.user_id, member);
-    return [...byUser.values()];
-  }
+function uniqueByUser(members: Member[]): Member[] {
+  return [...new Map(members.map((m) => [m.user_id, m])).values()];
 }
