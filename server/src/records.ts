@@ -1,3 +1,4 @@
+import type { AgreementRecord, DocumentRecord, NoticeRecord, ServerMessage, UserRecord } from "../../contract/records.js";
 import { isSignedByAll } from "./store/agreements.js";
 import type { Business } from "./store/businesses.js";
 import type { Client } from "./store/clients.js";
@@ -5,9 +6,15 @@ import type { DocumentRow } from "./store/documents.js";
 import type { MessageRow } from "./store/messages.js";
 import type { NoticeRow } from "./store/notices.js";
 
-// The JSON forms the app reads; snake case as on the wire.
+// The answers the app reads, typed by the shared records; members beyond those are the server's own.
+// This server's ids are whole numbers.
 
-export function userRecord(client: Client, business: Business, apiToken: string) {
+export type ServedAgreement = AgreementRecord & { id: number };
+export type ServedDocument = DocumentRecord & { id: number; agreement: ServedAgreement | null };
+export type ServedNotice = NoticeRecord & { id: number; created_at: string; opened_at: string | null };
+export type ServedMessage = ServerMessage & { id: number; author_id: number; read_at: string | null };
+
+export function userRecord(client: Client, business: Business, apiToken: string): UserRecord {
   return {
     api_token: apiToken,
     id: client.id,
@@ -19,7 +26,7 @@ export function userRecord(client: Client, business: Business, apiToken: string)
   };
 }
 
-export function agreementRecord(row: DocumentRow) {
+export function agreementRecord(row: DocumentRow): ServedAgreement | null {
   if (row.agreement_id === null) return null;
   return {
     id: row.agreement_id,
@@ -31,7 +38,7 @@ export function agreementRecord(row: DocumentRow) {
   };
 }
 
-export function documentRecord(row: DocumentRow, publicUrl: string) {
+export function documentRecord(row: DocumentRow, publicUrl: string): ServedDocument {
   return {
     id: row.id,
     unique_name: row.unique_name,
@@ -59,7 +66,7 @@ export function serialiseDocumentsByCategory(rows: DocumentRow[], publicUrl: str
   return `{${members.join(",")}}`;
 }
 
-export function messageRecord(row: MessageRow) {
+export function messageRecord(row: MessageRow): ServedMessage {
   return {
     id: row.id,
     author_id: row.author_id,
@@ -70,7 +77,7 @@ export function messageRecord(row: MessageRow) {
   };
 }
 
-export function noticeRecord(row: NoticeRow, publicUrl: string) {
+export function noticeRecord(row: NoticeRow, publicUrl: string): ServedNotice {
   return {
     id: row.id,
     name: row.name,

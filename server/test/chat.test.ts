@@ -84,13 +84,14 @@ describe("document chat", () => {
   });
 
   it.each([
-    ["no message member", { text: "hi" }],
-    ["an empty text", { message: { message: "   " } }],
-    ["a text that is not a string", { message: { message: 42 } }],
-  ])("refuses a send with %s", async (_case, body) => {
+    ["no message member", { text: "hi" }, "The message field is required."],
+    ["an empty text", { message: { message: "   " } }, "The message field is required."],
+    ["a text that is not a string", { message: { message: 42 } }, "The message must be a string."],
+    ["a record that is not an object", { message: "hi" }, "The message must be an object."],
+  ])("refuses a send with %s", async (_case, body, text) => {
     const response = await server.api(`/api/documents/${docId}/messages`, { token: ann.token, body });
     expect(response.status).toBe(422);
-    expect(response.body).toEqual({ message: ["The message field is required."] });
+    expect(response.body).toEqual({ message: [text] });
   });
 });
 

@@ -1,5 +1,5 @@
 import type { PageDocument } from "../platform/web-content";
-import type { UserRecord } from "../providers/records";
+import type { UserRecord } from "../../contract/records";
 import { UserStorage } from "../providers/user-storage";
 import type { WhitelabelConfig } from "./config";
 import type { Events } from "./event-bus";

@@ -1,4 +1,4 @@
-import type { SettingsRecord } from "../providers/records";
+import type { SettingsRecord } from "../../contract/records";
 import type { SettingModel } from "../providers/setting.model";
 
 /**
@@ -7,8 +7,7 @@ import type { SettingModel } from "../providers/setting.model";
  */
 export async function fetchSettings(model: SettingModel, token: string | undefined): Promise<SettingsRecord | undefined> {
   try {
-    const answer: unknown = await model.getSettings(token ?? "");
-    return answer !== null && typeof answer === "object" && !Array.isArray(answer) ? (answer as SettingsRecord) : undefined;
+    return await model.getSettings(token ?? "");
   } catch {
     return undefined;
   }

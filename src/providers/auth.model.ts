@@ -1,28 +1,7 @@
+import { AuthResponse, matches, type LoginRequest, type RegisterRequest } from "../../contract/records";
 import { BaseModel, isSuccess } from "./base.model";
 import { FailedResponse, HttpStatusError } from "./http-errors";
-import type { UserRecord } from "./records";
 import { parseJson } from "./storage.service";
-
-/** The sign-in body; its keys travel in this order. */
-export interface LoginRequest {
-  password: string;
-  email: string;
-  /** null when the build has a business code. */
-  domain: string | null;
-  code: string;
-  push_token: string | null;
-  device_id: string | null;
-}
-
-/** The registration body: `name` first, then the sign-in members. */
-export interface RegisterRequest extends LoginRequest {
-  name: string;
-}
-
-export interface AuthResponse {
-  user: UserRecord;
-  [extra: string]: unknown;
-}
 
 const JSON_ONLY = [["Content-Type", "application/json"]] as const;
 
@@ -54,12 +33,7 @@ export class AuthModel extends BaseModel {
     }
     const body = parseJson(response.text);
     // A success must carry a user with a token; anything else is an unexpected answer.
-    if (isSuccess(response.status) && isAuthResponse(body)) return body;
+    if (isSuccess(response.status) && matches(AuthResponse, body)) return body;
     throw new FailedResponse(response.status, isSuccess(response.status) ? undefined : body);
   }
-}
-
-function isAuthResponse(body: unknown): body is AuthResponse {
-  const user = (body as { user?: unknown } | null)?.user;
-  return user !== null && typeof user === "object" && typeof (user as UserRecord).api_token === "string";
 }

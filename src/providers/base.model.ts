@@ -1,6 +1,8 @@
+import * as v from "valibot";
 import type { AppConfig } from "../app/config";
 import type { HttpClient, HttpMethod, HttpResponse, TransferProgress } from "../platform/http";
 import { HttpStatusError, NO_RESPONSE } from "./http-errors";
+import { matches } from "../../contract/records";
 import { parseJson } from "./storage.service";
 
 export type Headers = ReadonlyArray<readonly [string, string]>;
@@ -30,12 +32,13 @@ export class BaseModel {
   }
 
   /**
-   * Sends one request and parses its JSON answer. Any failure (an error status, no answer, a
-   * body that is not JSON) fails with an error that carries only the HTTP status.
+   * Sends one request and checks its JSON answer against the schema. Any failure (an error
+   * status, no answer, a body that is not JSON or not of the schema's shape) fails with an error
+   * that carries only the HTTP status.
    */
-  protected async requestJson<T>(method: HttpMethod, path: string, token: string, body?: unknown): Promise<T> {
+  protected async requestJson<S extends AnySchema>(schema: S, method: HttpMethod, path: string, token: string, body?: unknown): Promise<v.InferOutput<S>> {
     const response = await this.send(method, path, this.headerOptions(token).headers, body);
-    return parseResponse<T>(response);
+    return parseResponse(response, schema);
   }
 
   /** Sends one request; resolves with any answer, rejects with status 0 when none came. */
@@ -66,10 +69,18 @@ export async function sendRequest(
   }
 }
 
-/** A success status with a JSON body, else an HttpStatusError. */
-export function parseResponse<T>(response: HttpResponse): T {
-  const body = isSuccess(response.status) ? parseJson<T>(response.text) : undefined;
-  if (body === undefined) throw new HttpStatusError(response.status);
+export type AnySchema = v.GenericSchema<unknown, unknown>;
+
+/** Any JSON body: for answers whose content nobody reads. */
+export const AnyJson = v.unknown();
+
+/**
+ * A success status with a JSON body of the schema's shape, else an HttpStatusError. The body is
+ * handed on as parsed, so members the schema does not name stay as the server sent them.
+ */
+export function parseResponse<S extends AnySchema>(response: HttpResponse, schema: S): v.InferOutput<S> {
+  const body = isSuccess(response.status) ? parseJson<unknown>(response.text) : undefined;
+  if (body === undefined || !matches(schema, body)) throw new HttpStatusError(response.status);
   return body;
 }
 

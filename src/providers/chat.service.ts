@@ -4,9 +4,9 @@ import type { Events } from "../app/event-bus";
 import type { HttpMethod } from "../platform/http";
 import type { Platform } from "../platform/platform";
 import type { PresenceClient } from "../platform/presence";
-import { parseResponse, sendRequest, type RequestOptions } from "./base.model";
-import { HttpStatusError } from "./http-errors";
-import type { ChatRecord } from "./records";
+import * as v from "valibot";
+import { matches, MessageList, ServerMessage, type ChatRecord, type MessageSend } from "../../contract/records";
+import { AnyJson, parseResponse, sendRequest, type AnySchema, type RequestOptions } from "./base.model";
 
 /** The events the business pushes on a chat's channel; "MessageRead" is also sent and not needed. */
 const PUSHED_MESSAGES = ["DocumentMessageSent", "ClientMessageSent"];
@@ -40,17 +40,14 @@ export class ChatService {
   /** Joins the chat's channel and, without waiting for it, fetches the chat's messages in the server's order. */
   async getMsgList(token: string, id: number | string, type: string): Promise<ChatRecord[]> {
     this.connect(token, type, id);
-    const answer = await this.request("GET", this.generateApiEndPointUrl(type, id), token);
-    if (!Array.isArray(answer.body) || !answer.body.every(isServerMessage)) throw new HttpStatusError(answer.status);
-    return answer.body.map((message) => ({ ...toChatRecord(message), readAt: textOrNull(message.read_at) }));
+    const list = await this.request(MessageList, "GET", this.generateApiEndPointUrl(type, id), token);
+    return list.map((message) => ({ ...toChatRecord(message), readAt: message.read_at ?? null }));
   }
 
   /** Completes once the server has accepted the message and its answer has been published. */
   async sendMsg(token: string, type: string, id: number | string, record: ChatRecord): Promise<void> {
-    const body = this.members === undefined ? { message: record } : { message: record, recipients: this.members };
-    const answer = await this.request("POST", this.generateApiEndPointUrl(type, id), token, body);
-    if (!isServerMessage(answer.body)) throw new HttpStatusError(answer.status);
-    this.messageReceived(answer.body);
+    const body: MessageSend = this.members === undefined ? { message: record } : { message: record, recipients: this.members };
+    this.messageReceived(await this.request(ServerMessage, "POST", this.generateApiEndPointUrl(type, id), token, body));
   }
 
   /** One timer for the whole service: a newer schedule, for any chat, replaces a pending one. */
@@ -59,11 +56,11 @@ export class ChatService {
     this.markAsReadTimeout = this.platform.timers.setTimeout(() => {
       this.markAsReadTimeout = undefined;
       // Only informs the server: a failure is neither shown nor repeated.
-      this.request("PUT", this.generateApiEndPointUrl(type, id) + "/mark-as-read", token, {}).catch(() => undefined);
+      this.request(AnyJson, "PUT", this.generateApiEndPointUrl(type, id) + "/mark-as-read", token, {}).catch(() => undefined);
     }, delay);
   }
 
-  messageReceived(message: Record<string, unknown>): void {
+  messageReceived(message: ServerMessage): void {
     this.events.publish(CHAT_RECEIVED, toChatRecord(message), this.platform.timers.now());
   }
 
@@ -103,7 +100,8 @@ export class ChatService {
       });
       for (const event of PUSHED_MESSAGES) {
         channel.listen(event, (payload) => {
-          if (isServerMessage(payload)) this.messageReceived(payload);
+          // A payload of another shape is no message of this chat.
+          if (matches(ServerMessage, payload)) this.messageReceived(payload);
         });
       }
     } catch (error) {
@@ -112,36 +110,20 @@ export class ChatService {
     }
   }
 
-  private async request(method: HttpMethod, url: string, token: string, body?: unknown): Promise<{ status: number; body: unknown }> {
+  private async request<S extends AnySchema>(schema: S, method: HttpMethod, url: string, token: string, body?: unknown): Promise<v.InferOutput<S>> {
     const response = await sendRequest(this.platform.http, method, url, this.requestOptions(token).headers, body);
-    return { status: response.status, body: parseResponse<unknown>(response) };
+    return parseResponse(response, schema);
   }
 }
 
-function isServerMessage(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
-
-/** The app's form of a pushed message or a send answer; texts the server left out become empty. */
-function toChatRecord(message: Record<string, unknown>): ChatRecord {
+/** The app's form of a pushed message or a send answer. */
+function toChatRecord(message: ServerMessage): ChatRecord {
   return {
-    id: idOf(message.id),
-    authorId: idOf(message.author_id),
-    author: text(message.author),
-    createdAt: text(message.created_at),
-    message: text(message.message),
+    id: message.id,
+    authorId: message.author_id,
+    author: message.author,
+    createdAt: message.created_at,
+    message: message.message,
     status: "success",
   };
-}
-
-function idOf(value: unknown): number | string {
-  return typeof value === "number" || typeof value === "string" ? value : "";
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
 }

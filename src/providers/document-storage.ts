@@ -2,7 +2,7 @@ import { drop } from "../app/drop";
 import { StorageKeys } from "../app/storage-keys";
 import type { KeyValueStore } from "../platform/store";
 import { JsonSlot } from "./json-slot";
-import type { DocumentsByCategory, UploadRecord } from "./records";
+import type { DocumentsByCategory, UploadRecord } from "../../contract/records";
 import { parseJson, StorageService } from "./storage.service";
 
 export class DocumentStorage extends StorageService {

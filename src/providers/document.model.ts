@@ -2,12 +2,11 @@ import type { AppConfig } from "../app/config";
 import { StorageKeys } from "../app/storage-keys";
 import type { TransferProgress } from "../platform/http";
 import type { Platform } from "../platform/platform";
-import { BaseModel, parseResponse } from "./base.model";
-import { isDocumentsByCategory } from "./documents-by-category";
+import { DocumentsByCategory, type ReadEntry, type UploadRecord } from "../../contract/records";
+import { AnyJson, BaseModel, parseResponse } from "./base.model";
 import type { FileService } from "./file.service";
 import { isPlainFileName } from "./file-name";
 import { HttpStatusError } from "./http-errors";
-import type { DocumentsByCategory, ReadEntry, UploadRecord } from "./records";
 import { parseJson, type StorageService } from "./storage.service";
 
 /** The read list goes out this long after the latest opening. */
@@ -26,11 +25,8 @@ export class DocumentModel extends BaseModel {
     super(platform.http, config);
   }
 
-  async getDocuments(token: string): Promise<DocumentsByCategory> {
-    const response = await this.send("GET", "/api/documents", this.headerOptions(token).headers);
-    const body = parseResponse<unknown>(response);
-    if (!isDocumentsByCategory(body)) throw new HttpStatusError(response.status);
-    return body;
+  getDocuments(token: string): Promise<DocumentsByCategory> {
+    return this.requestJson(DocumentsByCategory, "GET", "/api/documents", token);
   }
 
   async uploadDocument(token: string, record: UploadRecord, onProgress?: TransferProgress): Promise<unknown> {
@@ -41,7 +37,7 @@ export class DocumentModel extends BaseModel {
       },
     );
     try {
-      return parseResponse<unknown>(response);
+      return parseResponse(response, AnyJson);
     } catch (error) {
       this.platform.log.debug("Upload failed:", response.status, response.text);
       throw error;
@@ -74,7 +70,7 @@ export class DocumentModel extends BaseModel {
     if (!Array.isArray(list) || list.length === 0) return;
     const checkedText = await this.storage.get(StorageKeys.lastCheck);
     if (this.platform.timers.now() < lastCheckTime(checkedText) + READ_REPORT_DELAY_MS) return;
-    await this.requestJson("POST", "/api/documents/open", token, list);
+    await this.requestJson(AnyJson, "POST", "/api/documents/open", token, list);
     await this.storage.modify(StorageKeys.readDocuments, async (stored) => {
       const remaining = withoutEntries(parseJson<ReadEntry[]>(stored), list);
       if (remaining.length > 0) this.storage.set(StorageKeys.readDocuments, JSON.stringify(remaining));

@@ -1,4 +1,4 @@
-import type { DocumentRecord, DocumentsByCategory } from "./records";
+import type { DocumentRecord, DocumentsByCategory } from "../../contract/records";
 
 /** Every document of every category, in category order; anything that is not a record is skipped. */
 export function allDocuments(map: DocumentsByCategory | undefined | null): DocumentRecord[] {
@@ -9,11 +9,6 @@ export function allDocuments(map: DocumentsByCategory | undefined | null): Docum
     for (const document of list) if (isObject(document)) documents.push(document);
   }
   return documents;
-}
-
-/** A JSON object whose members are lists of records: the shape of a documents list. */
-export function isDocumentsByCategory(value: unknown): value is DocumentsByCategory {
-  return isObject(value) && Object.values(value).every((list) => Array.isArray(list) && list.every(isObject));
 }
 
 function isObject(value: unknown): value is Record<string, any> {

@@ -1,7 +1,7 @@
 import { StorageKeys } from "../app/storage-keys";
 import type { KeyValueStore } from "../platform/store";
 import { JsonSlot } from "./json-slot";
-import type { NoticeRecord } from "./records";
+import type { NoticeRecord } from "../../contract/records";
 import { StorageService } from "./storage.service";
 
 export class NoticeStorage extends StorageService {

@@ -1,11 +1,10 @@
+import { NoticesResponse, type NoticeRecord } from "../../contract/records";
 import { BaseModel } from "./base.model";
-import type { NoticeRecord, NoticesResponse } from "./records";
 
 /** The notice list and the open notification. */
 export class NoticeModel extends BaseModel {
-  async getNotices(token: string): Promise<NoticesResponse> {
-    const body = await this.requestJson<unknown>("GET", "/api/notices", token);
-    return { notices: noticesOf(body) };
+  getNotices(token: string): Promise<NoticesResponse> {
+    return this.requestJson(NoticesResponse, "GET", "/api/notices", token);
   }
 
   /** Only informs the server: always completes, and a failure is nobody's concern. */
@@ -16,11 +15,4 @@ export class NoticeModel extends BaseModel {
       // Swallowed on purpose: the opening goes ahead whatever the server says.
     }
   }
-}
-
-/** The answer's list, keeping only entries that name a file; no list at all when `notices` is not an array. */
-function noticesOf(body: unknown): NoticeRecord[] | undefined {
-  const list = body !== null && typeof body === "object" ? (body as NoticesResponse).notices : undefined;
-  if (!Array.isArray(list)) return undefined;
-  return list.filter((entry): entry is NoticeRecord => entry !== null && typeof entry === "object" && typeof entry.unique_name === "string");
 }

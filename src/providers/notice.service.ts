@@ -2,7 +2,7 @@ import { AppEvents } from "../app/app-events";
 import { drop } from "../app/drop";
 import type { Events } from "../app/event-bus";
 import type { FileService } from "./file.service";
-import type { NoticeRecord } from "./records";
+import type { NoticeRecord } from "../../contract/records";
 
 export class NoticeService {
   constructor(

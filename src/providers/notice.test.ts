@@ -16,10 +16,11 @@ function setup() {
 }
 
 describe("NoticeModel", () => {
-  it("fetches the list with the bearer token", async () => {
+  it("fetches the list with the bearer token, keeping members it does not read", async () => {
     const { app, model } = setup();
-    app.platform.http.on("GET", "/api/notices", { notices: [makeNotice(1)], extra: true });
-    expect(await model.getNotices("tok-1")).toEqual({ notices: [makeNotice(1)] });
+    const body = { notices: [{ ...makeNotice(1), created_at: "2026-01-01" }], extra: true };
+    app.platform.http.on("GET", "/api/notices", body);
+    expect(await model.getNotices("tok-1")).toEqual(body);
     const [request] = app.platform.http.sent("GET", "/api/notices");
     expect(request!.headers).toContainEqual(["Authorization", "Bearer tok-1"]);
   });
@@ -30,19 +31,21 @@ describe("NoticeModel", () => {
     await expect(model.getNotices("tok-1")).rejects.toEqual(new HttpStatusError(401));
   });
 
-  it.each([
-    ["no notices member", {}],
-    ["notices that is not a list", { notices: "none" }],
-  ])("turns an answer with %s into an absent list", async (_, body) => {
+  it("turns an answer without notices into an absent list", async () => {
     const { app, model } = setup();
-    app.platform.http.on("GET", "/api/notices", body);
+    app.platform.http.on("GET", "/api/notices", {});
     expect((await model.getNotices("tok-1")).notices).toBeUndefined();
   });
 
-  it("drops list entries that name no file", async () => {
+  it.each([
+    ["notices that is not a list", { notices: "none" }],
+    ["an entry that is no record", { notices: [null] }],
+    ["an entry without its file name", { notices: [{ ...makeNotice(2), unique_name: undefined }] }],
+    ["a list where the object belongs", [makeNotice(1)]],
+  ])("fails with the status on an answer with %s", async (_, body) => {
     const { app, model } = setup();
-    app.platform.http.on("GET", "/api/notices", { notices: [null, 3, { id: 2 }, makeNotice(4)] });
-    expect((await model.getNotices("tok-1")).notices).toEqual([makeNotice(4)]);
+    app.platform.http.on("GET", "/api/notices", body);
+    await expect(model.getNotices("tok-1")).rejects.toEqual(new HttpStatusError(200));
   });
 
   it.each([

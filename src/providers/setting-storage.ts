@@ -1,7 +1,7 @@
 import { StorageKeys } from "../app/storage-keys";
 import type { KeyValueStore } from "../platform/store";
 import { JsonSlot } from "./json-slot";
-import type { SettingsRecord } from "./records";
+import type { SettingsRecord } from "../../contract/records";
 import { StorageService } from "./storage.service";
 
 export class SettingStorage extends StorageService {

@@ -1,8 +1,8 @@
 import { BaseModel } from "./base.model";
-import type { SettingsRecord } from "./records";
+import { SettingsRecord } from "../../contract/records";
 
 export class SettingModel extends BaseModel {
   getSettings(token: string): Promise<SettingsRecord> {
-    return this.requestJson<SettingsRecord>("GET", "/api/settings", token);
+    return this.requestJson(SettingsRecord, "GET", "/api/settings", token);
   }
 }

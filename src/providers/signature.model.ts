@@ -1,8 +1,8 @@
 import type { AppConfig } from "../app/config";
 import type { HttpClient } from "../platform/http";
 import type { DeviceInfo } from "../platform/web-content";
-import { BaseModel } from "./base.model";
-import type { SignaturesResponse } from "./records";
+import { SignaturesResponse, type AgreementSigning, type SignatureUpload } from "../../contract/records";
+import { AnyJson, BaseModel } from "./base.model";
 
 /** The signing requests: which sample signatures the server holds, a new sample, and one signing. */
 export class SignatureModel extends BaseModel {
@@ -15,17 +15,17 @@ export class SignatureModel extends BaseModel {
   }
 
   getSignatures(token: string): Promise<SignaturesResponse> {
-    return this.requestJson("GET", "/api/signatures", token);
+    return this.requestJson(SignaturesResponse, "GET", "/api/signatures", token);
   }
 
   /** `signature` is the pad's PNG data URL, sent as rendered. */
   upload(token: string, signature: string): Promise<unknown> {
-    return this.requestJson("POST", "/api/signatures", token, { signature, deviceId: this.device.uuid() });
+    return this.requestJson(AnyJson, "POST", "/api/signatures", token, { signature, deviceId: this.device.uuid() } satisfies SignatureUpload);
   }
 
   sign(token: string, agreementId: number | string, deviceId: string, agreedAt: Date): Promise<unknown> {
     const path = `/api/agreements/${encodeURIComponent(String(agreementId))}/sign`;
-    return this.requestJson("POST", path, token, { deviceId, agreedAt: agreedAt.toISOString() });
+    return this.requestJson(AnyJson, "POST", path, token, { deviceId, agreedAt: agreedAt.toISOString() } satisfies AgreementSigning);
   }
 }
 

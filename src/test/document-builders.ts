@@ -1,4 +1,4 @@
-import type { DocumentRecord } from "../providers/records";
+import type { DocumentRecord } from "../../contract/records";
 
 let next = 1;
 

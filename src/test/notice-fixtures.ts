@@ -1,4 +1,4 @@
-import type { NoticeRecord } from "../providers/records";
+import type { NoticeRecord } from "../../contract/records";
 
 export function makeNotice(id: number, overrides: Partial<NoticeRecord> = {}): NoticeRecord {
   return { id, name: `Notice ${id}`, unique_name: `notice-${id}.pdf`, link: `https://files.example/notices/${id}`, ...overrides };

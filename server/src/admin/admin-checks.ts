@@ -1,5 +1,6 @@
 import { looksLikeEmail } from "../http/validation.js";
-import { EMPTY_SETTINGS, type BusinessSettings, type LinkRecord } from "../store/businesses.js";
+import type { LinkRecord } from "../../../contract/records.js";
+import { EMPTY_SETTINGS, type BusinessSettings } from "../store/businesses.js";
 import { AdminError, type FileInput } from "./admin-types.js";
 
 export function requireText(value: unknown, what: string): string {

@@ -1,4 +1,5 @@
 import type { PushOutcome } from "../push/push-delivery.js";
+import type { ServedDocument, ServedMessage, ServedNotice } from "../records.js";
 import type { BusinessSettings } from "../store/businesses.js";
 
 /** A file handed to the server: its own name (for the type and the display name) and bytes. */
@@ -105,41 +106,17 @@ export interface ClientInfo {
   activated: boolean;
 }
 
-export interface DocumentInfo {
-  id: number;
-  client_id: number;
-  category: string;
-  unique_name: string;
-  original_name: string;
-  description: string;
-  download_url: string;
-  updated_at: string;
-  unread_message_count: number;
-  agreement: { id: number; is_signed_by_all: boolean; signature_required: boolean } | null;
-}
-
-export interface NoticeInfo {
-  id: number;
-  name: string;
-  unique_name: string;
-  link: string;
-}
-
-export interface MessageInfo {
-  id: number;
-  author_id: number;
-  author: string;
-  created_at: string;
-  read_at: string | null;
-  message: string;
-}
+/** A document as the app lists it, with its owner and category. */
+export type DocumentInfo = ServedDocument & { client_id: number; category: string };
+export type NoticeInfo = ServedNotice;
+export type MessageInfo = ServedMessage;
 
 export interface ClientSummary {
   client: ClientInfo;
   /** `web_push`: the device receives through its push service; `connected`: its stream of ours is open. */
   devices: { device_id: string; updated_at: string; web_push: boolean; connected: boolean }[];
   documents: (DocumentInfo & { readings: number })[];
-  notices: (NoticeInfo & { opened_at: string | null })[];
+  notices: NoticeInfo[];
   uploads: { id: number; description: string; created_at: string }[];
   signatures: { id: number; device_id: string; created_at: string }[];
   direct_chat: MessageInfo[];

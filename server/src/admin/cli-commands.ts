@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { basename } from "node:path";
-import type { BusinessSettings, LinkRecord } from "../store/businesses.js";
+import type { LinkRecord } from "../../../contract/records.js";
+import type { BusinessSettings } from "../store/businesses.js";
 import { Args, UsageError } from "./cli-args.js";
 import type { AdminApi, FileInput } from "./admin-types.js";
 

@@ -1,39 +1,39 @@
-import type { FieldErrors } from "./errors.js";
+import * as v from "valibot";
+import { ApiError, type FieldErrors } from "./errors.js";
 
-/** Collects field-by-field messages while reading an untrusted JSON body. */
-export class BodyReader {
-  readonly errors: FieldErrors = {};
-  private readonly body: Record<string, unknown>;
-
-  constructor(body: unknown) {
-    this.body = isObject(body) ? body : {};
+/**
+ * Reads a JSON body by its schema. Any issue refuses the body with status 422 and the messages
+ * of every field at fault, keyed by the body's top-level member, as the app lists them.
+ */
+export function readBody<S extends v.GenericSchema>(schema: S, body: unknown): v.InferOutput<S> {
+  // Default texts are left empty here and written below, once each issue knows its field.
+  const result = v.safeParse(schema, isObject(body) ? body : {}, { abortPipeEarly: true, message: () => "" });
+  if (result.success) return result.output;
+  const errors: FieldErrors = {};
+  for (const issue of result.issues) {
+    (errors[String(issue.path?.[0]?.key ?? "body")] ??= []).push(issue.message || fieldMessage(issue));
   }
+  throw new ApiError(422, errors);
+}
 
-  /** A text field; absent or empty counts as missing when required. */
-  text(field: string, options: { required?: boolean; max?: number; label?: string } = {}): string {
-    const label = options.label ?? field.replace(/_/g, " ");
-    const value = this.body[field];
-    if (value === undefined || value === null || value === "") {
-      if (options.required) this.add(field, `The ${label} field is required.`);
-      return "";
-    }
-    if (typeof value !== "string") {
-      this.add(field, `The ${label} must be a string.`);
-      return "";
-    }
-    if (options.max !== undefined && value.length > options.max) {
-      this.add(field, `The ${label} may not be greater than ${options.max} characters.`);
-    }
-    return value;
-  }
+/** A text that must be there and not be empty. */
+export const filled = (schema: v.GenericSchema<unknown, string>, max: number) =>
+  v.pipe(schema, v.nonEmpty<string>(), v.maxLength<string, number>(max));
 
-  raw(field: string): unknown {
-    return this.body[field];
-  }
+type MaybeText = v.GenericSchema<unknown, string>;
 
-  add(field: string, message: string): void {
-    (this.errors[field] ??= []).push(message);
-  }
+/** A text that may be left out, or be null or empty. */
+export const optionalText = (schema: v.NullishSchema<MaybeText, undefined> | v.OptionalSchema<MaybeText, undefined>, max: number) =>
+  v.nullish(v.pipe(v.unwrap(schema), v.maxLength<string, number>(max)));
+
+/** "The device id field is required.", from the member's own name. */
+function fieldMessage(issue: v.BaseIssue<unknown>): string {
+  const key = String(issue.path?.at(-1)?.key ?? "body");
+  const label = key.replace(/_/g, " ").replace(/([a-z])([A-Z])/g, "$1 $2").toLowerCase();
+  if (issue.input === undefined || issue.input === null || issue.input === "") return `The ${label} field is required.`;
+  if (issue.type === "max_length") return `The ${label} may not be greater than ${issue.requirement} characters.`;
+  const what = (issue.expected ?? "valid value").toLowerCase();
+  return `The ${label} must be ${/^[aeiou]/.test(what) ? "an" : "a"} ${what}.`;
 }
 
 export function isObject(value: unknown): value is Record<string, unknown> {

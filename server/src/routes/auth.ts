@@ -1,31 +1,48 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
 import { bearerToken } from "../http/authenticate.js";
-import { ApiError, fail, throwIfInvalid } from "../http/errors.js";
-import { BodyReader, isObject, looksLikeEmail } from "../http/validation.js";
+import * as v from "valibot";
+import { RegisterRequest, type LoginRequest } from "../../../contract/records.js";
+import { ApiError, fail } from "../http/errors.js";
+import { filled, isObject, looksLikeEmail, optionalText, readBody } from "../http/validation.js";
 import { userRecord } from "../records.js";
 import { addressOf, perMinute, refusePast } from "../http/rate-limit.js";
 import { normaliseEmail, type Client } from "../store/clients.js";
 import type { Business } from "../store/businesses.js";
 import { findBusiness } from "./business-lookup.js";
-import { readDeviceFields } from "./push.js";
+import { deviceFields } from "./push.js";
 
 const BAD_CREDENTIALS = "These credentials do not match our records.";
 const TOO_MANY_ATTEMPTS = "Too many attempts. Please wait a minute and try again.";
 export const MIN_PASSWORD_LENGTH = 8;
 
+const { entries } = RegisterRequest;
+const signInBody = {
+  password: filled(entries.password, 1024),
+  email: v.pipe(filled(entries.email, 254), v.check(looksLikeEmail, "The email must be a valid email address.")),
+  domain: optionalText(entries.domain, 253),
+  code: optionalText(entries.code, 32),
+  ...deviceFields,
+} satisfies Record<keyof LoginRequest, v.GenericSchema>;
+const LoginBody = v.object(signInBody);
+const RegisterBody = v.object({
+  name: optionalText(entries.name, 255),
+  ...signInBody,
+  password: v.pipe(signInBody.password, v.minLength(MIN_PASSWORD_LENGTH, `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`)),
+});
+
+/** The request's members; null and absent texts read as empty. */
 function readAccountFields(request: FastifyRequest, withName: boolean) {
-  const body = new BodyReader(request.body);
-  const fields = {
-    name: withName ? body.text("name", { max: 255 }).trim() : "",
-    password: body.text("password", { required: true, max: 1024 }),
-    email: body.text("email", { required: true, max: 254 }),
-    domain: body.text("domain", { max: 253 }),
-    code: body.text("code", { max: 32 }),
-    ...readDeviceFields(body),
+  const body: v.InferOutput<typeof LoginBody> & { name?: string | null } = withName ? readBody(RegisterBody, request.body) : readBody(LoginBody, request.body);
+  return {
+    name: (body.name ?? "").trim(),
+    password: body.password,
+    email: body.email,
+    domain: body.domain ?? "",
+    code: body.code ?? "",
+    pushToken: body.push_token ?? "",
+    deviceId: body.device_id ?? "",
   };
-  if (fields.email && !looksLikeEmail(fields.email)) body.add("email", "The email must be a valid email address.");
-  return { fields, body };
 }
 
 const alreadyRegistered = () =>
@@ -59,8 +76,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   app.post("/api/login", { onRequest: perAddress }, async (request) => {
-    const { fields, body } = readAccountFields(request, false);
-    throwIfInvalid(body.errors);
+    const fields = readAccountFields(request, false);
     await perEmail(request);
     const business = findBusiness(stores.businesses, fields.code, fields.domain);
     const client = stores.clients.find(business.id, fields.email);
@@ -75,11 +91,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post("/api/register", { onRequest: perAddress }, async (request) => {
-    const { fields, body } = readAccountFields(request, true);
-    if (fields.password && fields.password.length < MIN_PASSWORD_LENGTH) {
-      body.add("password", `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
-    }
-    throwIfInvalid(body.errors);
+    const fields = readAccountFields(request, true);
     await perEmail(request);
     const business = findBusiness(stores.businesses, fields.code, fields.domain);
     const existing = stores.clients.find(business.id, fields.email);

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
-import { ApiError, notFound, throwIfInvalid, type FieldErrors } from "../http/errors.js";
+import * as v from "valibot";
+import { ChatRecord } from "../../../contract/records.js";
+import { notFound, throwIfInvalid, type FieldErrors } from "../http/errors.js";
 import { senderSocketId } from "../http/authenticate.js";
 import { perMinute, refusePast } from "../http/rate-limit.js";
-import { isObject, parseId } from "../http/validation.js";
+import { isObject, parseId, readBody } from "../http/validation.js";
 import type { ChatKey, ChatPage } from "../store/messages.js";
 import { ownedDocument } from "./documents.js";
 
@@ -31,21 +33,25 @@ function chatPage(query: unknown): ChatPage {
   return page;
 }
 
-/** The text of `{ message: { message } }`; the author always comes from the token, never the body. */
-function messageText(body: unknown, maxLength: number): string {
-  const text = isObject(body) && isObject(body.message) ? body.message.message : undefined;
-  if (typeof text !== "string" || !text.trim()) {
-    throw new ApiError(422, { message: ["The message field is required."] });
-  }
-  if (text.length > maxLength) {
-    throw new ApiError(422, { message: [`The message may not be greater than ${maxLength} characters.`] });
-  }
-  return text;
-}
+/**
+ * A send: only the text of the sent record is read. The author always comes from the token,
+ * never the body, and the rest of the record is the app's own.
+ */
+const sendBody = (maxLength: number) =>
+  v.object({
+    message: v.looseObject({
+      message: v.pipe(
+        ChatRecord.entries.message,
+        v.check((text) => text.trim() !== "", "The message field is required."),
+        v.maxLength(maxLength),
+      ),
+    }),
+  });
 
 export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   // One count per client over all its chats.
   const posts = refusePast(perMinute(app, ctx.limits.chatPostsPerMinute, (request) => `client ${request.client.id}`), TOO_FAST);
+  const SendBody = sendBody(ctx.limits.chatMessageLength);
   const chats: Record<string, (request: ChatRequest) => ChatKey> = {
     "/api/documents/:id/messages": (request) => ({
       clientId: request.client.id,
@@ -63,7 +69,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     app.post<{ Params: { id: string } }>(path, { preHandler: posts }, async (request, reply) => {
       const chat = chatOf(request);
-      const text = messageText(request.body, ctx.limits.chatMessageLength);
+      const text = readBody(SendBody, request.body).message.message;
       const record = ctx.chat.post(chat, request.client, text, senderSocketId(request));
       return reply.code(201).send(record);
     });

@@ -1,17 +1,30 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { bearerToken } from "../http/authenticate.js";
-import { fail, throwIfInvalid } from "../http/errors.js";
-import { BodyReader } from "../http/validation.js";
+import * as v from "valibot";
+import { LoginRequest } from "../../../contract/records.js";
+import { fail } from "../http/errors.js";
+import { optionalText, readBody } from "../http/validation.js";
 import { readPushToken } from "../push/subscription.js";
 
-/** The device's push ids as sign-in, registration and the update carry them. */
-export function readDeviceFields(body: BodyReader): { pushToken: string; deviceId: string } {
-  const raw = body.text("push_token", { max: 2048, label: "push token" });
-  const read = raw ? readPushToken(raw) : { token: "" };
-  if (!read) body.add("push_token", "The push token must be a push subscription with an https endpoint and its keys.");
-  return { pushToken: read?.token ?? "", deviceId: body.text("device_id", { max: 512, label: "device id" }) };
-}
+/** The device's push ids as sign-in, registration and the update carry them; the token as stored. */
+export const deviceFields = {
+  push_token: v.pipe(
+    optionalText(LoginRequest.entries.push_token, 2048),
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      const read = dataset.value ? readPushToken(dataset.value) : { token: "" };
+      if (read) return read.token;
+      addIssue({ message: "The push token must be a push subscription with an https endpoint and its keys." });
+      return NEVER;
+    }),
+  ),
+  device_id: optionalText(LoginRequest.entries.device_id, 512),
+};
+
+const PushTokenBody = v.pipe(
+  v.object(deviceFields),
+  v.forward(v.check((body) => Boolean(body.push_token), "The push token field is required."), ["push_token"]),
+);
 
 /**
  * What a device needs to receive pushes: the key its subscription is made with, and the server's
@@ -41,13 +54,11 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
 /** A signed-in device tells the server its push token changed (a new subscription, say). */
 export function pushTokenRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put("/api/push-token", async (request) => {
-    const body = new BodyReader(request.body);
-    const fields = readDeviceFields(body);
-    if (!fields.pushToken && !body.errors.push_token) body.add("push_token", "The push token field is required.");
-    throwIfInvalid(body.errors);
-    ctx.stores.clients.rememberDevice(request.client.id, fields.pushToken, fields.deviceId);
+    const body = readBody(PushTokenBody, request.body);
+    const pushToken = body.push_token!;
+    ctx.stores.clients.rememberDevice(request.client.id, pushToken, body.device_id ?? "");
     // Logging out with this token must unbind the device under its new push token.
-    ctx.sessions.deviceChanged(bearerToken(request)!, fields.pushToken);
+    ctx.sessions.deviceChanged(bearerToken(request)!, pushToken);
     return { ok: true };
   });
 }

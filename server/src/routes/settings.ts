@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
+import type { SettingsRecord } from "../../../contract/records.js";
 import type { AppContext } from "../context.js";
 
 export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/api/settings", async (request) => ctx.stores.businesses.findById(request.client.business_id)!.settings);
+  app.get("/api/settings", async (request): Promise<SettingsRecord> => ctx.stores.businesses.findById(request.client.business_id)!.settings);
 }

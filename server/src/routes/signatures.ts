@@ -2,10 +2,37 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { decodeImageDataUrl } from "../files/data-url.js";
 import { hasInk, readPng } from "../files/signature-ink.js";
-import { fail, notFound, throwIfInvalid } from "../http/errors.js";
+import * as v from "valibot";
+import { AgreementSigning, SignatureUpload } from "../../../contract/records.js";
+import { fail, notFound } from "../http/errors.js";
 import { saveUpload } from "../http/upload-quota.js";
-import { BodyReader, isIsoTimestamp, parseId } from "../http/validation.js";
+import { filled, isIsoTimestamp, parseId, readBody } from "../http/validation.js";
 import { isSignedByAll, type AgreementRow, type SignatureRow } from "../store/agreements.js";
+
+const SignatureBody = v.object({
+  // Decoded once here; the route stores the bytes.
+  signature: v.pipe(
+    SignatureUpload.entries.signature,
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      const image = decodeImageDataUrl(dataset.value, "image/png");
+      const decoded = image && readPng(image);
+      if (!image || !decoded) addIssue({ message: "The signature must be a PNG image as a Base64 data URL." });
+      // An untouched pad would otherwise stand in for the client's hand on every agreement.
+      else if (!hasInk(decoded)) addIssue({ message: "The signature is blank: please draw it before saving." });
+      else return image;
+      return NEVER;
+    }),
+  ),
+  deviceId: filled(SignatureUpload.entries.deviceId, 512),
+});
+
+const SigningBody = v.object({
+  deviceId: filled(AgreementSigning.entries.deviceId, 512),
+  agreedAt: v.pipe(
+    AgreementSigning.entries.agreedAt,
+    v.check((value) => isIsoTimestamp(value), "The agreed at field must be a date-time like 2020-01-31T09:15:00.250Z."),
+  ),
+});
 
 const signatureRecord = (row: SignatureRow) => ({ id: row.id, device_id: row.device_id, created_at: row.created_at });
 
@@ -29,15 +56,8 @@ export function signatureRoutes(app: FastifyInstance, ctx: AppContext): void {
   }));
 
   app.post("/api/signatures", async (request, reply) => {
-    const body = new BodyReader(request.body);
-    const image = decodeImageDataUrl(body.raw("signature"), "image/png");
-    const decoded = image && readPng(image);
-    if (!decoded) body.add("signature", "The signature must be a PNG image as a Base64 data URL.");
-    // An untouched pad would otherwise stand in for the client's hand on every agreement.
-    else if (!hasInk(decoded)) body.add("signature", "The signature is blank: please draw it before saving.");
-    const deviceId = body.text("deviceId", { required: true, max: 512, label: "device id" });
-    throwIfInvalid(body.errors);
-    const fileName = saveUpload(ctx, request.client.id, "signatures", "png", image!);
+    const { signature: image, deviceId } = readBody(SignatureBody, request.body);
+    const fileName = saveUpload(ctx, request.client.id, "signatures", "png", image);
     const row = agreements.addSignature(request.client.id, fileName, deviceId);
     return reply.code(201).send({ signature: signatureRecord(row) });
   });
@@ -47,13 +67,7 @@ export function signatureRoutes(app: FastifyInstance, ctx: AppContext): void {
     const agreement = id === null ? undefined : agreements.findOwned(id, request.client.id);
     if (!agreement) throw notFound();
 
-    const body = new BodyReader(request.body);
-    const deviceId = body.text("deviceId", { required: true, max: 512, label: "device id" });
-    const agreedAt = body.raw("agreedAt");
-    if (!isIsoTimestamp(agreedAt)) {
-      body.add("agreedAt", "The agreed at field must be a date-time like 2020-01-31T09:15:00.250Z.");
-    }
-    throwIfInvalid(body.errors);
+    const { deviceId, agreedAt } = readBody(SigningBody, request.body);
 
     // Signing twice (a retry after a lost answer) reports the first signing.
     if (agreement.client_signed_at) return { agreement: signingRecord(agreement) };
@@ -61,7 +75,7 @@ export function signatureRoutes(app: FastifyInstance, ctx: AppContext): void {
     const sample = agreements.signaturesOf(request.client.id).at(-1);
     if (!sample) throw fail(422, "Please leave a sample signature before signing.");
 
-    agreements.recordClientSigning(agreement.id, deviceId, agreedAt as string, sample.id);
+    agreements.recordClientSigning(agreement.id, deviceId, agreedAt, sample.id);
     // The signed copy is a new version of the document.
     documents.touch(agreement.document_id);
     ctx.documentsChanged(request.client.id);

@@ -1,11 +1,11 @@
+import type { LinkRecord } from "../../../contract/records.js";
 import { now, type Db } from "../db/database.js";
 
-export interface LinkRecord {
-  name: string;
-  link: string;
-}
-
-export interface BusinessSettings {
+/**
+ * The settings answer as this server keeps it, every member present. A type rather than an
+ * interface, so it is assignable to the open settings record.
+ */
+export type BusinessSettings = {
   home_page: string;
   privacy_policy: string;
   terms_conditions: string;
@@ -13,7 +13,7 @@ export interface BusinessSettings {
   shop_track_order_page: string;
   extra_links: LinkRecord[];
   extra_notice: string;
-}
+};
 
 export interface Business {
   id: number;

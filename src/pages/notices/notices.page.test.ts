@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { AppEvents } from "../../app/app-events";
 import { json } from "../../platform/fakes/fake-http";
 import type { FakePlatform } from "../../platform/fakes/fake-platform";
-import type { NoticeRecord } from "../../providers/records";
+import type { NoticeRecord } from "../../../contract/records";
 import { makeNotice } from "../../test/notice-fixtures";
 import { makeTestApp, settle, testContext } from "../../test/test-app";
 import { NoticeAlerts, type NoticesPage } from "./notices.page";

@@ -10,7 +10,7 @@ import type { DocumentModel } from "../../providers/document.model";
 import type { DocumentStorage } from "../../providers/document-storage";
 import type { FileService } from "../../providers/file.service";
 import type { NetworkService } from "../../providers/network.service";
-import type { SettingsRecord, UploadRecord } from "../../providers/records";
+import type { SettingsRecord, UploadRecord } from "../../../contract/records";
 import type { SettingModel } from "../../providers/setting.model";
 import type { SettingStorage } from "../../providers/setting-storage";
 import { progressOn } from "../../providers/transfer-progress";
