@@ -77,7 +77,9 @@ describe.skipIf(!chromiumPath)("long lists in Chromium", () => {
 
   it("opens a long chat at its last message and follows a pushed one to the bottom", async () => {
     await tab(page(), "Other").click();
-    await page().locator("main:visible").getByRole("button", { name: "Chat", exact: true }).click();
+    // The Other screen's own Chat item, not the documents screen's Chat segment left behind it.
+    const other = page().locator("main:visible", { has: page().getByRole("button", { name: "Logout" }) });
+    await other.getByRole("button", { name: "Chat", exact: true }).click();
     await page().getByRole("heading", { name: "Direct Chat" }).waitFor();
     await expect.poll(() => lastRowInView(page(), `Reply ${MESSAGES}`), { timeout: 10_000 }).toBe(true);
     expect(await page().locator(".chat-row").count()).toBeLessThan(MESSAGES / 2);
