@@ -77,14 +77,14 @@ async function clippedFocusRings(page: Page, presses = 40): Promise<string[]> {
   return [...clipped].map((control) => `focus ring clipped: ${control}`);
 }
 
-describe.skipIf(!chromiumPath)("accessibility of every screen at a phone viewport", () => {
+describe.skipIf(!chromiumPath).each(["light", "dark"] as const)("accessibility of every screen at a phone viewport, %s scheme", (colorScheme) => {
   let stack: Stack;
   let phone: Phone;
   const findings = new Map<ScreenName, string[]>();
 
   beforeAll(async () => {
     stack = await startStack();
-    phone = await openPhone(stack.appUrl);
+    phone = await openPhone(stack.appUrl, { colorScheme });
     await tour(phone.page, stack, async (screen) => {
       findings.set(screen, [...(await seriousViolations(phone.page)), ...(await unnamedControls(phone.page)), ...(await clippedFocusRings(phone.page))]);
     });

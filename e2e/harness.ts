@@ -29,6 +29,7 @@ function findChromium(): string | undefined {
 }
 
 export const PHONE = { width: 390, height: 844 };
+export const DESKTOP = { width: 1280, height: 800 };
 const ROOT = resolve(import.meta.dirname, "..");
 
 export { freePort };
@@ -83,13 +84,17 @@ export async function watchCspViolations(context: BrowserContext): Promise<void>
  * service worker runs only with `serviceWorker`: elsewhere its install would fetch the whole
  * build beside each test's own requests, and a controlled page behaves differently offline.
  */
-export async function openPhone(url: string, options: { clock?: boolean; serviceWorker?: boolean } = {}): Promise<Phone> {
+export async function openPhone(
+  url: string,
+  options: { clock?: boolean; serviceWorker?: boolean; colorScheme?: "light" | "dark"; viewport?: { width: number; height: number } } = {},
+): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath!,
     args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
   });
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
+    colorScheme: options.colorScheme ?? "light",
     deviceScaleFactor: 1,
     hasTouch: false,
     serviceWorkers: options.serviceWorker ? "allow" : "block",
