@@ -62,6 +62,14 @@ describe("files and the business site", () => {
     expect(response.headers.get("content-security-policy")).toBe("sandbox; default-src 'none'");
   });
 
+  it("allows the password-reset page exactly its inline style", async () => {
+    const response = await fetch(`${server.url}/client/password/reset`);
+    const style = /<style>([\s\S]*?)<\/style>/.exec(await response.text())![1];
+    expect(response.headers.get("content-security-policy")).toBe(
+      `default-src 'none'; style-src ${cspHash(style)}; form-action 'self'; frame-ancestors 'none'`,
+    );
+  });
+
   it("lets the app frame the site's home page and allows exactly its inline script and style", async () => {
     const response = await fetch(`${server.siteUrl}/`);
     const policy = response.headers.get("content-security-policy")!;

@@ -4,6 +4,7 @@ import { addressOf, perMinute } from "../http/rate-limit.js";
 import { looksLikeEmail } from "../http/validation.js";
 import { passwordResetMail } from "../mail/messages.js";
 import type { Client } from "../store/clients.js";
+import { PAGE_STYLE_SOURCE } from "../views/html.js";
 import { newPasswordPage, requestResetPage, resetDonePage, resetLinkInvalidPage } from "../views/reset-pages.js";
 import { MIN_PASSWORD_LENGTH } from "./auth.js";
 
@@ -13,7 +14,7 @@ function sendPage(reply: FastifyReply, status: number, body: string) {
   return reply
     .code(status)
     .type("text/html; charset=utf-8")
-    .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .header("content-security-policy", `default-src 'none'; style-src ${PAGE_STYLE_SOURCE}; form-action 'self'; frame-ancestors 'none'`)
     // The reset token is in the address; keep it out of Referer headers.
     .header("referrer-policy", "no-referrer")
     .send(body);
