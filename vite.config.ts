@@ -2,6 +2,7 @@ import { defineConfig, type LogLevel } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicyPlugin } from "./build/content-security-policy.ts";
 import { litAlias } from "./build/lit-alias.ts";
+import { preloadFirstScreen } from "./build/preload-first-screen.ts";
 import { readBuildSettings } from "./build/settings.ts";
 
 export default defineConfig(() => {
@@ -13,6 +14,7 @@ export default defineConfig(() => {
     define: { __APP_CONFIG__: JSON.stringify(config) },
     plugins: [
       contentSecurityPolicyPlugin(config),
+      preloadFirstScreen("src/pages/login/login.screen.ts"),
       { name: "worker-log-level", configResolved: (resolved) => void (logLevel = resolved.logLevel ?? "info") },
       VitePWA({
         strategies: "injectManifest",
@@ -30,6 +32,7 @@ export default defineConfig(() => {
       }),
     ],
     resolve: { alias: litAlias },
-    build: { outDir: "dist", target: "es2022", assetsInlineLimit: 4096, sourcemap: false },
+    // Every browser the app runs in preloads modules itself, so the page carries no polyfill for it.
+    build: { outDir: "dist", target: "es2022", assetsInlineLimit: 4096, sourcemap: false, modulePreload: { polyfill: false } },
   };
 });

@@ -6,7 +6,7 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 
-const FIRST_SCREEN_BUDGET = 40 * 1024;
+const FIRST_SCREEN_BUDGET = 18 * 1024;
 const WHOLE_APP_BUDGET = 100 * 1024;
 const FIRST_SCREEN = "src/pages/login/login.screen.ts";
 

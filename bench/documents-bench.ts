@@ -55,7 +55,9 @@ async function run() {
   const body = JSON.stringify(documentsList());
   const ui = new UiApp({ load: async () => screen }, document.getElementById("app")!);
   let arrived = 0;
-  const platform = makeWebPlatform(buildConfig(), () => ui.requestRender());
+  const web = makeWebPlatform(buildConfig(), () => ui.requestRender());
+  await web.complete();
+  const platform = web.platform;
   const stub: HttpClient = {
     async send() {
       arrived = performance.now();

@@ -2,16 +2,18 @@ import "./theme/app.css";
 import { AppModule } from "./app/app-module";
 import { buildConfig } from "./app/config";
 import { drop } from "./app/drop";
-import { preloadScreens, screenRegistry } from "./app/screens";
+import { appScreens, preloadScreens } from "./app/screens";
 import { UiApp } from "./platform/ui/renderer";
-import { preloadLazyModules } from "./platform/web/lazy-modules";
 import { makeWebPlatform } from "./platform/web/web-platform";
 
 const container = document.getElementById("app")!;
-const ui = new UiApp(screenRegistry, container);
+const ui = new UiApp(
+  appScreens(() => module.signedIn()),
+  container,
+);
 const config = buildConfig();
-const platform = makeWebPlatform(config, () => ui.requestRender());
-const module = AppModule.create(platform, config);
+const web = makeWebPlatform(config, () => ui.requestRender());
+const module = AppModule.create(web.platform, config, web.complete);
 
 drop(
   module
@@ -21,5 +23,10 @@ drop(
     .then(() => drop(import("./platform/web/service-worker").then((worker) => worker.registerServiceWorker())))
     // Once the first screen shows, the rest of the app's code loads while the connection is there.
     .then(() => new Promise((resolve) => setTimeout(resolve, 1000)))
-    .then(() => Promise.all([preloadScreens(), preloadLazyModules()])),
+    .then(() =>
+      Promise.allSettled([
+        preloadScreens(),
+        module.signedIn().then(() => import("./platform/web/lazy-modules").then((lazy) => lazy.preloadLazyModules())),
+      ]),
+    ),
 );

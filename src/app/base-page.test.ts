@@ -3,7 +3,8 @@ import { render } from "lit-html";
 import { describe, expect, it } from "vitest";
 import { makeTestApp, TEST_USER } from "../test/test-app";
 import { BasePage } from "./base-page";
-import { HEADER_LOGO, pageHeader } from "./page-header.view";
+import { HEADER_LOGO } from "./header-logo.view";
+import { pageHeader } from "./page-header.view";
 import { EVENTS } from "./tokens";
 import { UserStorage } from "../providers/user-storage";
 

@@ -1,13 +1,7 @@
 import { html } from "lit-html";
 import { backButton } from "../platform/ui/back-button";
 import type { BasePage } from "./base-page";
-
-export const HEADER_LOGO = "./assets/header-logo.png";
-
-/** The header logo, as the login screen always shows it. */
-export function headerLogo() {
-  return html`<img class="header-logo" src=${HEADER_LOGO} alt="Pelbury" />`;
-}
+import { headerLogo } from "./header-logo.view";
 
 /** The shared title bar: the logo, or the business name when the build has no logo; a way back on a pushed screen. */
 export function pageHeader(page: BasePage) {

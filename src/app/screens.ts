@@ -19,10 +19,14 @@ export function preloadScreens(): Promise<unknown> {
   return Promise.allSettled(Object.values(screenLoaders).map((load) => load()));
 }
 
-export const screenRegistry: ScreenRegistry = {
-  async load(name) {
-    const loader = screenLoaders[name];
-    if (!loader) throw new Error(`Unknown screen ${name}`);
-    return loader();
-  },
-};
+/** The screens; every one but the login screen waits for the signed-in app's services (`signedIn`). */
+export function appScreens(signedIn: () => Promise<void>): ScreenRegistry {
+  return {
+    async load(name) {
+      const loader = screenLoaders[name];
+      if (!loader) throw new Error(`Unknown screen ${name}`);
+      const [screen] = await Promise.all([loader(), name === "LoginPage" ? undefined : signedIn()]);
+      return screen;
+    },
+  };
+}

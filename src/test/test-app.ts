@@ -1,7 +1,8 @@
 import { AppModule } from "../app/app-module";
 import { buildConfig, type AppConfig, type WhitelabelConfig } from "../app/config";
 import type { InjectionKey } from "../app/injector";
-import { screenRegistry } from "../app/screens";
+import { appScreens } from "../app/screens";
+import { provideSignedInServices } from "../app/signed-in-services";
 import { EVENTS } from "../app/tokens";
 import { makeFakePlatform } from "../platform/fakes/fake-platform";
 import { NavStack, type NavigationHost } from "../platform/ui/navigation";
@@ -18,8 +19,11 @@ export function makeTestApp(options: { whitelabel?: Partial<WhitelabelConfig>; c
   const base = buildConfig();
   const config: AppConfig = { ...base, ...options.config, whitelabel: { ...base.whitelabel, ...options.whitelabel } };
   const module = AppModule.create(platform, config);
+  // Every service at once, so a test may ask for any of them straight away.
+  provideSignedInServices(module.injector);
+  const registry = appScreens(async () => undefined);
   const host: NavigationHost = {
-    registry: screenRegistry,
+    registry,
     requestRender: () => undefined,
     afterRender: (callback) => queueMicrotask(callback),
   };
@@ -27,6 +31,7 @@ export function makeTestApp(options: { whitelabel?: Partial<WhitelabelConfig>; c
   return {
     platform,
     config,
+    registry,
     injector: module.injector,
     events: module.injector.get(EVENTS),
     rootNav,

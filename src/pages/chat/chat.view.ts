@@ -1,8 +1,9 @@
+import { chevronBack, closeOutline, send } from "ionicons/icons";
 import { html, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { ref } from "lit-html/directives/ref.js";
 import { cssomStyle } from "../../platform/ui/cssom-style";
-import { icon } from "../../platform/ui/icons";
+import { defineIcons, icon } from "../../platform/ui/icons";
 import { windowedList } from "../../platform/ui/windowed-list";
 import { InitialsPipe } from "../../pipes/initials.pipe";
 import { NameColourPipe } from "../../pipes/name-colour.pipe";
@@ -10,6 +11,8 @@ import { RelativeTimePipe } from "../../pipes/relative-time.pipe";
 import type { ChatRecord } from "../../../contract/records";
 import type { ChatPage } from "./chat.page";
 import "./chat.css";
+
+defineIcons({ send, close: closeOutline, back: chevronBack });
 
 const initials = new InitialsPipe();
 const nameColour = new NameColourPipe();

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { AppEvents } from "../../app/app-events";
-import { screenRegistry } from "../../app/screens";
 import { UiApp } from "../../platform/ui/renderer";
 import { makeTestApp, settle } from "../../test/test-app";
 
@@ -10,7 +9,7 @@ async function shownShell() {
   app.signIn();
   app.platform.network.type = "none";
   const container = document.createElement("div");
-  const ui = new UiApp(screenRegistry, container);
+  const ui = new UiApp(app.registry, container);
   await ui.rootNav.setRoot("TabsPage");
   const rendered = async () => {
     await settle();

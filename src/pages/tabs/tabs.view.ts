@@ -1,6 +1,17 @@
+import { bookOutline, documentOutline, ellipsisHorizontalOutline, homeOutline, micOutline } from "ionicons/icons";
 import { html } from "lit-html";
+import { defineIcons } from "../../platform/ui/icons";
 import type { TabSpec } from "../../platform/ui/screen";
+import "../../theme/signed-in.css";
 import type { TabsPage } from "./tabs.page";
+
+defineIcons({
+  "ios-home": homeOutline,
+  "ios-document": documentOutline,
+  "ios-book": bookOutline,
+  "ios-mic": micOutline,
+  "ios-more": ellipsisHorizontalOutline,
+});
 
 /** The tab bar, in order; the framework draws it and the selected tab's stack. */
 export function tabs(page: TabsPage): TabSpec[] {

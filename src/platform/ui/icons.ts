@@ -1,18 +1,5 @@
-import { bookOutline, chevronBack, closeOutline, documentOutline, ellipsisHorizontalOutline, homeOutline, micOutline, send } from "ionicons/icons";
 import { html } from "lit-html";
 import { cssomStyle } from "./cssom-style";
-
-/** The icon set in its iOS style, as inline SVG data URLs. */
-const icons: Record<string, string> = {
-  "ios-home": homeOutline,
-  "ios-document": documentOutline,
-  "ios-book": bookOutline,
-  "ios-mic": micOutline,
-  "ios-more": ellipsisHorizontalOutline,
-  send,
-  close: closeOutline,
-  back: chevronBack,
-};
 
 /**
  * Outline icons get their stroke from CSS classes that an image used as a mask never sees, so
@@ -24,7 +11,16 @@ function withStrokes(url: string): string {
     .replaceAll("class='ionicon-fill-none'", "fill='none' stroke='black'");
 }
 
-const masks = new Map(Object.entries(icons).map(([name, url]) => [name, withStrokes(url)]));
+/** The icon set in its iOS style, as inline SVG data URLs, by name. */
+const masks = new Map<string, string>();
+
+/**
+ * Adds icons to the set by name. The views that show an icon define it, so each screen's code
+ * carries only its own icons, and the first screen none.
+ */
+export function defineIcons(icons: Record<string, string>): void {
+  for (const [name, url] of Object.entries(icons)) masks.set(name, withStrokes(url));
+}
 
 /** An icon drawn in the current text colour; decorative, so hidden from screen readers. */
 export function icon(name: string) {

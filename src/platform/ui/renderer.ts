@@ -1,7 +1,7 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { guard } from "lit-html/directives/guard.js";
-import { repeat } from "lit-html/directives/repeat.js";
-import { renderingOn } from "./back-button";
+import { keyed } from "lit-html/directives/keyed.js";
+import { renderingOn } from "./rendering-stack";
 import { badge } from "./badge";
 import { HistoryBack, innermostStack } from "./history-back";
 import { icon } from "./icons";
@@ -50,12 +50,14 @@ export class UiApp implements NavigationHost {
     for (const callback of after) callback();
   }
 
+  /**
+   * A stack changes only at its end (push, pop, back to the first screen) or as a whole (a new
+   * root), so each place keeps its screen's DOM while the same entry stands there.
+   */
   private stack(stack: NavStack, shown: boolean): TemplateResult {
     const top = stack.top;
-    return html`${repeat(
-      stack.entries,
-      (entry) => entry.id,
-      (entry) => html`<div class="screen" ?hidden=${entry !== top}>${this.entry(stack, entry, shown && entry === top)}</div>`,
+    return html`${stack.entries.map((entry) =>
+      keyed(entry.id, html`<div class="screen" ?hidden=${entry !== top}>${this.entry(stack, entry, shown && entry === top)}</div>`),
     )}`;
   }
 

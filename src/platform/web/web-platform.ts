@@ -2,23 +2,37 @@ import type { AppConfig } from "../../app/config";
 import type { Platform } from "../platform";
 import { notifyOnCompletion } from "../render-hooks";
 import { systemTimers } from "../timers";
-import { webCamera } from "./web-camera";
+import { DeferredPush } from "./deferred-push";
+import type { SignedInAdapters } from "./signed-in-adapters";
 import { webDialogs, webLoading, webStatus } from "./web-dialogs";
-import { prepareFiles, webFiles, webTransfer } from "./web-files";
 import { webHttp } from "./web-http";
 import { webNetwork } from "./web-network";
-import { webOpener } from "./web-opener";
-import { webPresence } from "./web-presence";
-import { WebPush } from "./web-push";
 import { webBadge, webBrowser, webDevice, webDocument, webLog, webMessages, webShell } from "./web-shell";
-import { webSignaturePads } from "./web-signature-pad";
 import { WebKeyValueStore } from "./web-store";
 
-/** The browser's facilities; every completion through them requests a render. */
-export function makeWebPlatform(config: AppConfig, requestRender: () => void): Platform {
+export interface WebPlatform {
+  platform: Platform;
+  /** Loads the facilities of the signed-in app into `platform`, once. */
+  complete(): Promise<void>;
+}
+
+/**
+ * The browser's facilities; every completion through them requests a render. Start-up and the
+ * login screen get theirs at once; the others load with the signed-in app's code (`complete`),
+ * and stand in as "not loaded yet" until then.
+ */
+export function makeWebPlatform(config: AppConfig, requestRender: () => void): WebPlatform {
   const wrap = <T extends object>(adapter: T, deep: string[] = []) => notifyOnCompletion(adapter, requestRender, deep);
-  prepareFiles();
-  return {
+  let loading: Promise<SignedInAdapters> | undefined;
+  const load = () =>
+    (loading ??= import("./signed-in-adapters").then(
+      (module) => module.signedInAdapters(config, wrap),
+      (error: unknown) => {
+        loading = undefined; // offline: fetched again on the next attempt
+        throw error;
+      },
+    ));
+  const platform: Platform = {
     store: wrap(new WebKeyValueStore()),
     http: wrap(webHttp),
     network: webNetwork,
@@ -29,16 +43,32 @@ export function makeWebPlatform(config: AppConfig, requestRender: () => void): P
     badge: webBadge(),
     log: webLog,
     timers: wrap(systemTimers),
-    files: wrap(webFiles),
-    transfer: wrap(webTransfer),
-    opener: wrap(webOpener),
-    camera: wrap(webCamera),
-    push: wrap(new WebPush(config.apiBaseUrl)),
-    presence: wrap(webPresence, ["create", "join", "here", "listen"]),
     browser: webBrowser,
     messages: wrap(webMessages),
     device: webDevice,
-    signaturePad: wrap(webSignaturePads),
     document: webDocument,
+    push: new DeferredPush(() => load().then((adapters) => adapters.push)),
+    files: notLoaded("files"),
+    transfer: notLoaded("transfer"),
+    opener: notLoaded("opener"),
+    camera: notLoaded("camera"),
+    presence: notLoaded("presence"),
+    signaturePad: notLoaded("signaturePad"),
   };
+  return {
+    platform,
+    complete: () =>
+      load().then(({ push: _push, ...adapters }) => {
+        Object.assign(platform, adapters);
+      }),
+  };
+}
+
+/** A facility whose code has not arrived: any use is a fault of the loading order, named as such. */
+function notLoaded<T>(facility: string): T {
+  return new Proxy({} as T & object, {
+    get: (_target, property) => {
+      throw new Error(`The ${facility} facility is used before the signed-in app has loaded (${String(property)})`);
+    },
+  });
 }

@@ -1,0 +1,35 @@
+import { ActionSheetService } from "../providers/action-sheet.service";
+import { ChatService } from "../providers/chat.service";
+import { DocumentModel } from "../providers/document.model";
+import { DocumentService } from "../providers/document.service";
+import { FileService } from "../providers/file.service";
+import { NoticeModel } from "../providers/notice.model";
+import { NoticeService } from "../providers/notice.service";
+import { NoticeStorage } from "../providers/notice-storage";
+import { PushModel } from "../providers/push.model";
+import { SettingModel } from "../providers/setting.model";
+import { SignatureModel } from "../providers/signature.model";
+import { DocumentStorage } from "../providers/document-storage";
+import { StorageService } from "../providers/storage.service";
+import type { Injector } from "./injector";
+import { APP_CONFIG, EVENTS, PLATFORM } from "./tokens";
+
+/**
+ * The services of the signed-in app, which the login screen never uses: registered when the
+ * tab shell's code loads, so the first screen does not carry them.
+ */
+export function provideSignedInServices(i: Injector): void {
+  const p = () => i.get(PLATFORM);
+  const c = () => i.get(APP_CONFIG);
+  i.provide(NoticeStorage, () => new NoticeStorage(p().store))
+    .provide(SettingModel, () => new SettingModel(p().http, c()))
+    .provide(PushModel, () => new PushModel(p().http, c()))
+    .provide(NoticeModel, () => new NoticeModel(p().http, c()))
+    .provide(SignatureModel, () => new SignatureModel(p().http, c(), p().device))
+    .provide(FileService, () => new FileService(p(), i.get(StorageService)))
+    .provide(DocumentModel, () => new DocumentModel(p(), c(), i.get(StorageService), i.get(FileService)))
+    .provide(DocumentService, () => new DocumentService(p(), i.get(FileService), i.get(DocumentStorage), i.get(EVENTS)))
+    .provide(NoticeService, () => new NoticeService(i.get(FileService), i.get(EVENTS)))
+    .provide(ChatService, () => new ChatService(p(), c(), i.get(EVENTS)))
+    .provide(ActionSheetService, () => new ActionSheetService(p().dialogs));
+}

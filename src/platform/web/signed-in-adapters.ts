@@ -1,0 +1,26 @@
+import type { AppConfig } from "../../app/config";
+import type { Platform } from "../platform";
+import { webCamera } from "./web-camera";
+import { prepareFiles, webFiles, webTransfer } from "./web-files";
+import { webOpener } from "./web-opener";
+import { webPresence } from "./web-presence";
+import { WebPush } from "./web-push";
+import { webSignaturePads } from "./web-signature-pad";
+
+export type SignedInAdapters = Pick<Platform, "files" | "transfer" | "opener" | "camera" | "push" | "presence" | "signaturePad">;
+
+type Wrap = <T extends object>(adapter: T, deep?: string[]) => T;
+
+/** The facilities that only the signed-in app uses, loaded with its code. */
+export function signedInAdapters(config: AppConfig, wrap: Wrap): SignedInAdapters {
+  prepareFiles();
+  return {
+    files: wrap(webFiles),
+    transfer: wrap(webTransfer),
+    opener: wrap(webOpener),
+    camera: wrap(webCamera),
+    push: wrap(new WebPush(config.apiBaseUrl)),
+    presence: wrap(webPresence, ["create", "join", "here", "listen"]),
+    signaturePad: wrap(webSignaturePads),
+  };
+}
