@@ -21,7 +21,10 @@ describe.skipIf(!chromiumPath || !dbusDaemonPath)("a push through the service wo
     desktop = await startNotificationDesktop();
     phone = await openDesktopPhone(stack.appUrl, desktop);
     await signIn(phone.page, stack);
-    documentCount = (await stack.admin.listClient(stack.demo)).documents.length;
+    const { documents, devices } = await stack.admin.listClient(stack.demo);
+    documentCount = documents.length;
+    // Signed in with the device's push ids, whichever way its pushes travel here.
+    expect(devices).toHaveLength(1);
     await untilBadge(phone.page, "Documents", documentCount);
     // Kept on a page of no origin of ours, so it outlives the app's window.
     devtools = await phone.context.newCDPSession(await phone.context.newPage());

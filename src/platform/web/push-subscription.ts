@@ -1,18 +1,25 @@
-/** How long a sign-in may wait for the service worker to start before it does without. */
-const WORKER_WAIT_MS = 5000;
+/**
+ * How long the worker's start and the push service may take before pushes take the stream for this
+ * run (well within the wait of a sign-in for the ids). A browser whose push service cannot be
+ * reached may never answer.
+ */
+const SUBSCRIBE_WAIT_MS = 6000;
 
 /**
  * The device's Web Push subscription as JSON text, made with the server's VAPID public key; undefined
- * where the browser offers us no push service: no PushManager or service worker, or notifications
- * not allowed. A refusing push service rejects.
+ * where the browser offers us no push service: no PushManager or service worker, notifications not
+ * allowed, or no answer in time. A refusing push service rejects.
  */
-export async function pushSubscription(apiBaseUrl: string): Promise<string | undefined> {
+export function pushSubscription(apiBaseUrl: string): Promise<string | undefined> {
+  return within(subscribe(apiBaseUrl), SUBSCRIBE_WAIT_MS);
+}
+
+async function subscribe(apiBaseUrl: string): Promise<string | undefined> {
   if (!("serviceWorker" in navigator) || typeof PushManager === "undefined") return undefined;
   if (typeof Notification === "undefined" || Notification.permission !== "granted") return undefined;
   // None yet (the page registers the worker after its first screen) or none at all (development).
   if (!(await navigator.serviceWorker.getRegistration())) return undefined;
-  const registration = await within(navigator.serviceWorker.ready, WORKER_WAIT_MS);
-  if (!registration) return undefined;
+  const registration = await navigator.serviceWorker.ready;
   const existing = await registration.pushManager.getSubscription();
   const key = await serverKey(apiBaseUrl).catch(() => undefined);
   // Offline, the subscription we have is the best we know.

@@ -9,7 +9,7 @@ const documents: PushNotification = { title: "New document", body: "A statement 
 /** A worker scope that records what the handlers do; `windows` are the browser's open windows. */
 function fakeWorker(windows: Array<Pick<AppWindow, "url" | "focused">> = []) {
   const listeners = new Map<string, (event: never) => void>();
-  const shown: Array<{ title: string; body: string; data: PushNotification }> = [];
+  const shown: Array<{ title: string; body: string; icon: string; data: PushNotification }> = [];
   const opened: string[] = [];
   const posted: Array<{ url: string; message: unknown }> = [];
   const focused: string[] = [];
@@ -51,7 +51,7 @@ describe("the worker's push handlers", () => {
   it("shows a push as a system notification carrying the whole notification, and tells the open windows", async () => {
     const worker = fakeWorker([{ url: SCOPE, focused: false }, { url: "https://portal.example/elsewhere", focused: false }]);
     await worker.push(JSON.stringify(documents));
-    expect(worker.shown).toEqual([{ title: "New document", body: "A statement is ready", data: documents }]);
+    expect(worker.shown).toEqual([{ title: "New document", body: "A statement is ready", icon: `${SCOPE}assets/icon/icon-192.png`, data: documents }]);
     expect(worker.posted).toEqual([{ url: SCOPE, message: { type: "push-received", notification: documents } }]);
   });
 

@@ -3,7 +3,7 @@ import { openedUrl, parseNotification, readNotification, type WorkerMessage } fr
 
 /** The parts of the service worker's global scope that the push handlers use. */
 export interface PushWorkerScope {
-  registration: { scope: string; showNotification(title: string, options: { body: string; data: PushNotification }): Promise<void> };
+  registration: { scope: string; showNotification(title: string, options: { body: string; icon: string; data: PushNotification }): Promise<void> };
   clients: {
     matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<readonly AppWindow[]>;
     openWindow(url: string): Promise<unknown>;
@@ -49,8 +49,12 @@ export function handlePushes(scope: PushWorkerScope): void {
   });
 }
 
+/** The app's own icon, beside the notification's text. */
+const ICON = "assets/icon/icon-192.png";
+
 async function show(scope: PushWorkerScope, notification: PushNotification): Promise<void> {
-  await scope.registration.showNotification(notification.title ?? "", { body: notification.body ?? "", data: notification });
+  const icon = new URL(ICON, scope.registration.scope).href;
+  await scope.registration.showNotification(notification.title ?? "", { body: notification.body ?? "", icon, data: notification });
   for (const window of await appWindows(scope)) window.postMessage({ type: "push-received", notification });
 }
 
