@@ -2,6 +2,11 @@ import "./build/node-polyfills.ts";
 import { defineConfig } from "vitest/config";
 import { litAlias } from "./build/lit-alias.ts";
 import { readBuildSettings } from "./build/settings.ts";
+import { findPostgres } from "./server/test/postgres.ts";
+
+// The server tests run once on SQLite and once more on PostgreSQL, where one is installed.
+const postgres = findPostgres();
+if (!postgres) console.log("PostgreSQL is not installed (apt-get install -y postgresql): the server tests run on SQLite only.");
 
 export default defineConfig({
   define: { __APP_CONFIG__: JSON.stringify(readBuildSettings({})) },
@@ -14,5 +19,22 @@ export default defineConfig({
     server: { deps: { inline: ["@lit-labs/virtualizer"] } },
     restoreMocks: true,
     testTimeout: 20000,
+    projects: [
+      { extends: true, test: { name: "sqlite" } },
+      ...(postgres
+        ? [
+            {
+              extends: true,
+              test: {
+                name: "postgres",
+                // Added to the shared lists: only the server's tests.
+                exclude: ["src/**", "build/**"],
+                env: { PORTAL_TEST_ENGINE: "postgres" },
+                globalSetup: ["server/test/postgres-setup.ts"],
+              },
+            },
+          ]
+        : []),
+    ],
   },
 });

@@ -22,6 +22,8 @@ import { PushDelivery } from "./push/push-delivery.js";
 import { loadOrCreateVapidKeys, vapidSubjectFor, type VapidKeys } from "./push/vapid-keys.js";
 import { installRateLimits } from "./http/rate-limit.js";
 import { limitsWith, type Limits } from "./limits.js";
+import { ALONE } from "./realtime/cluster.js";
+import { shareThroughPostgres } from "./realtime/postgres-adapter.js";
 import { PresenceServer } from "./realtime/presence.js";
 import { authoriseJoin } from "./realtime/join-rules.js";
 import { serialiseDocumentsByCategory } from "./records.js";
@@ -44,6 +46,8 @@ import { createStores } from "./store/index.js";
 
 export interface StartOptions {
   dataDir: string;
+  /** postgres://…; without it the SQLite file DATA_DIR/portal.db. */
+  databaseUrl?: string;
   /** Uploaded and published files; instances that share a database share this too. */
   filesDir?: string;
   /** 0 picks a free port. */
@@ -109,8 +113,8 @@ const ALLOWED_HEADERS = ["Content-Type", "Authorization", "X-Socket-ID", "X-Push
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const host = options.host ?? "127.0.0.1";
   const urlHost = host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
-  const db = openDatabase(options.dataDir);
-  const stores = createStores(db);
+  const database = await openDatabase(options);
+  const stores = createStores(database.db);
   const sessions = new Sessions(stores, options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS, options.clock);
   const adminSecret = loadOrCreateAdminSecret(options.dataDir);
   const app: FastifyInstance = Fastify({
@@ -123,6 +127,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   let corsOrigins: string[] = [];
   const originAllowed = (origin: string | undefined) => !origin || corsOrigins.includes(origin);
   const presence = new PresenceServer(app.server, originAllowed, (token, channel) => authoriseJoin(stores, sessions, token, channel));
+  // Instances on one PostgreSQL share presence channels, chat events and their own news through it.
+  const cluster = database.pool ? await shareThroughPostgres(presence.io, database.pool) : ALONE;
   const push = new PushDelivery(stores, {
     keys: loadOrCreateVapidKeys(options.dataDir, options.vapidKeys),
     // Read when a push goes out, by which time the listening address is known.
@@ -133,6 +139,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     retryDelayMs: options.pushRetryDelayMs,
   });
   sessions.onRevoked((tokenHashes) => presence.endSessions(tokenHashes));
+  push.stream.onQueued = (pushToken) => cluster.tell("push-queued", pushToken);
+  cluster.on("push-queued", (pushToken) => void push.stream.flush(String(pushToken)).catch((error: unknown) => app.log.error({ err: error }, "A queued push could not be delivered")));
+  cluster.on("documents-changed", (clientId) => cache.invalidate(Number(clientId)));
+  const documentsChanged = (clientId: number) => {
+    cache.invalidate(clientId);
+    cluster.tell("documents-changed", clientId);
+  };
   const stopSweeping = sessions.startSweeping();
   const ctx: AppContext = {
     // Without a configured origin, the listening address fills this in below.
@@ -141,15 +154,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     sessions,
     files: new FileStore(options.filesDir ?? defaultFilesDir(options.dataDir)),
     push,
-    chat: createChatService(stores, presence, (clientId) => cache.invalidate(clientId)),
+    chat: createChatService(stores, presence, documentsChanged),
     mailer: options.mailer ?? createMailer(options, (line) => app.log.info(line)),
     passwords: new PasswordHasher(options.hashing),
     limits: limitsWith(options.limits),
-    documentsChanged: (clientId) => cache.invalidate(clientId),
+    documentsChanged,
     documentsJson: (clientId) => cache.get(clientId),
   };
-  const cache = createDocumentsCache((clientId) =>
-    serialiseDocumentsByCategory(stores.documents.listForClient(clientId), ctx.publicUrl),
+  const cache = createDocumentsCache(async (clientId) =>
+    serialiseDocumentsByCategory(await stores.documents.listForClient(clientId), ctx.publicUrl),
   );
   const admin = createAdminApi(ctx);
 
@@ -205,10 +218,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       host,
       // Same host name as the app's address, another port: another origin, as a real site would be.
       urlHost: options.publicUrl ? new URL(options.publicUrl).hostname : urlHost,
-      retailer: () => stores.businesses.findByCode(DEMO.code)?.name ?? DEMO.retailer,
+      retailer: async () => (await stores.businesses.findByCode(DEMO.code))?.name ?? DEMO.retailer,
       framedBy: corsOrigins,
     });
-    demo = options.seedDemo && isEmpty(db) ? await seedDemo(admin, ctx.chat, site.url) : undefined;
+    demo = options.seedDemo && (await stores.businesses.none()) ? await seedDemo(admin, ctx.chat, site.url) : undefined;
   } catch (error) {
     // A busy site port, say: leave nothing listening or open behind.
     stopSweeping();
@@ -217,7 +230,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await app.close();
     await presence.close();
     await ctx.passwords.close();
-    db.close();
+    await database.close();
     throw error;
   }
   writeFileSync(serverInfoPath(options.dataDir), JSON.stringify({ url, pid: process.pid }), { mode: 0o600 });
@@ -244,11 +257,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       await site.close();
       await ctx.passwords.close();
       ctx.mailer.close();
-      db.close();
+      await database.close();
     },
   };
-}
-
-function isEmpty(db: ReturnType<typeof openDatabase>): boolean {
-  return db.prepare("SELECT COUNT(*) AS count FROM businesses").pluck().get() === 0;
 }

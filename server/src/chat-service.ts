@@ -12,19 +12,19 @@ export interface Author {
 /** Stores chat messages and sends each change live to the chat's presence channels. */
 export function createChatService(stores: Stores, broadcaster: Broadcaster, onChange: (clientId: number) => void) {
   return {
-    list: (chat: ChatKey, page?: ChatPage) => stores.messages.list(chat, page).map(messageRecord),
+    list: async (chat: ChatKey, page?: ChatPage) => (await stores.messages.list(chat, page)).map(messageRecord),
 
     /** `exceptSocketId` is the sender's own connection, which gets the message as the answer instead. */
-    post(chat: ChatKey, author: Author, text: string, exceptSocketId?: string) {
-      const record = messageRecord(stores.messages.add(chat, author.id, author.name, text));
+    async post(chat: ChatKey, author: Author, text: string, exceptSocketId?: string) {
+      const record = messageRecord(await stores.messages.add(chat, author.id, author.name, text));
       const { channels, event } = channelsOfChat(chat);
       for (const channel of channels) broadcaster.broadcast(channel, event, record, exceptSocketId);
       onChange(chat.clientId);
       return record;
     },
 
-    markReadByClient(chat: ChatKey, exceptSocketId?: string) {
-      const { ids, readAt } = stores.messages.markReadByClient(chat);
+    async markReadByClient(chat: ChatKey, exceptSocketId?: string) {
+      const { ids, readAt } = await stores.messages.markReadByClient(chat);
       const result = { reader_id: chat.clientId, read_at: readAt, message_ids: ids };
       if (ids.length > 0) {
         for (const channel of channelsOfChat(chat).channels) {

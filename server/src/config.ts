@@ -9,6 +9,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://…; absent: the SQLite file in the data directory. */
+  databaseUrl?: string;
   filesDir: string;
   publicUrl: string;
   /** Absent: the app's own origins and the Vite dev server. */
@@ -94,6 +96,16 @@ function readChoice(env: Env, name: string, choices: string[], fallback: string)
   return raw;
 }
 
+/** Not repeated in the message either: it carries a password. */
+function readDatabaseUrl(env: Env): string | undefined {
+  const raw = env.DATABASE_URL?.trim();
+  if (!raw) return undefined;
+  if (!URL.canParse(raw) || !["postgres:", "postgresql:"].includes(new URL(raw).protocol)) {
+    throw new ConfigError("DATABASE_URL must be a postgres:// URL");
+  }
+  return raw;
+}
+
 /** The value is not repeated in the message: such URLs carry a password. */
 function readSmtpUrl(env: Env): string | undefined {
   const raw = env.SMTP_URL?.trim();
@@ -157,6 +169,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicUrl,
     corsOrigins,
     dataDir,
+    databaseUrl: readDatabaseUrl(env),
     filesDir: resolve(env.FILES_DIR?.trim() || defaultFilesDir(dataDir)),
     appDir: resolve(env.APP_DIR?.trim() || "./dist"),
     seedDemo: readBoolean(env, "SEED_DEMO", true),

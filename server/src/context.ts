@@ -21,5 +21,5 @@ export interface AppContext {
   /** Forget cached answers derived from this client's documents. */
   documentsChanged(clientId: number): void;
   /** The client's documents list as encoded JSON. */
-  documentsJson(clientId: number): Buffer;
+  documentsJson(clientId: number): Promise<Buffer>;
 }

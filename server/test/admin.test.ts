@@ -18,10 +18,10 @@ afterAll(() => server.close());
 const run = promisify(execFile);
 const ADMIN = join(import.meta.dirname, "../src/admin.ts");
 
-/** Runs the admin command line against a data directory; resolves with its exit code and output. */
-async function admin(dataDir: string, ...args: string[]) {
+/** Runs the admin command line on a test server's data; resolves with its exit code and output. */
+async function admin(target: TestServer, ...args: string[]) {
   try {
-    const { stdout } = await run(process.execPath, ["--import", "tsx", ADMIN, ...args], { env: { ...process.env, DATA_DIR: dataDir } });
+    const { stdout } = await run(process.execPath, ["--import", "tsx", ADMIN, ...args], { env: { ...process.env, ...target.env } });
     return { code: 0, out: stdout };
   } catch (error) {
     const failure = error as { code: number; stdout: string; stderr: string };
@@ -74,13 +74,13 @@ describe("admin command line", () => {
     [["list", "cli@example.com", "--colour", "red"], 2, /unknown option --colour/],
     [["list", "ghost@example.com"], 1, /No client with the e-mail ghost@example.com/],
   ])("%j exits with %i", async (args, code, output) => {
-    const result = await admin(server.dataDir, ...(args as string[]));
+    const result = await admin(server, ...(args as string[]));
     expect(result.code).toBe(code);
     expect(result.out).toMatch(output);
   });
 
   it("goes through the running server, so a reply reaches the client's chat", async () => {
-    const result = await admin(server.dataDir, "reply", "--client", "cli@example.com", "--code", CODE, "--text", "From the CLI");
+    const result = await admin(server, "reply", "--client", "cli@example.com", "--code", CODE, "--text", "From the CLI");
     expect(result).toMatchObject({ code: 0, out: expect.stringMatching(/^Posted message \d+ as Test Business/) });
     expect(result.out).not.toMatch(/not running/);
     const summary = await server.admin.listClient({ email: "cli@example.com" });
@@ -94,7 +94,7 @@ describe("admin command line", () => {
     writeFileSync(file, pdfFile().content);
     await stopped.stop();
     try {
-      const result = await admin(stopped.dataDir, "add-document", "offline@example.com", file, "--category", "Offline", "--signature-required");
+      const result = await admin(stopped, "add-document", "offline@example.com", file, "--category", "Offline", "--signature-required");
       expect(result.code).toBe(0);
       expect(result.out).toMatch(/Added document \d+ .* in "Offline", agreement id \d+/);
       expect(result.out).toMatch(/server is not running/);

@@ -3,7 +3,7 @@ import { pbkdf2 } from "node:crypto";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { scryptHash } from "./fixtures.js";
-import { CODE, PASSWORD, startTestServer, type TestServer } from "./helpers.js";
+import { CODE, onPostgres, PASSWORD, startTestServer, type TestServer } from "./helpers.js";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -98,7 +98,8 @@ describe("password hashing at sign-in", () => {
     expect(order[0]).toBe("sign-in 200");
   });
 
-  it("verifies a password stored with scrypt and stores Argon2id in its place", async () => {
+  // Reaches into the SQLite file to plant an old hash; what it tests does not depend on the engine.
+  it.skipIf(onPostgres)("verifies a password stored with scrypt and stores Argon2id in its place", async () => {
     const email = "old@example.com";
     await server.admin.createClient({ code: CODE, email, name: "Old", password: PASSWORD });
     const db = new Database(join(server.dataDir, "portal.db"));

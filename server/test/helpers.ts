@@ -4,15 +4,28 @@ import { join } from "node:path";
 import { startServer, type RunningServer, type StartOptions } from "../src/app.js";
 import { CHEAP_HASH_COST } from "../src/security/passwords.js";
 import type { Mail } from "../src/mail/mailer.js";
+import { inject } from "vitest";
 import { freePort } from "./free-port.js";
+import { createDatabase } from "./postgres.js";
 
 export { freePort };
+
+/** True in the run of the server tests on PostgreSQL (the "postgres" test project). */
+export const onPostgres = process.env.PORTAL_TEST_ENGINE === "postgres";
+
+/** A fresh database on the test cluster when running on PostgreSQL; else none (SQLite in the data directory). */
+export async function testDatabaseUrl(): Promise<string | undefined> {
+  return onPostgres ? createDatabase(inject("postgresUrl")) : undefined;
+}
 
 export const CODE = "TESTBIZ01";
 export const PASSWORD = "correct horse battery";
 
 export interface TestServer extends RunningServer {
   dataDir: string;
+  databaseUrl?: string;
+  /** DATA_DIR and DATABASE_URL for a process that should use this server's data. */
+  env: Record<string, string>;
   mail: Mail[];
   /** Stops the server (letting requests in flight finish for up to `graceMs`) but keeps its data directory. */
   stop(graceMs?: number): Promise<void>;
@@ -25,8 +38,10 @@ export interface TestServer extends RunningServer {
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "portal-test-"));
   const mail: TestServer["mail"] = [];
+  const databaseUrl = options.databaseUrl ?? (await testDatabaseUrl());
   const server = await startServer({
     dataDir,
+    databaseUrl,
     port: 0,
     sitePort: 0,
     hashing: { cost: CHEAP_HASH_COST },
@@ -66,6 +81,8 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
   return {
     ...server,
     dataDir,
+    databaseUrl,
+    env: { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
     mail,
     api,
     async signIn(email, { code = CODE, pushToken = "" } = {}) {

@@ -68,7 +68,7 @@ describe("e-mail over SMTP", () => {
     const arriving = smtp.next();
     const run = promisify(execFile);
     const { stdout } = await run(process.execPath, ["--import", "tsx", join(import.meta.dirname, "../src/admin.ts"), "invite-client", CODE, "cli-invite@example.com"], {
-      env: { ...process.env, DATA_DIR: stopped.dataDir, SMTP_URL: smtp.url },
+      env: { ...process.env, ...stopped.env, SMTP_URL: smtp.url },
     });
     expect(stdout).toMatch(/Invited cli-invite@example\.com .* The invitation was e-mailed\./);
     expect((await arriving).to).toEqual(["cli-invite@example.com"]);

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../src/app.js";
 import { connectEcho, first, joinPresence, type EchoClient } from "./echo-client.js";
-import { CODE, PASSWORD, startTestServer, type TestServer } from "./helpers.js";
+import { CODE, onPostgres, PASSWORD, startTestServer, type TestServer } from "./helpers.js";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -92,12 +92,14 @@ describe("token expiry", () => {
   });
 });
 
-describe("a database from before token expiry", () => {
+describe.skipIf(onPostgres)("a database from before token expiry", () => {
   it("keeps its tokens working after the upgrade", async () => {
     const old = await startTestServer();
     const { token } = await old.signIn(newEmail());
     await old.stop();
     const db = new Database(join(old.dataDir, "portal.db"));
+    // As a file from before the migration history: no record of migrations, the old token table.
+    db.exec("DROP TABLE kysely_migration; DROP TABLE kysely_migration_lock");
     db.exec("ALTER TABLE api_tokens DROP COLUMN last_used_at; ALTER TABLE api_tokens DROP COLUMN push_token");
     db.close();
     const upgraded = await startServer({ dataDir: old.dataDir, port: 0, sitePort: 0 });

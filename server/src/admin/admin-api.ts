@@ -40,31 +40,31 @@ const businessInfo = ({ id, code, domain, name, settings }: Business): BusinessI
 export function createAdminApi(ctx: AdminContext): AdminApi {
   const { stores, files } = ctx;
 
-  function business(code: unknown): Business {
-    const found = stores.businesses.findByCode(requireCode(code));
+  async function business(code: unknown): Promise<Business> {
+    const found = await stores.businesses.findByCode(requireCode(code));
     if (!found) throw new AdminError(`No business with the code ${String(code).toUpperCase()}`);
     return found;
   }
 
-  function client(ref: ClientRef): Client {
+  async function client(ref: ClientRef): Promise<Client> {
     const email = requireEmail(ref.email);
     if (ref.code) {
-      const found = stores.clients.find(business(ref.code).id, email);
+      const found = await stores.clients.find((await business(ref.code)).id, email);
       if (!found) throw new AdminError(`No client ${email} at ${ref.code}`);
       return found;
     }
-    const matches = stores.clients.findByEmailEverywhere(email);
+    const matches = await stores.clients.findByEmailEverywhere(email);
     if (matches.length === 0) throw new AdminError(`No client with the e-mail ${email}`);
     if (matches.length > 1) throw new AdminError(`${email} is a client of several businesses; give the business code`);
     return matches[0];
   }
 
-  function clientInfo(row: Client): ClientInfo {
+  async function clientInfo(row: Client): Promise<ClientInfo> {
     return {
       id: row.id,
       email: row.email,
       name: row.name,
-      business: stores.businesses.findById(row.business_id)!.code,
+      business: (await stores.businesses.findById(row.business_id))!.code,
       activated: row.password_hash !== null,
     };
   }
@@ -73,48 +73,50 @@ export function createAdminApi(ctx: AdminContext): AdminApi {
     return { ...documentRecord(row, ctx.publicUrl), client_id: row.client_id, category: row.category };
   }
 
-  function existingDocument(id: number): DocumentRow {
-    const row = stores.documents.findById(requireId(id, "The document id"));
+  async function existingDocument(id: number): Promise<DocumentRow> {
+    const row = await stores.documents.findById(requireId(id, "The document id"));
     if (!row) throw new AdminError(`No document with the id ${id}`);
     return row;
   }
 
-  function newClient(code: string, email: string, name: string, passwordHash: string | null): Client {
-    const owner = business(code);
-    if (stores.clients.find(owner.id, requireEmail(email))) {
+  async function newClient(code: string, email: string, name: string, passwordHash: string | null): Promise<Client> {
+    const owner = await business(code);
+    if (await stores.clients.find(owner.id, requireEmail(email))) {
       throw new AdminError(`${email} is already a client of ${owner.code}`);
     }
     return stores.clients.create(owner.id, email, name.trim(), passwordHash);
   }
 
+  const documentById = async (id: number) => documentInfo((await stores.documents.findById(id))!);
+
   return {
     async createBusiness(input) {
       const code = requireCode(input.code);
-      if (stores.businesses.findByCode(code)) throw new AdminError(`A business with the code ${code} exists already`);
+      if (await stores.businesses.findByCode(code)) throw new AdminError(`A business with the code ${code} exists already`);
       const domain = input.domain?.trim().toLowerCase() || null;
-      if (domain && stores.businesses.findByDomain(domain)) {
+      if (domain && (await stores.businesses.findByDomain(domain))) {
         throw new AdminError(`A business with the domain ${domain} exists already`);
       }
       const settings = mergeSettings(EMPTY_SETTINGS, input.settings);
-      const created = stores.businesses.create({
+      const created = await stores.businesses.create({
         code,
         name: requireText(input.name, "The business name"),
         domain,
         staffName: input.staffName?.trim(),
       });
-      stores.businesses.setSettings(created.id, settings);
-      return businessInfo(stores.businesses.findById(created.id)!);
+      await stores.businesses.setSettings(created.id, settings);
+      return businessInfo((await stores.businesses.findById(created.id))!);
     },
 
     async updateSettings(input) {
-      const found = business(input.code);
-      stores.businesses.setSettings(found.id, mergeSettings(found.settings, input.settings));
-      return businessInfo(stores.businesses.findById(found.id)!);
+      const found = await business(input.code);
+      await stores.businesses.setSettings(found.id, mergeSettings(found.settings, input.settings));
+      return businessInfo((await stores.businesses.findById(found.id))!);
     },
 
     async inviteClient(input) {
-      const invited = clientInfo(newClient(input.code, input.email, input.name ?? "", null));
-      const owner = business(input.code);
+      const invited = await clientInfo(await newClient(input.code, input.email, input.name ?? "", null));
+      const owner = await business(input.code);
       try {
         return { ...invited, invitation: await ctx.mailer.send(invitationMail(invited.email, owner)) };
       } catch (error) {
@@ -126,15 +128,15 @@ export function createAdminApi(ctx: AdminContext): AdminApi {
       const password = input.password ?? generatePassword();
       if (password.length < 8) throw new AdminError("The password must have at least 8 characters");
       const name = requireText(input.name, "The client's name");
-      const created = newClient(input.code, input.email, name, await ctx.passwords.hash(password));
-      return { ...clientInfo(created), password };
+      const created = await newClient(input.code, input.email, name, await ctx.passwords.hash(password));
+      return { ...(await clientInfo(created)), password };
     },
 
     async addDocument(input) {
-      const owner = client(input);
+      const owner = await client(input);
       const file = requireFile(input.file);
       const extension = safeExtension(file.name);
-      const id = stores.documents.add({
+      const id = await stores.documents.add({
         clientId: owner.id,
         businessId: owner.business_id,
         category: requireText(input.category, "The category"),
@@ -145,91 +147,92 @@ export function createAdminApi(ctx: AdminContext): AdminApi {
         agreement: input.agreement,
       });
       ctx.documentsChanged(owner.id);
-      return documentInfo(stores.documents.findById(id)!);
+      return documentById(id);
     },
 
     async replaceDocumentFile(input) {
-      const old = existingDocument(input.documentId);
+      const old = await existingDocument(input.documentId);
       const file = requireFile(input.file);
       const extension = safeExtension(file.name);
       const uniqueName = files.save("documents", extension, file.content);
-      stores.documents.replaceFile(old.id, uniqueName, file.name, mimeFor(extension));
+      await stores.documents.replaceFile(old.id, uniqueName, file.name, mimeFor(extension));
       files.remove("documents", old.unique_name);
       ctx.documentsChanged(old.client_id);
-      return documentInfo(stores.documents.findById(old.id)!);
+      return documentById(old.id);
     },
 
     async countersignAgreement(input) {
-      const agreement = stores.agreements.findById(requireId(input.agreementId, "The agreement id"));
+      const agreement = await stores.agreements.findById(requireId(input.agreementId, "The agreement id"));
       if (!agreement) throw new AdminError(`No agreement with the id ${input.agreementId}`);
       if (!agreement.business_party) throw new AdminError("The business is not a party to this agreement");
-      stores.agreements.recordBusinessSigning(agreement.id);
-      stores.documents.touch(agreement.document_id);
+      await stores.agreements.recordBusinessSigning(agreement.id);
+      await stores.documents.touch(agreement.document_id);
       ctx.documentsChanged(agreement.client_id);
-      return documentInfo(stores.documents.findById(agreement.document_id)!);
+      return documentById(agreement.document_id);
     },
 
     async addNotice(input) {
-      const owner = business(input.code);
-      const only = input.email ? client({ email: input.email, code: owner.code }) : null;
+      const owner = await business(input.code);
+      const only = input.email ? await client({ email: input.email, code: owner.code }) : null;
       const file = requireFile(input.file);
       const extension = safeExtension(file.name);
       const uniqueName = files.save("notices", extension, file.content);
-      const id = stores.notices.add(owner.id, only?.id ?? null, requireText(input.name, "The notice name"), uniqueName, mimeFor(extension));
-      const row = stores.notices.findVisible(id, { businessId: owner.id, clientId: only?.id ?? 0 })!;
+      const id = await stores.notices.add(owner.id, only?.id ?? null, requireText(input.name, "The notice name"), uniqueName, mimeFor(extension));
+      const row = (await stores.notices.findVisible(id, { businessId: owner.id, clientId: only?.id ?? 0 }))!;
       return noticeRecord(row, ctx.publicUrl);
     },
 
     async postReply(input) {
       const text = requireText(input.message, "The message");
-      const doc = input.documentId === undefined ? null : existingDocument(input.documentId);
-      const owner = doc ? stores.clients.findById(doc.client_id)! : client({ email: input.email ?? "", code: input.code });
-      const staff = stores.businesses.findById(owner.business_id)!;
+      const doc = input.documentId === undefined ? null : await existingDocument(input.documentId);
+      const owner = doc ? (await stores.clients.findById(doc.client_id))! : await client({ email: input.email ?? "", code: input.code });
+      const staff = (await stores.businesses.findById(owner.business_id))!;
       const author = { id: staff.staffId, name: input.author?.trim() || staff.staffName };
       return ctx.chat.post({ clientId: owner.id, documentId: doc?.id ?? null }, author, text);
     },
 
     async sendPush(input) {
-      const owner = client(input);
+      const owner = await client(input);
       const message = {
         title: requireText(input.title, "The title"),
         body: requireText(input.text, "The text"),
         additionalData: { ...input.data },
       };
-      if (stores.clients.pushTokensOf(owner.id).length === 0) {
+      if ((await stores.clients.pushTokensOf(owner.id)).length === 0) {
         throw new AdminError(`${owner.email} has not signed in on any device yet`);
       }
       return ctx.push.sendToClient(owner.id, message);
     },
 
     async listClient(input) {
-      const owner = client(input);
+      const owner = await client(input);
       const audience = { businessId: owner.business_id, clientId: owner.id };
+      const documents = await stores.documents.listForClient(owner.id);
       return {
-        client: clientInfo(owner),
+        client: await clientInfo(owner),
         // Push tokens are credentials (for the stream, or a subscription's address), so they stay out of the listing.
-        devices: stores.clients.devicesOf(owner.id).map(({ push_token, device_id, updated_at }) => ({
+        devices: (await stores.clients.devicesOf(owner.id)).map(({ push_token, device_id, updated_at }) => ({
           device_id,
           updated_at,
           web_push: subscriptionOf(push_token) !== undefined,
           connected: ctx.push.stream.isConnected(push_token),
         })),
-        documents: stores.documents
-          .listForClient(owner.id)
-          .map((row) => ({ ...documentInfo(row), readings: stores.documents.readingCount(row.id) })),
-        notices: stores.notices.listFor(audience).map((row) => noticeRecord(row, ctx.publicUrl)),
-        uploads: stores.uploads.listFor(owner.id).map(({ id, description, created_at }) => ({ id, description, created_at })),
-        signatures: stores.agreements.signaturesOf(owner.id).map(({ id, device_id, created_at }) => ({ id, device_id, created_at })),
-        direct_chat: stores.messages.list({ clientId: owner.id, documentId: null }).map(messageRecord),
+        documents: await Promise.all(
+          documents.map(async (row) => ({ ...documentInfo(row), readings: await stores.documents.readingCount(row.id) })),
+        ),
+        notices: (await stores.notices.listFor(audience)).map((row) => noticeRecord(row, ctx.publicUrl)),
+        uploads: (await stores.uploads.listFor(owner.id)).map(({ id, description, created_at }) => ({ id, description, created_at })),
+        signatures: (await stores.agreements.signaturesOf(owner.id)).map(({ id, device_id, created_at }) => ({ id, device_id, created_at })),
+        direct_chat: (await stores.messages.list({ clientId: owner.id, documentId: null })).map(messageRecord),
       };
     },
 
     async resetPassword(input) {
-      const owner = client(input);
+      const owner = await client(input);
       const password = input.password ?? generatePassword();
       if (password.length < 8) throw new AdminError("The password must have at least 8 characters");
-      stores.clients.setPassword(owner.id, await ctx.passwords.hash(password));
-      ctx.sessions.revokeClient(owner.id);
+      await stores.clients.setPassword(owner.id, await ctx.passwords.hash(password));
+      await ctx.sessions.revokeClient(owner.id);
       return { email: owner.email, password };
     },
   };

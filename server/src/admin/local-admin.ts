@@ -47,7 +47,7 @@ function processIsAlive(pid: number): boolean {
   }
 }
 
-export type AdminSettings = Pick<ServerConfig, "dataDir" | "filesDir" | "publicUrl" | "smtpUrl" | "mailFrom" | "development" | "vapidKeys" | "vapidSubject">;
+export type AdminSettings = Pick<ServerConfig, "dataDir" | "databaseUrl" | "filesDir" | "publicUrl" | "smtpUrl" | "mailFrom" | "development" | "vapidKeys" | "vapidSubject">;
 
 /** Connects to the running server, or else works on the database file directly. */
 export async function openAdminSession(settings: AdminSettings): Promise<AdminSession> {
@@ -55,8 +55,8 @@ export async function openAdminSession(settings: AdminSettings): Promise<AdminSe
   const remote = await runningServer(dataDir);
   if (remote) return { admin: remote, live: true, close: async () => undefined };
 
-  const db = openDatabase(dataDir);
-  const stores = createStores(db);
+  const database = await openDatabase(settings);
+  const stores = createStores(database.db);
   // With no server there is no open stream: stream pushes wait in the queue for the device, while
   // subscriptions are reached through their push services from here.
   const push = new PushDelivery(stores, {
@@ -85,7 +85,7 @@ export async function openAdminSession(settings: AdminSettings): Promise<AdminSe
       push.close();
       void passwords.close();
       mailer.close();
-      db.close();
+      await database.close();
     },
   };
 }

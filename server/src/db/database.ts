@@ -1,31 +1,75 @@
-import Database from "better-sqlite3";
+import SQLite from "better-sqlite3";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { ADDED_COLUMNS, SCHEMA } from "./schema.js";
+import pg from "pg";
+import { migrations, type Engine } from "./migrations.js";
+import type { Tables } from "./tables.js";
 
-export type Db = Database.Database;
+export type Db = Kysely<Tables>;
+export type { Engine };
 
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, "portal.db"));
-  // WAL lets the admin command line write while the server reads.
-  db.pragma("journal_mode = WAL");
-  db.pragma("busy_timeout = 5000");
-  db.pragma("foreign_keys = ON");
-  db.exec(SCHEMA);
-  addMissingColumns(db);
-  return db;
+export interface Database {
+  db: Db;
+  engine: Engine;
+  /** The PostgreSQL pool, which the socket adapter shares; absent on SQLite. */
+  pool?: pg.Pool;
+  close(): Promise<void>;
 }
 
-function addMissingColumns(db: Db): void {
-  for (const { table, column, definition, fill } of ADDED_COLUMNS) {
-    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table);
-    if (columns.includes(column)) continue;
-    db.transaction(() => {
-      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-      if (fill) db.exec(`UPDATE ${table} SET ${column} = ${fill}`);
-    })();
+export interface DatabaseSettings {
+  dataDir: string;
+  /** postgres://…; without it the SQLite file DATA_DIR/portal.db. */
+  databaseUrl?: string;
+}
+
+// COUNT(*) and BIGINT arrive as int8, which node-postgres leaves as text; the counts and byte
+// totals here stay far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, Number);
+
+/** Opens the database and brings its schema up to date. */
+export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
+  const opened = settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dataDir);
+  try {
+    await migrate(opened);
+  } catch (error) {
+    await opened.close();
+    throw error;
   }
+  return opened;
+}
+
+function openSqlite(dataDir: string): Database {
+  mkdirSync(dataDir, { recursive: true });
+  const file = new SQLite(join(dataDir, "portal.db"));
+  // WAL lets the admin command line write while the server reads.
+  file.pragma("journal_mode = WAL");
+  file.pragma("busy_timeout = 5000");
+  file.pragma("foreign_keys = ON");
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+  return { db, engine: "sqlite", close: () => db.destroy() };
+}
+
+function openPostgres(url: string): Database {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle client that loses its connection must not bring the process down; the next query retries.
+  pool.on("error", () => undefined);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return { db, engine: "postgres", pool, close: () => db.destroy() };
+}
+
+async function migrate({ db, engine }: Database): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(engine) } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === "Error")?.migrationName;
+    throw new Error(`The database could not be migrated${failed ? ` (step ${failed})` : ""}: ${String(error)}`, { cause: error });
+  }
+}
+
+/** Rejects when the database cannot answer. */
+export async function ping(db: Db): Promise<void> {
+  await sql`SELECT 1`.execute(db);
 }
 
 export function now(): string {

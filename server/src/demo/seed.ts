@@ -82,7 +82,7 @@ export async function seedDemo(admin: AdminApi, chat: ChatService, siteUrl: stri
   });
 
   await admin.postReply({ documentId: taxReturn.id, message: "Your 2024 tax return is ready. Could you check page 2 before we file it?" });
-  chat.post({ clientId: client.id, documentId: null }, { id: client.id, name: DEMO.name }, "Hello, could we move our meeting to Friday?");
+  await chat.post({ clientId: client.id, documentId: null }, { id: client.id, name: DEMO.name }, "Hello, could we move our meeting to Friday?");
   await admin.postReply({ ...owner, message: "Friday at 10:00 works for us. See you then!" });
 
   return { email: DEMO.email, password: client.password, code: DEMO.code };

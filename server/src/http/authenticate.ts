@@ -19,7 +19,7 @@ export function requireClient(scope: FastifyInstance, sessions: Sessions): void 
   scope.decorateRequest("client", null as unknown as Client);
   scope.addHook("onRequest", async (request) => {
     const token = bearerToken(request);
-    const client = token ? sessions.clientOf(token) : undefined;
+    const client = token ? await sessions.clientOf(token) : undefined;
     if (!client) throw unauthenticated();
     request.client = client;
   });

@@ -28,15 +28,15 @@ export class PushDelivery {
     this.webPush = new WebPushSender(options, (pushToken) => stores.clients.forgetDevice(pushToken));
   }
 
-  sendToClient(clientId: number, message: PushMessage): PushOutcome {
+  async sendToClient(clientId: number, message: PushMessage): Promise<PushOutcome> {
     const payload = JSON.stringify(message);
     const outcome: PushOutcome = { sent: 0, delivered: 0, queued: 0 };
-    for (const pushToken of this.stores.clients.pushTokensOf(clientId)) {
+    for (const pushToken of await this.stores.clients.pushTokensOf(clientId)) {
       const subscription = subscriptionOf(pushToken);
       if (subscription) {
         this.webPush.send(pushToken, subscription, payload);
         outcome.sent += 1;
-      } else if (this.stream.send(pushToken, payload)) outcome.delivered += 1;
+      } else if (await this.stream.send(pushToken, payload)) outcome.delivered += 1;
       else outcome.queued += 1;
     }
     return outcome;

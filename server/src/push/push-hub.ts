@@ -17,15 +17,17 @@ export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly keepAlive: NodeJS.Timeout;
 
+  /** Told of each push queued here, so that other instances can deliver it. */
+  onQueued: (pushToken: string) => void = () => undefined;
+
   constructor(private readonly queue: PushQueue) {
     // A comment line now and then keeps proxies and idle timers from closing quiet streams.
     this.keepAlive = setInterval(() => this.writeAll(": keep-alive\n\n"), KEEP_ALIVE_MS);
     this.keepAlive.unref();
   }
 
-  /** Registers an open stream, first flushing what waited for this token. */
-  connect(pushToken: string, stream: ServerResponse): void {
-    for (const payload of this.queue.take(pushToken)) stream.write(frame(payload));
+  /** Registers an open stream, then flushes what waited for this token. */
+  async connect(pushToken: string, stream: ServerResponse): Promise<void> {
     let set = this.streams.get(pushToken);
     if (!set) this.streams.set(pushToken, (set = new Set()));
     set.add(stream);
@@ -33,13 +35,25 @@ export class PushHub {
       set.delete(stream);
       if (set.size === 0 && this.streams.get(pushToken) === set) this.streams.delete(pushToken);
     });
+    await this.flush(pushToken);
   }
 
-  /** True when delivered live; otherwise the push is queued. */
-  send(pushToken: string, payload: string): boolean {
+  /**
+   * Writes what waits in the queue for this token to its streams on this instance, if it has any;
+   * called when another instance queued a push, since the device may be connected here.
+   */
+  async flush(pushToken: string): Promise<void> {
+    if (!this.isConnected(pushToken)) return;
+    const payloads = await this.queue.take(pushToken);
+    for (const stream of this.streams.get(pushToken) ?? []) for (const payload of payloads) stream.write(frame(payload));
+  }
+
+  /** True when delivered live here; otherwise the push is queued and `onQueued` told. */
+  async send(pushToken: string, payload: string): Promise<boolean> {
     const open = this.streams.get(pushToken);
     if (!open?.size) {
-      this.queue.enqueue(pushToken, payload);
+      await this.queue.enqueue(pushToken, payload);
+      this.onQueued(pushToken);
       return false;
     }
     for (const stream of open) stream.write(frame(payload));

@@ -25,7 +25,7 @@ export class WebPushSender {
 
   constructor(
     private readonly options: WebPushOptions,
-    private readonly forget: (pushToken: string) => void,
+    private readonly forget: (pushToken: string) => Promise<void>,
   ) {
     this.log = options.log ?? ((message) => console.warn(`[push] ${message}`));
   }
@@ -59,7 +59,7 @@ export class WebPushSender {
       } catch (error) {
         const status = error instanceof WebPushError ? error.statusCode : undefined;
         if (status === 404 || status === 410) {
-          this.forget(pushToken);
+          await this.forget(pushToken);
           this.log(`${service} no longer knows a subscription (${status}); it is removed.`);
           return;
         }

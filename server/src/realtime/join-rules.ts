@@ -4,12 +4,12 @@ import type { ChannelName } from "./channels.js";
 import type { Member } from "./presence.js";
 
 /** A client may join the chats of its own documents and its own direct chat, nothing else. */
-export function authoriseJoin(stores: Stores, sessions: Sessions, token: string, channel: ChannelName): Member | null {
-  const client = token ? sessions.clientOf(token) : undefined;
+export async function authoriseJoin(stores: Stores, sessions: Sessions, token: string, channel: ChannelName): Promise<Member | null> {
+  const client = token ? await sessions.clientOf(token) : undefined;
   if (!client) return null;
   const allowed =
     channel.type === "document"
-      ? stores.documents.findOwned(channel.id, client.id) !== undefined
+      ? (await stores.documents.findOwned(channel.id, client.id)) !== undefined
       : channel.id === client.id;
   return allowed ? { user_id: client.id, user_info: { id: client.id, name: client.name } } : null;
 }

@@ -64,22 +64,22 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const decoyHash = ctx.passwords.hash("decoy password");
   decoyHash.catch(() => undefined); // a failure shows on the first sign-in that needs it
 
-  function signedIn(client: Client, business: Business, pushToken: string, deviceId: string) {
-    stores.clients.rememberDevice(client.id, pushToken, deviceId);
-    return { user: userRecord(client, business, ctx.sessions.issue(client.id, pushToken)) };
+  async function signedIn(client: Client, business: Business, pushToken: string, deviceId: string) {
+    await stores.clients.rememberDevice(client.id, pushToken, deviceId);
+    return { user: userRecord(client, business, await ctx.sessions.issue(client.id, pushToken)) };
   }
 
   /** Replaces an old-scheme hash, unless the password changed meanwhile; a busy pool waits for next time. */
   async function rehash(clientId: number, stored: string, password: string): Promise<void> {
     const fresh = await ctx.passwords.hash(password).catch(() => null);
-    if (fresh && stores.clients.findById(clientId)?.password_hash === stored) stores.clients.setPassword(clientId, fresh);
+    if (fresh && (await stores.clients.findById(clientId))?.password_hash === stored) await stores.clients.setPassword(clientId, fresh);
   }
 
   app.post("/api/login", { onRequest: perAddress }, async (request) => {
     const fields = readAccountFields(request, false);
     await perEmail(request);
-    const business = findBusiness(stores.businesses, fields.code, fields.domain);
-    const client = stores.clients.find(business.id, fields.email);
+    const business = await findBusiness(stores.businesses, fields.code, fields.domain);
+    const client = await stores.clients.find(business.id, fields.email);
     const stored = client?.password_hash ?? (await decoyHash);
     const { matches, outdated } = await ctx.passwords.verify(fields.password, stored);
     if (client && !client.password_hash) {
@@ -93,8 +93,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post("/api/register", { onRequest: perAddress }, async (request) => {
     const fields = readAccountFields(request, true);
     await perEmail(request);
-    const business = findBusiness(stores.businesses, fields.code, fields.domain);
-    const existing = stores.clients.find(business.id, fields.email);
+    const business = await findBusiness(stores.businesses, fields.code, fields.domain);
+    const existing = await stores.clients.find(business.id, fields.email);
     if (existing?.password_hash) throw alreadyRegistered();
     if (!existing && !fields.code.trim()) {
       throw new ApiError(422, { code: ["The business code field is required."] });
@@ -103,15 +103,15 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const hash = await ctx.passwords.hash(fields.password);
     // Checked again after hashing: another registration may have finished meanwhile.
-    if (stores.clients.find(business.id, fields.email)?.password_hash) throw alreadyRegistered();
+    if ((await stores.clients.find(business.id, fields.email))?.password_hash) throw alreadyRegistered();
     let client: Client;
     if (existing) {
       // Activating an invitation: the typed name replaces the one the business entered, if any.
-      stores.clients.setPassword(existing.id, hash);
-      if (fields.name) stores.clients.setName(existing.id, fields.name);
-      client = stores.clients.findById(existing.id)!;
+      await stores.clients.setPassword(existing.id, hash);
+      if (fields.name) await stores.clients.setName(existing.id, fields.name);
+      client = (await stores.clients.findById(existing.id))!;
     } else {
-      client = stores.clients.create(business.id, fields.email, fields.name, hash);
+      client = await stores.clients.create(business.id, fields.email, fields.name, hash);
     }
     return signedIn(client, business, fields.pushToken, fields.deviceId);
   });
@@ -120,7 +120,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 /** The signed-in client's own session; registered where a live token is required. */
 export function sessionRoutes(scope: FastifyInstance, ctx: AppContext): void {
   scope.post("/api/logout", async (request) => {
-    ctx.sessions.logout(bearerToken(request)!);
+    await ctx.sessions.logout(bearerToken(request)!);
     return { ok: true };
   });
 }

@@ -52,31 +52,31 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   // One count per client over all its chats.
   const posts = refusePast(perMinute(app, ctx.limits.chatPostsPerMinute, (request) => `client ${request.client.id}`), TOO_FAST);
   const SendBody = sendBody(ctx.limits.chatMessageLength);
-  const chats: Record<string, (request: ChatRequest) => ChatKey> = {
-    "/api/documents/:id/messages": (request) => ({
+  const chats: Record<string, (request: ChatRequest) => Promise<ChatKey>> = {
+    "/api/documents/:id/messages": async (request) => ({
       clientId: request.client.id,
-      documentId: ownedDocument(ctx, request).id,
+      documentId: (await ownedDocument(ctx, request)).id,
     }),
     // A client has exactly one direct chat, addressed by its own id.
-    "/api/clients/:id/messages": (request) => {
+    "/api/clients/:id/messages": async (request) => {
       if (parseId(request.params.id) !== request.client.id) throw notFound();
       return { clientId: request.client.id, documentId: null };
     },
   };
 
   for (const [path, chatOf] of Object.entries(chats)) {
-    app.get<{ Params: { id: string } }>(path, async (request) => ctx.chat.list(chatOf(request), chatPage(request.query)));
+    app.get<{ Params: { id: string } }>(path, async (request) => ctx.chat.list(await chatOf(request), chatPage(request.query)));
 
     app.post<{ Params: { id: string } }>(path, { preHandler: posts }, async (request, reply) => {
-      const chat = chatOf(request);
+      const chat = await chatOf(request);
       const text = readBody(SendBody, request.body).message.message;
-      const record = ctx.chat.post(chat, request.client, text, senderSocketId(request));
+      const record = await ctx.chat.post(chat, request.client, text, senderSocketId(request));
       return reply.code(201).send(record);
     });
 
     app.put<{ Params: { id: string } }>(`${path}/mark-as-read`, async (request) => ({
       ok: true,
-      ...ctx.chat.markReadByClient(chatOf(request), senderSocketId(request)),
+      ...(await ctx.chat.markReadByClient(await chatOf(request), senderSocketId(request))),
     }));
   }
 }

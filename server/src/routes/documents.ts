@@ -29,9 +29,9 @@ const ReadingsBody = v.pipe(
   v.maxLength(MAX_READINGS),
 );
 
-export function ownedDocument(ctx: AppContext, request: FastifyRequest<{ Params: { id: string } }>) {
+export async function ownedDocument(ctx: AppContext, request: FastifyRequest<{ Params: { id: string } }>) {
   const id = parseId(request.params.id);
-  const doc = id === null ? undefined : ctx.stores.documents.findOwned(id, request.client.id);
+  const doc = id === null ? undefined : await ctx.stores.documents.findOwned(id, request.client.id);
   if (!doc) throw notFound();
   return doc;
 }
@@ -40,15 +40,15 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { stores } = ctx;
 
   app.get("/api/documents", async (request, reply) =>
-    reply.type("application/json; charset=utf-8").send(ctx.documentsJson(request.client.id)),
+    reply.type("application/json; charset=utf-8").send(await ctx.documentsJson(request.client.id)),
   );
 
   app.post("/api/documents", async (request, reply) => {
     const body = readBody(UploadBody, request.body);
     const picture = decodeImageDataUrl(body.file_upload, "image/jpeg")!;
     const description = (body.description ?? "").trim();
-    const fileName = saveUpload(ctx, request.client.id, "uploads", "jpg", picture);
-    const upload = stores.uploads.add(request.client.id, fileName, description);
+    const fileName = await saveUpload(ctx, request.client.id, "uploads", "jpg", picture);
+    const upload = await stores.uploads.add(request.client.id, fileName, description);
     return reply.code(201).send({
       document: { id: upload.id, description: upload.description, created_at: upload.created_at },
     });
@@ -59,12 +59,12 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!v.is(ReadingsBody, entries)) {
       throw fail(422, "Expected a list of { unique_name, timestamp } with ISO 8601 timestamps.");
     }
-    const recorded = stores.documents.recordReadings(request.client.id, entries);
+    const recorded = await stores.documents.recordReadings(request.client.id, entries);
     return { ok: true, recorded };
   });
 
   app.get<{ Params: { id: string } }>("/api/documents/:id/file", async (request, reply) => {
-    const doc = ownedDocument(ctx, request);
+    const doc = await ownedDocument(ctx, request);
     return sendFile(reply, ctx.files.path("documents", doc.unique_name), doc.mime, doc.original_name);
   });
 }

@@ -12,25 +12,25 @@ export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
     clientId: request.client.id,
   });
 
-  function visibleNotice(request: FastifyRequest<{ Params: { id: string } }>) {
+  async function visibleNotice(request: FastifyRequest<{ Params: { id: string } }>) {
     const id = parseId(request.params.id);
-    const notice = id === null ? undefined : notices.findVisible(id, audience(request));
+    const notice = id === null ? undefined : await notices.findVisible(id, audience(request));
     if (!notice) throw notFound();
     return notice;
   }
 
   app.get("/api/notices", async (request) => ({
-    notices: notices.listFor(audience(request)).map((row) => noticeRecord(row, ctx.publicUrl)),
+    notices: (await notices.listFor(audience(request))).map((row) => noticeRecord(row, ctx.publicUrl)),
   }));
 
   app.get<{ Params: { id: string } }>("/api/notices/:id/open", async (request) => {
-    const notice = visibleNotice(request);
-    notices.recordOpening(notice.id, request.client.id);
+    const notice = await visibleNotice(request);
+    await notices.recordOpening(notice.id, request.client.id);
     return { ok: true };
   });
 
   app.get<{ Params: { id: string } }>("/api/notices/:id/file", async (request, reply) => {
-    const notice = visibleNotice(request);
+    const notice = await visibleNotice(request);
     return sendFile(reply, ctx.files.path("notices", notice.unique_name), notice.mime, notice.unique_name);
   });
 }

@@ -24,10 +24,10 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
   const { stores } = ctx;
   const resetRequests = perMinute(app, 10, addressOf);
 
-  function accountsFor(email: string, code: string): Client[] {
+  async function accountsFor(email: string, code: string): Promise<Client[]> {
     if (!code) return stores.clients.findByEmailEverywhere(email);
-    const business = stores.businesses.findByCode(code.trim().toUpperCase());
-    const client = business && stores.clients.find(business.id, email);
+    const business = await stores.businesses.findByCode(code.trim().toUpperCase());
+    const client = business && (await stores.clients.find(business.id, email));
     return client ? [client] : [];
   }
 
@@ -46,8 +46,8 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
       return sendPage(reply, 422, requestResetPage(code, { error: "Please enter a valid e-mail address." }));
     }
     // The same answer whether or not an account exists, so the page reveals no addresses.
-    for (const client of accountsFor(email, code)) {
-      const link = `${ctx.publicUrl}/client/password/reset/${stores.passwordResets.create(client.id)}`;
+    for (const client of await accountsFor(email, code)) {
+      const link = `${ctx.publicUrl}/client/password/reset/${await stores.passwordResets.create(client.id)}`;
       // Not awaited, so the answer takes no longer when an account exists.
       ctx.mailer.send(passwordResetMail(client.email, link)).catch((error: unknown) => {
         request.log.error({ err: error }, "The password-reset e-mail could not be sent");
@@ -58,7 +58,7 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.get<{ Params: { token: string } }>("/client/password/reset/:token", async (request, reply) => {
     const { token } = request.params;
-    return stores.passwordResets.userOf(token) === undefined
+    return (await stores.passwordResets.userOf(token)) === undefined
       ? sendPage(reply, 404, resetLinkInvalidPage())
       : sendPage(reply, 200, newPasswordPage(token));
   });
@@ -67,7 +67,7 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
     const { token } = request.params;
     const form = (request.body ?? {}) as Form;
     const password = String(form.password ?? "");
-    const userId = stores.passwordResets.userOf(token);
+    const userId = await stores.passwordResets.userOf(token);
     if (userId === undefined) return sendPage(reply, 404, resetLinkInvalidPage());
     if (password.length < MIN_PASSWORD_LENGTH) {
       return sendPage(reply, 422, newPasswordPage(token, `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`));
@@ -77,10 +77,10 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
     }
     const hash = await ctx.passwords.hash(password);
     // Checked again after hashing, so a token cannot be used twice by two racing requests.
-    if (stores.passwordResets.userOf(token) === undefined) return sendPage(reply, 404, resetLinkInvalidPage());
-    stores.passwordResets.markUsed(token);
-    stores.clients.setPassword(userId, hash);
-    ctx.sessions.revokeClient(userId);
+    if ((await stores.passwordResets.userOf(token)) === undefined) return sendPage(reply, 404, resetLinkInvalidPage());
+    await stores.passwordResets.markUsed(token);
+    await stores.clients.setPassword(userId, hash);
+    await ctx.sessions.revokeClient(userId);
     return sendPage(reply, 200, resetDonePage());
   });
 }

@@ -35,7 +35,7 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get("/push/stream", async (request, reply) => {
     const token = request.headers["x-push-token"];
-    if (typeof token !== "string" || !token || !ctx.stores.clients.isKnownPushToken(token)) {
+    if (typeof token !== "string" || !token || !(await ctx.stores.clients.isKnownPushToken(token))) {
       throw fail(404, "Unknown push token.");
     }
     // Taken over from fastify, so the headers it gathered (CORS among them) are written here.
@@ -47,7 +47,7 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
       connection: "keep-alive",
     });
     reply.raw.write(": connected\n\n");
-    ctx.push.stream.connect(token, reply.raw);
+    await ctx.push.stream.connect(token, reply.raw);
   });
 }
 
@@ -56,9 +56,9 @@ export function pushTokenRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put("/api/push-token", async (request) => {
     const body = readBody(PushTokenBody, request.body);
     const pushToken = body.push_token!;
-    ctx.stores.clients.rememberDevice(request.client.id, pushToken, body.device_id ?? "");
+    await ctx.stores.clients.rememberDevice(request.client.id, pushToken, body.device_id ?? "");
     // Logging out with this token must unbind the device under its new push token.
-    ctx.sessions.deviceChanged(bearerToken(request)!, pushToken);
+    await ctx.sessions.deviceChanged(bearerToken(request)!, pushToken);
     return { ok: true };
   });
 }

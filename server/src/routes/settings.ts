@@ -3,5 +3,5 @@ import type { SettingsRecord } from "../../../contract/records.js";
 import type { AppContext } from "../context.js";
 
 export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/api/settings", async (request): Promise<SettingsRecord> => ctx.stores.businesses.findById(request.client.business_id)!.settings);
+  app.get("/api/settings", async (request): Promise<SettingsRecord> => (await ctx.stores.businesses.findById(request.client.business_id))!.settings);
 }

@@ -52,19 +52,19 @@ export function signatureRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { agreements, documents } = ctx.stores;
 
   app.get("/api/signatures", async (request) => ({
-    signatures: agreements.signaturesOf(request.client.id).map(signatureRecord),
+    signatures: (await agreements.signaturesOf(request.client.id)).map(signatureRecord),
   }));
 
   app.post("/api/signatures", async (request, reply) => {
     const { signature: image, deviceId } = readBody(SignatureBody, request.body);
-    const fileName = saveUpload(ctx, request.client.id, "signatures", "png", image);
-    const row = agreements.addSignature(request.client.id, fileName, deviceId);
+    const fileName = await saveUpload(ctx, request.client.id, "signatures", "png", image);
+    const row = await agreements.addSignature(request.client.id, fileName, deviceId);
     return reply.code(201).send({ signature: signatureRecord(row) });
   });
 
   app.post<{ Params: { id: string } }>("/api/agreements/:id/sign", async (request) => {
     const id = parseId(request.params.id);
-    const agreement = id === null ? undefined : agreements.findOwned(id, request.client.id);
+    const agreement = id === null ? undefined : await agreements.findOwned(id, request.client.id);
     if (!agreement) throw notFound();
 
     const { deviceId, agreedAt } = readBody(SigningBody, request.body);
@@ -72,13 +72,13 @@ export function signatureRoutes(app: FastifyInstance, ctx: AppContext): void {
     // Signing twice (a retry after a lost answer) reports the first signing.
     if (agreement.client_signed_at) return { agreement: signingRecord(agreement) };
     if (!agreement.signature_required) throw fail(422, "This agreement does not need a signature.");
-    const sample = agreements.signaturesOf(request.client.id).at(-1);
+    const sample = (await agreements.signaturesOf(request.client.id)).at(-1);
     if (!sample) throw fail(422, "Please leave a sample signature before signing.");
 
-    agreements.recordClientSigning(agreement.id, deviceId, agreedAt, sample.id);
+    await agreements.recordClientSigning(agreement.id, deviceId, agreedAt, sample.id);
     // The signed copy is a new version of the document.
-    documents.touch(agreement.document_id);
+    await documents.touch(agreement.document_id);
     ctx.documentsChanged(request.client.id);
-    return { agreement: signingRecord(agreements.findById(agreement.id)!) };
+    return { agreement: signingRecord((await agreements.findById(agreement.id))!) };
   });
 }

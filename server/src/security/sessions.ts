@@ -37,55 +37,56 @@ export class Sessions {
   }
 
   /** A new token for the client, tied to the device (push token) it signed in from. */
-  issue(clientId: number, pushToken: string): string {
+  issue(clientId: number, pushToken: string): Promise<string> {
     return this.stores.clients.issueToken(clientId, pushToken, iso(this.clock()));
   }
 
   /** The client a live token belongs to; each use moves its expiry on. */
-  clientOf(token: string): Client | undefined {
+  async clientOf(token: string): Promise<Client | undefined> {
     const tokenHash = hashToken(token);
-    const found = this.stores.clients.findByTokenHash(tokenHash);
+    const found = await this.stores.clients.findByTokenHash(tokenHash);
     if (!found) return undefined;
     const { last_used_at: lastUsedAt, ...client } = found;
     const now = this.clock();
     const idle = now - Date.parse(lastUsedAt);
     if (!(idle < this.idleMs)) {
-      this.stores.clients.revokeToken(tokenHash);
+      await this.stores.clients.revokeToken(tokenHash);
       this.tell([tokenHash]);
       return undefined;
     }
-    if (idle >= this.touchMs) this.stores.clients.touchToken(tokenHash, iso(now));
+    if (idle >= this.touchMs) await this.stores.clients.touchToken(tokenHash, iso(now));
     return client;
   }
 
   /** The device signed in with this token now receives pushes under another push token. */
-  deviceChanged(token: string, pushToken: string): void {
-    this.stores.clients.retieToken(hashToken(token), pushToken);
+  async deviceChanged(token: string, pushToken: string): Promise<void> {
+    await this.stores.clients.retieToken(hashToken(token), pushToken);
   }
 
   /** Ends one token and unbinds the device it was issued to; false when it was not live. */
-  logout(token: string): boolean {
+  async logout(token: string): Promise<boolean> {
     const tokenHash = hashToken(token);
-    const revoked = this.stores.clients.revokeToken(tokenHash);
+    const revoked = await this.stores.clients.revokeToken(tokenHash);
     if (!revoked) return false;
-    if (revoked.push_token) this.stores.clients.forgetDevice(revoked.push_token, revoked.user_id);
+    if (revoked.push_token) await this.stores.clients.forgetDevice(revoked.push_token, revoked.user_id);
     this.tell([tokenHash]);
     return true;
   }
 
   /** Ends every token of the client (a new password). */
-  revokeClient(clientId: number): void {
-    this.tell(this.stores.clients.revokeTokens(clientId));
+  async revokeClient(clientId: number): Promise<void> {
+    this.tell(await this.stores.clients.revokeTokens(clientId));
   }
 
   /** Ends the tokens that expired without being presented again. */
-  sweep(): void {
-    this.tell(this.stores.clients.revokeIdleTokens(iso(this.clock() - this.idleMs)));
+  async sweep(): Promise<void> {
+    this.tell(await this.stores.clients.revokeIdleTokens(iso(this.clock() - this.idleMs)));
   }
 
   /** Sweeps now and then until the returned function is called. */
   startSweeping(): () => void {
-    const timer = setInterval(() => this.sweep(), Math.min(MAX_SWEEP_MS, this.idleMs / 10));
+    // A sweep that fails (the database away for a moment) is simply done again at the next tick.
+    const timer = setInterval(() => void this.sweep().catch(() => undefined), Math.min(MAX_SWEEP_MS, this.idleMs / 10));
     timer.unref();
     return () => clearInterval(timer);
   }

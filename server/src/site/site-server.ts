@@ -17,7 +17,7 @@ export async function startSiteServer(options: {
   port: number;
   host: string;
   urlHost: string;
-  retailer: () => string;
+  retailer: () => Promise<string>;
   /** Origins whose pages may show the site in a frame: the app's. */
   framedBy: string[];
 }): Promise<SiteServer> {
@@ -34,7 +34,7 @@ export async function startSiteServer(options: {
   await server.register(helmet, securityHeaders(directives, false, true));
   server.setNotFoundHandler((_request, reply) => reply.code(404).type("text/html; charset=utf-8").send(NOT_FOUND));
   server.get("/*", async (request, reply) => {
-    const body = sitePage(new URL(request.url, "http://site").pathname, options.retailer());
+    const body = sitePage(new URL(request.url, "http://site").pathname, await options.retailer());
     return reply.code(body === null ? 404 : 200).type("text/html; charset=utf-8").send(body ?? NOT_FOUND);
   });
   await server.listen({ port: options.port, host: options.host });

@@ -20,38 +20,32 @@ export interface SignatureRow {
 }
 
 export function createAgreementStore(db: Db) {
-  const SELECT = `SELECT a.*, d.client_id FROM agreements a JOIN documents d ON d.id = a.document_id`;
-  const owned = db.prepare<[number, number], AgreementRow>(`${SELECT} WHERE a.id = ? AND d.client_id = ?`);
-  const byId = db.prepare<[number], AgreementRow>(`${SELECT} WHERE a.id = ?`);
-  const sign = db.prepare<[string, string, string, number, number]>(`
-    UPDATE agreements SET client_signed_at = ?, client_agreed_at = ?, client_device_id = ?,
-      client_signature_id = ? WHERE id = ?`);
-  const countersign = db.prepare<[string, number]>(
-    "UPDATE agreements SET business_signed_at = ? WHERE id = ? AND business_signed_at IS NULL",
-  );
-
-  const signatures = db.prepare<[number], SignatureRow>(
-    "SELECT id, file_name, device_id, created_at FROM signatures WHERE client_id = ? ORDER BY id",
-  );
-  const insertSignature = db.prepare<[number, string, string, string]>(
-    "INSERT INTO signatures (client_id, file_name, device_id, created_at) VALUES (?, ?, ?, ?)",
-  );
-  const signatureById = db.prepare<[number], SignatureRow>(
-    "SELECT id, file_name, device_id, created_at FROM signatures WHERE id = ?",
-  );
+  const selectAgreement = () =>
+    db.selectFrom("agreements as a").innerJoin("documents as d", "d.id", "a.document_id").selectAll("a").select("d.client_id");
+  const selectSignature = () => db.selectFrom("signatures").select(["id", "file_name", "device_id", "created_at"]);
 
   return {
-    findOwned: (id: number, clientId: number) => owned.get(id, clientId),
-    findById: (id: number) => byId.get(id),
-    recordClientSigning(id: number, deviceId: string, agreedAt: string, signatureId: number): void {
-      sign.run(now(), agreedAt, deviceId, signatureId, id);
+    findOwned: (id: number, clientId: number): Promise<AgreementRow | undefined> =>
+      selectAgreement().where("a.id", "=", id).where("d.client_id", "=", clientId).executeTakeFirst(),
+    findById: (id: number): Promise<AgreementRow | undefined> => selectAgreement().where("a.id", "=", id).executeTakeFirst(),
+    async recordClientSigning(id: number, deviceId: string, agreedAt: string, signatureId: number): Promise<void> {
+      await db
+        .updateTable("agreements")
+        .set({ client_signed_at: now(), client_agreed_at: agreedAt, client_device_id: deviceId, client_signature_id: signatureId })
+        .where("id", "=", id)
+        .execute();
     },
-    recordBusinessSigning: (id: number) => void countersign.run(now(), id),
+    async recordBusinessSigning(id: number): Promise<void> {
+      await db.updateTable("agreements").set({ business_signed_at: now() }).where("id", "=", id).where("business_signed_at", "is", null).execute();
+    },
 
-    signaturesOf: (clientId: number) => signatures.all(clientId),
-    addSignature(clientId: number, fileName: string, deviceId: string): SignatureRow {
-      const { lastInsertRowid } = insertSignature.run(clientId, fileName, deviceId, now());
-      return signatureById.get(Number(lastInsertRowid))!;
+    signaturesOf: (clientId: number): Promise<SignatureRow[]> => selectSignature().where("client_id", "=", clientId).orderBy("id").execute(),
+    async addSignature(clientId: number, fileName: string, deviceId: string): Promise<SignatureRow> {
+      return db
+        .insertInto("signatures")
+        .values({ client_id: clientId, file_name: fileName, device_id: deviceId, created_at: now() })
+        .returning(["id", "file_name", "device_id", "created_at"])
+        .executeTakeFirstOrThrow();
     },
   };
 }

@@ -45,9 +45,12 @@ export const EMPTY_SETTINGS: BusinessSettings = {
   extra_notice: "",
 };
 
-const SELECT = `
-  SELECT b.*, s.id AS staff_id, s.name AS staff_name
-  FROM businesses b JOIN users s ON s.business_id = b.id AND s.role = 'staff'`;
+const selectBusiness = (db: Db) =>
+  db
+    .selectFrom("businesses as b")
+    .innerJoin("users as s", (join) => join.onRef("s.business_id", "=", "b.id").on("s.role", "=", "staff"))
+    .selectAll("b")
+    .select(["s.id as staff_id", "s.name as staff_name"]);
 
 function toBusiness(row: BusinessRow): Business {
   return {
@@ -70,47 +73,44 @@ function toBusiness(row: BusinessRow): Business {
 }
 
 export function createBusinessStore(db: Db) {
-  const byCode = db.prepare<[string], BusinessRow>(`${SELECT} WHERE b.code = ?`);
-  const byDomain = db.prepare<[string], BusinessRow>(`${SELECT} WHERE b.domain = ?`);
-  const byId = db.prepare<[number], BusinessRow>(`${SELECT} WHERE b.id = ?`);
-  const insert = db.prepare<[string, string | null, string, string]>(
-    "INSERT INTO businesses (code, domain, name, created_at) VALUES (?, ?, ?, ?)",
-  );
-  const insertStaff = db.prepare<[number, string, string]>(
-    "INSERT INTO users (business_id, role, name, created_at) VALUES (?, 'staff', ?, ?)",
-  );
-  const updateSettings = db.prepare(`
-    UPDATE businesses SET home_page = @home_page, privacy_policy = @privacy_policy,
-      terms_conditions = @terms_conditions, shop_login_page = @shop_login_page,
-      shop_track_order_page = @shop_track_order_page, extra_links = @extra_links,
-      extra_notice = @extra_notice
-    WHERE id = @id`);
+  const findWhere = async (column: "b.code" | "b.domain" | "b.id", value: string | number) =>
+    maybe(await selectBusiness(db).where(column, "=", value).executeTakeFirst());
 
-  const store = {
-    findByCode: (code: string) => maybe(byCode.get(code)),
-    findByDomain: (domain: string) => maybe(byDomain.get(domain.toLowerCase())),
-    findById: (id: number) => maybe(byId.get(id)),
+  return {
+    findByCode: (code: string) => findWhere("b.code", code),
+    findByDomain: (domain: string) => findWhere("b.domain", domain.toLowerCase()),
+    findById: (id: number) => findWhere("b.id", id),
 
     /** Creates the business with its staff account, which authors the business's chat replies. */
-    create: db.transaction(
-      (input: { code: string; name: string; domain?: string | null; staffName?: string }): Business => {
-        const { lastInsertRowid } = insert.run(
-          input.code,
-          input.domain?.toLowerCase() || null,
-          input.name,
-          now(),
-        );
-        const id = Number(lastInsertRowid);
-        insertStaff.run(id, input.staffName || input.name, now());
-        return store.findById(id)!;
-      },
-    ),
+    async create(input: { code: string; name: string; domain?: string | null; staffName?: string }): Promise<Business> {
+      const id = await db.transaction().execute(async (trx) => {
+        const { id } = await trx
+          .insertInto("businesses")
+          .values({ code: input.code, domain: input.domain?.toLowerCase() || null, name: input.name, created_at: now() })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto("users")
+          .values({ business_id: id, role: "staff", name: input.staffName || input.name, created_at: now() })
+          .execute();
+        return id;
+      });
+      return (await findWhere("b.id", id))!;
+    },
 
-    setSettings(id: number, settings: BusinessSettings): void {
-      updateSettings.run({ ...settings, extra_links: JSON.stringify(settings.extra_links), id });
+    async setSettings(id: number, settings: BusinessSettings): Promise<void> {
+      await db
+        .updateTable("businesses")
+        .set({ ...settings, extra_links: JSON.stringify(settings.extra_links) })
+        .where("id", "=", id)
+        .execute();
+    },
+
+    /** True until the first business is created. */
+    async none(): Promise<boolean> {
+      return (await db.selectFrom("businesses").select("id").limit(1).executeTakeFirst()) === undefined;
     },
   };
-  return store;
 }
 
 function maybe(row: BusinessRow | undefined): Business | undefined {

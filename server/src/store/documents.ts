@@ -29,86 +29,114 @@ export interface NewDocument {
 }
 
 // One statement for the whole list: the unread count is a correlated count over the chat index.
-const SELECT = `
-  SELECT d.id, d.client_id, c.name AS category, d.unique_name, d.original_name, d.description,
-    d.mime, d.updated_at,
-    (SELECT COUNT(*) FROM messages m
-       WHERE m.client_id = d.client_id AND m.document_id = d.id
-         AND m.author_id <> d.client_id AND m.read_at IS NULL) AS unread,
-    a.id AS agreement_id, a.signature_required, a.business_party, a.business_signed_at,
-    a.client_signed_at
-  FROM documents d
-  JOIN categories c ON c.id = d.category_id
-  LEFT JOIN agreements a ON a.document_id = d.id`;
+const selectDocuments = (db: Db) =>
+  db
+    .selectFrom("documents as d")
+    .innerJoin("categories as c", "c.id", "d.category_id")
+    .leftJoin("agreements as a", "a.document_id", "d.id")
+    .select((eb) => [
+      "d.id",
+      "d.client_id",
+      "c.name as category",
+      "d.unique_name",
+      "d.original_name",
+      "d.description",
+      "d.mime",
+      "d.updated_at",
+      eb
+        .selectFrom("messages as m")
+        .select(eb.fn.countAll<number>().as("n"))
+        .whereRef("m.client_id", "=", "d.client_id")
+        .whereRef("m.document_id", "=", "d.id")
+        .whereRef("m.author_id", "<>", "d.client_id")
+        .where("m.read_at", "is", null)
+        .$asScalar()
+        .as("unread"),
+      "a.id as agreement_id",
+      "a.signature_required",
+      "a.business_party",
+      "a.business_signed_at",
+      "a.client_signed_at",
+    ])
+    .$narrowType<{ unread: number }>();
 
 export function createDocumentStore(db: Db) {
-  const list = db.prepare<[number], DocumentRow>(
-    `${SELECT} WHERE d.client_id = ? ORDER BY c.id, d.id DESC`,
-  );
-  const owned = db.prepare<[number, number], DocumentRow>(`${SELECT} WHERE d.id = ? AND d.client_id = ?`);
-  const byId = db.prepare<[number], DocumentRow>(`${SELECT} WHERE d.id = ?`);
-  const idsByUniqueName = db.prepare<[number, string], { id: number }>(
-    "SELECT id FROM documents WHERE client_id = ? AND unique_name = ?",
-  );
-  const ensureCategory = db.prepare<[number, string]>(
-    "INSERT INTO categories (business_id, name) VALUES (?, ?) ON CONFLICT DO NOTHING",
-  );
-  const categoryId = db.prepare<[number, string], { id: number }>(
-    "SELECT id FROM categories WHERE business_id = ? AND name = ?",
-  );
-  const insert = db.prepare(`
-    INSERT INTO documents (client_id, category_id, unique_name, original_name, description, mime, created_at, updated_at)
-    VALUES (@clientId, @categoryId, @uniqueName, @originalName, @description, @mime, @time, @time)`);
-  const insertAgreement = db.prepare<[number, number, number]>(
-    "INSERT INTO agreements (document_id, signature_required, business_party) VALUES (?, ?, ?)",
-  );
-  const replaceFile = db.prepare<[string, string, string, string, number]>(
-    "UPDATE documents SET unique_name = ?, original_name = ?, mime = ?, updated_at = ? WHERE id = ?",
-  );
-  const touch = db.prepare<[string, number]>("UPDATE documents SET updated_at = ? WHERE id = ?");
-  const insertReading = db.prepare<[number, number, string, string]>(
-    "INSERT INTO readings (document_id, client_id, opened_at, reported_at) VALUES (?, ?, ?, ?)",
-  );
-  const readingCount = db.prepare<[number], { count: number }>(
-    "SELECT COUNT(*) AS count FROM readings WHERE document_id = ?",
-  );
-
   return {
-    listForClient: (clientId: number) => list.all(clientId),
-    findOwned: (id: number, clientId: number) => owned.get(id, clientId),
-    findById: (id: number) => byId.get(id),
+    listForClient: (clientId: number): Promise<DocumentRow[]> =>
+      selectDocuments(db).where("d.client_id", "=", clientId).orderBy("c.id").orderBy("d.id", "desc").execute(),
+    findOwned: (id: number, clientId: number): Promise<DocumentRow | undefined> =>
+      selectDocuments(db).where("d.id", "=", id).where("d.client_id", "=", clientId).executeTakeFirst(),
+    findById: (id: number): Promise<DocumentRow | undefined> => selectDocuments(db).where("d.id", "=", id).executeTakeFirst(),
 
-    add: db.transaction((doc: NewDocument): number => {
-      ensureCategory.run(doc.businessId, doc.category);
-      const category = categoryId.get(doc.businessId, doc.category)!;
-      const { lastInsertRowid } = insert.run({ ...doc, categoryId: category.id, time: now() });
-      const id = Number(lastInsertRowid);
-      if (doc.agreement) {
-        insertAgreement.run(id, doc.agreement.signatureRequired ? 1 : 0, doc.agreement.secondParty ? 1 : 0);
-      }
-      return id;
-    }),
+    add: (doc: NewDocument): Promise<number> =>
+      db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto("categories")
+          .values({ business_id: doc.businessId, name: doc.category })
+          .onConflict((conflict) => conflict.doNothing())
+          .execute();
+        const category = await trx
+          .selectFrom("categories")
+          .select("id")
+          .where("business_id", "=", doc.businessId)
+          .where("name", "=", doc.category)
+          .executeTakeFirstOrThrow();
+        const time = now();
+        const { id } = await trx
+          .insertInto("documents")
+          .values({
+            client_id: doc.clientId,
+            category_id: category.id,
+            unique_name: doc.uniqueName,
+            original_name: doc.originalName,
+            description: doc.description,
+            mime: doc.mime,
+            created_at: time,
+            updated_at: time,
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        if (doc.agreement) {
+          await trx
+            .insertInto("agreements")
+            .values({ document_id: id, signature_required: doc.agreement.signatureRequired ? 1 : 0, business_party: doc.agreement.secondParty ? 1 : 0 })
+            .execute();
+        }
+        return id;
+      }),
 
-    replaceFile(id: number, uniqueName: string, originalName: string, mime: string): void {
-      replaceFile.run(uniqueName, originalName, mime, now(), id);
+    async replaceFile(id: number, uniqueName: string, originalName: string, mime: string): Promise<void> {
+      await db
+        .updateTable("documents")
+        .set({ unique_name: uniqueName, original_name: originalName, mime, updated_at: now() })
+        .where("id", "=", id)
+        .execute();
     },
-    touch: (id: number) => void touch.run(now(), id),
+    touch: async (id: number) => void (await db.updateTable("documents").set({ updated_at: now() }).where("id", "=", id).execute()),
 
     /** Records openings of the client's own documents; names it does not own are skipped. */
-    recordReadings: db.transaction(
-      (clientId: number, entries: { unique_name: string; timestamp: string }[]): number => {
+    recordReadings: (clientId: number, entries: { unique_name: string; timestamp: string }[]): Promise<number> =>
+      db.transaction().execute(async (trx) => {
         const reportedAt = now();
         let recorded = 0;
         for (const entry of entries) {
-          const doc = idsByUniqueName.get(clientId, entry.unique_name);
+          const doc = await trx
+            .selectFrom("documents")
+            .select("id")
+            .where("client_id", "=", clientId)
+            .where("unique_name", "=", entry.unique_name)
+            .executeTakeFirst();
           if (!doc) continue;
-          insertReading.run(doc.id, clientId, entry.timestamp, reportedAt);
+          await trx
+            .insertInto("readings")
+            .values({ document_id: doc.id, client_id: clientId, opened_at: entry.timestamp, reported_at: reportedAt })
+            .execute();
           recorded += 1;
         }
         return recorded;
-      },
-    ),
-    readingCount: (id: number) => readingCount.get(id)!.count,
+      }),
+    readingCount: async (id: number) =>
+      (await db.selectFrom("readings").select((eb) => eb.fn.countAll<number>().as("count")).where("document_id", "=", id).executeTakeFirstOrThrow()).count,
   };
 }
 

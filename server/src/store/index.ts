@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.js";
+import { ping, type Db } from "../db/database.js";
 import { createAgreementStore } from "./agreements.js";
 import { createBusinessStore } from "./businesses.js";
 import { createClientStore } from "./clients.js";
@@ -13,7 +13,7 @@ export function createStores(db: Db) {
   return {
     db,
     /** Rejects when the database cannot answer a query. */
-    ping: async () => void db.prepare("SELECT 1").get(),
+    ping: () => ping(db),
     businesses: createBusinessStore(db),
     clients: createClientStore(db),
     documents: createDocumentStore(db),

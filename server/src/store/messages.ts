@@ -1,4 +1,6 @@
+import type { ExpressionBuilder } from "kysely";
 import { now, type Db } from "../db/database.js";
+import type { Tables } from "../db/tables.js";
 
 export interface MessageRow {
   id: number;
@@ -24,33 +26,40 @@ export interface ChatPage {
 }
 
 export function createMessageStore(db: Db) {
-  // "IS ?" matches NULL too, so one statement serves both kinds of chat. Read newest first down
-  // the chat's index, so a page costs its own length however long the chat is; LIMIT -1 is all.
-  const list = db.prepare<[number, number | null, number, number], MessageRow>(
-    "SELECT * FROM messages WHERE client_id = ? AND document_id IS ? AND id < ? ORDER BY id DESC LIMIT ?",
-  );
-  const insert = db.prepare<[number, number | null, number, string, string, string]>(
-    "INSERT INTO messages (client_id, document_id, author_id, author_name, body, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  const byId = db.prepare<[number], MessageRow>("SELECT * FROM messages WHERE id = ?");
-  const markRead = db.prepare<[string, number, number | null, number], { id: number }>(`
-    UPDATE messages SET read_at = ?
-    WHERE client_id = ? AND document_id IS ? AND author_id <> ? AND read_at IS NULL
-    RETURNING id`);
+  // One query serves both kinds of chat: a direct chat's document_id is NULL.
+  const inChat = (chat: ChatKey) => (eb: ExpressionBuilder<Tables, "messages">) =>
+    eb.and([
+      eb("client_id", "=", chat.clientId),
+      chat.documentId === null ? eb("document_id", "is", null) : eb("document_id", "=", chat.documentId),
+    ]);
 
   return {
-    /** Oldest first. */
-    list: (chat: ChatKey, page: ChatPage = {}) =>
-      list.all(chat.clientId, chat.documentId, page.before ?? Number.MAX_SAFE_INTEGER, page.limit ?? -1).reverse(),
-    add(chat: ChatKey, authorId: number, authorName: string, body: string): MessageRow {
-      const { lastInsertRowid } = insert.run(chat.clientId, chat.documentId, authorId, authorName, body, now());
-      return byId.get(Number(lastInsertRowid))!;
+    /** Oldest first. Read newest first down the chat's index, so a page costs its own length however long the chat is. */
+    async list(chat: ChatKey, page: ChatPage = {}): Promise<MessageRow[]> {
+      let query = db.selectFrom("messages").selectAll().where(inChat(chat)).orderBy("id", "desc");
+      if (page.before !== undefined) query = query.where("id", "<", page.before);
+      if (page.limit !== undefined) query = query.limit(page.limit);
+      return (await query.execute()).reverse();
+    },
+    add(chat: ChatKey, authorId: number, authorName: string, body: string): Promise<MessageRow> {
+      return db
+        .insertInto("messages")
+        .values({ client_id: chat.clientId, document_id: chat.documentId, author_id: authorId, author_name: authorName, body, created_at: now() })
+        .returningAll()
+        .executeTakeFirstOrThrow();
     },
     /** Marks the business's unread messages as read by the client; returns their ids and the time. */
-    markReadByClient(chat: ChatKey): { ids: number[]; readAt: string } {
+    async markReadByClient(chat: ChatKey): Promise<{ ids: number[]; readAt: string }> {
       const readAt = now();
-      const ids = markRead.all(readAt, chat.clientId, chat.documentId, chat.clientId).map((row) => row.id);
-      return { ids, readAt };
+      const rows = await db
+        .updateTable("messages")
+        .set({ read_at: readAt })
+        .where(inChat(chat))
+        .where("author_id", "<>", chat.clientId)
+        .where("read_at", "is", null)
+        .returning("id")
+        .execute();
+      return { ids: rows.map((row) => row.id).sort((a, b) => a - b), readAt };
     },
   };
 }

@@ -9,36 +9,47 @@ export interface NoticeRow {
   opened_at: string | null;
 }
 
-// A notice with client_id NULL goes to every client of the business.
-const VISIBLE = "n.business_id = @businessId AND (n.client_id IS NULL OR n.client_id = @clientId)";
-const SELECT = `
-  SELECT n.id, n.name, n.unique_name, n.mime, n.created_at,
-    (SELECT MAX(o.opened_at) FROM notice_openings o
-       WHERE o.notice_id = n.id AND o.client_id = @clientId) AS opened_at
-  FROM notices n`;
-
 export interface Audience {
   businessId: number;
   clientId: number;
 }
 
 export function createNoticeStore(db: Db) {
-  const list = db.prepare<Audience, NoticeRow>(`${SELECT} WHERE ${VISIBLE} ORDER BY n.id DESC`);
-  const owned = db.prepare<Audience & { id: number }, NoticeRow>(`${SELECT} WHERE n.id = @id AND ${VISIBLE}`);
-  const insert = db.prepare<[number, number | null, string, string, string, string]>(
-    "INSERT INTO notices (business_id, client_id, name, unique_name, mime, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  const insertOpening = db.prepare<[number, number, string]>(
-    "INSERT INTO notice_openings (notice_id, client_id, opened_at) VALUES (?, ?, ?)",
-  );
+  // A notice with client_id NULL goes to every client of the business.
+  const visibleTo = (audience: Audience) =>
+    db
+      .selectFrom("notices as n")
+      .select((eb) => [
+        "n.id",
+        "n.name",
+        "n.unique_name",
+        "n.mime",
+        "n.created_at",
+        eb
+          .selectFrom("notice_openings as o")
+          .select((inner) => inner.fn.max("o.opened_at").as("opened_at"))
+          .whereRef("o.notice_id", "=", "n.id")
+          .where("o.client_id", "=", audience.clientId)
+          .$asScalar()
+          .as("opened_at"),
+      ])
+      .where("n.business_id", "=", audience.businessId)
+      .where((eb) => eb.or([eb("n.client_id", "is", null), eb("n.client_id", "=", audience.clientId)]));
 
   return {
-    listFor: (audience: Audience) => list.all(audience),
-    findVisible: (id: number, audience: Audience) => owned.get({ ...audience, id }),
-    add(businessId: number, clientId: number | null, name: string, uniqueName: string, mime: string): number {
-      return Number(insert.run(businessId, clientId, name, uniqueName, mime, now()).lastInsertRowid);
+    listFor: (audience: Audience): Promise<NoticeRow[]> => visibleTo(audience).orderBy("n.id", "desc").execute(),
+    findVisible: (id: number, audience: Audience): Promise<NoticeRow | undefined> => visibleTo(audience).where("n.id", "=", id).executeTakeFirst(),
+    async add(businessId: number, clientId: number | null, name: string, uniqueName: string, mime: string): Promise<number> {
+      const { id } = await db
+        .insertInto("notices")
+        .values({ business_id: businessId, client_id: clientId, name, unique_name: uniqueName, mime, created_at: now() })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return id;
     },
-    recordOpening: (id: number, clientId: number) => void insertOpening.run(id, clientId, now()),
+    async recordOpening(id: number, clientId: number): Promise<void> {
+      await db.insertInto("notice_openings").values({ notice_id: id, client_id: clientId, opened_at: now() }).execute();
+    },
   };
 }
 

@@ -4,23 +4,29 @@ import { hashToken, newToken } from "../security/tokens.js";
 const LIFETIME_MS = 60 * 60 * 1000;
 
 export function createPasswordResetStore(db: Db) {
-  const insert = db.prepare<[string, number, string]>(
-    "INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)",
-  );
-  const find = db.prepare<[string, string], { user_id: number }>(
-    "SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?",
-  );
-  const use = db.prepare<[string, string]>("UPDATE password_resets SET used_at = ? WHERE token_hash = ?");
   return {
     /** Returns the token itself; only its hash is kept. */
-    create(userId: number): string {
+    async create(userId: number): Promise<string> {
       const token = newToken();
-      insert.run(hashToken(token), userId, new Date(Date.now() + LIFETIME_MS).toISOString());
+      await db
+        .insertInto("password_resets")
+        .values({ token_hash: hashToken(token), user_id: userId, expires_at: new Date(Date.now() + LIFETIME_MS).toISOString(), used_at: null })
+        .execute();
       return token;
     },
     /** The user a live, unused token belongs to. */
-    userOf: (token: string) => find.get(hashToken(token), now())?.user_id,
-    markUsed: (token: string) => void use.run(now(), hashToken(token)),
+    userOf: async (token: string) =>
+      (
+        await db
+          .selectFrom("password_resets")
+          .select("user_id")
+          .where("token_hash", "=", hashToken(token))
+          .where("used_at", "is", null)
+          .where("expires_at", ">", now())
+          .executeTakeFirst()
+      )?.user_id,
+    markUsed: async (token: string) =>
+      void (await db.updateTable("password_resets").set({ used_at: now() }).where("token_hash", "=", hashToken(token)).execute()),
   };
 }
 

@@ -9,25 +9,26 @@ export interface UploadRow {
 
 /** Pictures clients send to the business; kept apart from the documents the business sends. */
 export function createUploadStore(db: Db) {
-  const insert = db.prepare<[number, string, string, string]>(
-    "INSERT INTO uploads (client_id, file_name, description, created_at) VALUES (?, ?, ?, ?)",
-  );
-  const byId = db.prepare<[number], UploadRow>("SELECT id, file_name, description, created_at FROM uploads WHERE id = ?");
-  const list = db.prepare<[number], UploadRow>(
-    "SELECT id, file_name, description, created_at FROM uploads WHERE client_id = ? ORDER BY id",
-  );
-  const used = db.prepare<[number], number>("SELECT bytes FROM upload_usage WHERE client_id = ?").pluck();
-  const addUsage = db.prepare<[number, number]>(
-    "INSERT INTO upload_usage (client_id, bytes) VALUES (?, ?) ON CONFLICT (client_id) DO UPDATE SET bytes = bytes + excluded.bytes",
-  );
   return {
-    add(clientId: number, fileName: string, description: string): UploadRow {
-      return byId.get(Number(insert.run(clientId, fileName, description, now()).lastInsertRowid))!;
+    add(clientId: number, fileName: string, description: string): Promise<UploadRow> {
+      return db
+        .insertInto("uploads")
+        .values({ client_id: clientId, file_name: fileName, description, created_at: now() })
+        .returning(["id", "file_name", "description", "created_at"])
+        .executeTakeFirstOrThrow();
     },
-    listFor: (clientId: number) => list.all(clientId),
+    listFor: (clientId: number): Promise<UploadRow[]> =>
+      db.selectFrom("uploads").select(["id", "file_name", "description", "created_at"]).where("client_id", "=", clientId).orderBy("id").execute(),
     /** Bytes the client has sent, pictures and signatures together. */
-    usedBytes: (clientId: number) => used.get(clientId) ?? 0,
-    addUsage: (clientId: number, bytes: number) => void addUsage.run(clientId, bytes),
+    usedBytes: async (clientId: number) =>
+      (await db.selectFrom("upload_usage").select("bytes").where("client_id", "=", clientId).executeTakeFirst())?.bytes ?? 0,
+    async addUsage(clientId: number, bytes: number): Promise<void> {
+      await db
+        .insertInto("upload_usage")
+        .values({ client_id: clientId, bytes })
+        .onConflict((conflict) => conflict.column("client_id").doUpdateSet((eb) => ({ bytes: eb("upload_usage.bytes", "+", eb.ref("excluded.bytes")) })))
+        .execute();
+    },
   };
 }
 

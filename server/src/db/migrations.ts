@@ -1,7 +1,12 @@
-// Times are ISO 8601 text (UTC, milliseconds), which sorts and compares correctly as text.
-export const SCHEMA = `
+import { sql, type Kysely, type Migration } from "kysely";
+
+export type Engine = "sqlite" | "postgres";
+
+// `${ID}` is the engine's auto-numbered key. Written once in SQL both engines read; tables that
+// reference each other come after what they reference.
+const BASELINE = `
 CREATE TABLE IF NOT EXISTS businesses (
-  id INTEGER PRIMARY KEY,
+  id \${ID},
   code TEXT NOT NULL UNIQUE,
   domain TEXT UNIQUE,
   name TEXT NOT NULL,
@@ -18,7 +23,7 @@ CREATE TABLE IF NOT EXISTS businesses (
 -- Clients and business staff share one id space, so a message's author_id never
 -- mistakes a staff member for the client.
 CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+  id \${ID},
   business_id INTEGER NOT NULL REFERENCES businesses(id),
   role TEXT NOT NULL CHECK (role IN ('client', 'staff')),
   email TEXT,
@@ -28,10 +33,14 @@ CREATE TABLE IF NOT EXISTS users (
   UNIQUE (business_id, email)
 );
 
+-- last_used_at slides with each use (a token idle too long expires); push_token names the
+-- device the token was issued to, so logging out unbinds that device.
 CREATE TABLE IF NOT EXISTS api_tokens (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_at TEXT NOT NULL DEFAULT '',
+  push_token TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS api_tokens_user ON api_tokens(user_id);
 
@@ -44,7 +53,7 @@ CREATE TABLE IF NOT EXISTS devices (
 CREATE INDEX IF NOT EXISTS devices_user ON devices(user_id);
 
 CREATE TABLE IF NOT EXISTS push_queue (
-  id INTEGER PRIMARY KEY,
+  id \${ID},
   push_token TEXT NOT NULL,
   payload TEXT NOT NULL,
   created_at TEXT NOT NULL
@@ -52,14 +61,14 @@ CREATE TABLE IF NOT EXISTS push_queue (
 CREATE INDEX IF NOT EXISTS push_queue_token ON push_queue(push_token, id);
 
 CREATE TABLE IF NOT EXISTS categories (
-  id INTEGER PRIMARY KEY,
+  id \${ID},
   business_id INTEGER NOT NULL REFERENCES businesses(id),
   name TEXT NOT NULL,
   UNIQUE (business_id, name)
 );
 
 CREATE TABLE IF NOT EXISTS documents (
-  id INTEGER PRIMARY KEY,
+  id \${ID},
   client_id INTEGER NOT NULL REFERENCES users(id),
   category_id INTEGER NOT NULL REFERENCES categories(id),
   unique_name TEXT NOT NULL UNIQUE,
@@ -71,8 +80,17 @@ CREATE TABLE IF NOT EXISTS documents (
 );
 CREATE INDEX IF NOT EXISTS documents_client ON documents(client_id, category_id, id);
 
+CREATE TABLE IF NOT EXISTS signatures (
+  id \${ID},
+  client_id INTEGER NOT NULL REFERENCES users(id),
+  file_name TEXT NOT NULL,
+  device_id TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS signatures_client ON signatures(client_id, id);
+
 CREATE TABLE IF NOT EXISTS agreements (
-  id INTEGER PRIMARY KEY,
+  id \${ID},
   document_id INTEGER NOT NULL UNIQUE REFERENCES documents(id),
   signature_required INTEGER NOT NULL,
   business_party INTEGER NOT NULL DEFAULT 0,
@@ -83,17 +101,8 @@ CREATE TABLE IF NOT EXISTS agreements (
   client_signature_id INTEGER REFERENCES signatures(id)
 );
 
-CREATE TABLE IF NOT EXISTS signatures (
-  id INTEGER PRIMARY KEY,
-  client_id INTEGER NOT NULL REFERENCES users(id),
-  file_name TEXT NOT NULL,
-  device_id TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS signatures_client ON signatures(client_id, id);
-
 CREATE TABLE IF NOT EXISTS uploads (
-  id INTEGER PRIMARY KEY,
+  id \${ID},
   client_id INTEGER NOT NULL REFERENCES users(id),
   file_name TEXT NOT NULL,
   description TEXT NOT NULL,
@@ -104,11 +113,11 @@ CREATE TABLE IF NOT EXISTS uploads (
 -- Counted from the version that brought the quota; earlier uploads are not in it.
 CREATE TABLE IF NOT EXISTS upload_usage (
   client_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  bytes INTEGER NOT NULL
+  bytes BIGINT NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS readings (
-  id INTEGER PRIMARY KEY,
+  id \${ID},
   document_id INTEGER NOT NULL REFERENCES documents(id),
   client_id INTEGER NOT NULL REFERENCES users(id),
   opened_at TEXT NOT NULL,
@@ -116,7 +125,7 @@ CREATE TABLE IF NOT EXISTS readings (
 );
 
 CREATE TABLE IF NOT EXISTS notices (
-  id INTEGER PRIMARY KEY,
+  id \${ID},
   business_id INTEGER NOT NULL REFERENCES businesses(id),
   client_id INTEGER REFERENCES users(id),
   name TEXT NOT NULL,
@@ -126,7 +135,7 @@ CREATE TABLE IF NOT EXISTS notices (
 );
 
 CREATE TABLE IF NOT EXISTS notice_openings (
-  id INTEGER PRIMARY KEY,
+  id \${ID},
   notice_id INTEGER NOT NULL REFERENCES notices(id),
   client_id INTEGER NOT NULL REFERENCES users(id),
   opened_at TEXT NOT NULL
@@ -134,7 +143,7 @@ CREATE TABLE IF NOT EXISTS notice_openings (
 
 -- document_id NULL marks the client's direct chat with the business.
 CREATE TABLE IF NOT EXISTS messages (
-  id INTEGER PRIMARY KEY,
+  id \${ID},
   client_id INTEGER NOT NULL REFERENCES users(id),
   document_id INTEGER REFERENCES documents(id),
   author_id INTEGER NOT NULL REFERENCES users(id),
@@ -153,13 +162,41 @@ CREATE TABLE IF NOT EXISTS password_resets (
 );
 `;
 
+const ID = { sqlite: "INTEGER PRIMARY KEY", postgres: "INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY" };
+
+/** Statements of a script, comments dropped. */
+function statements(script: string): string[] {
+  return script
+    .replace(/--[^\n]*/g, "")
+    .split(";")
+    .map((statement) => statement.trim())
+    .filter(Boolean);
+}
+
 /**
- * Columns added after the first release, added on open wherever they are missing.
- * `api_tokens.last_used_at` slides with each use (a token idle too long expires); `push_token`
- * names the device the token was issued to, so logging out unbinds that device.
+ * SQLite files made before the migration history began already hold some of these tables; the
+ * columns added to them since are added where missing.
  */
-export const ADDED_COLUMNS: { table: string; column: string; definition: string; fill?: string }[] = [
+const SQLITE_LATE_COLUMNS = [
   // Tokens issued before expiry existed count as used at the upgrade, so nobody is signed out by it.
   { table: "api_tokens", column: "last_used_at", definition: "TEXT NOT NULL DEFAULT ''", fill: "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')" },
   { table: "api_tokens", column: "push_token", definition: "TEXT NOT NULL DEFAULT ''" },
 ];
+
+/** The one migration history, for both engines; append, never edit a released step. */
+export function migrations(engine: Engine): Record<string, Migration> {
+  return {
+    "0001-baseline": {
+      async up(db: Kysely<unknown>) {
+        for (const statement of statements(BASELINE.replaceAll("${ID}", ID[engine]))) await sql.raw(statement).execute(db);
+        if (engine !== "sqlite") return;
+        for (const { table, column, definition, fill } of SQLITE_LATE_COLUMNS) {
+          const { rows } = await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(db);
+          if (rows.some((row) => row.name === column)) continue;
+          await sql.raw(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`).execute(db);
+          if (fill) await sql.raw(`UPDATE ${table} SET ${column} = ${fill}`).execute(db);
+        }
+      },
+    },
+  };
+}

@@ -1,0 +1,88 @@
+import type { Generated } from "kysely";
+
+// Times are ISO 8601 text (UTC, milliseconds), which sorts and compares correctly as text on both
+// engines; flags are 0 or 1.
+
+export interface Tables {
+  businesses: {
+    id: Generated<number>;
+    code: string;
+    domain: string | null;
+    name: string;
+    home_page: Generated<string>;
+    privacy_policy: Generated<string>;
+    terms_conditions: Generated<string>;
+    shop_login_page: Generated<string>;
+    shop_track_order_page: Generated<string>;
+    extra_links: Generated<string>;
+    extra_notice: Generated<string>;
+    created_at: string;
+  };
+  users: {
+    id: Generated<number>;
+    business_id: number;
+    role: "client" | "staff";
+    email: string | null;
+    name: string;
+    password_hash: string | null;
+    created_at: string;
+  };
+  api_tokens: {
+    token_hash: string;
+    user_id: number;
+    created_at: string;
+    last_used_at: string;
+    push_token: Generated<string>;
+  };
+  devices: { push_token: string; user_id: number; device_id: string; updated_at: string };
+  push_queue: { id: Generated<number>; push_token: string; payload: string; created_at: string };
+  categories: { id: Generated<number>; business_id: number; name: string };
+  documents: {
+    id: Generated<number>;
+    client_id: number;
+    category_id: number;
+    unique_name: string;
+    original_name: string;
+    description: string;
+    mime: string;
+    created_at: string;
+    updated_at: string;
+  };
+  agreements: {
+    id: Generated<number>;
+    document_id: number;
+    signature_required: number;
+    business_party: Generated<number>;
+    business_signed_at: string | null;
+    client_signed_at: string | null;
+    client_agreed_at: string | null;
+    client_device_id: string | null;
+    client_signature_id: number | null;
+  };
+  signatures: { id: Generated<number>; client_id: number; file_name: string; device_id: string; created_at: string };
+  uploads: { id: Generated<number>; client_id: number; file_name: string; description: string; created_at: string };
+  upload_usage: { client_id: number; bytes: number };
+  readings: { id: Generated<number>; document_id: number; client_id: number; opened_at: string; reported_at: string };
+  notices: {
+    id: Generated<number>;
+    business_id: number;
+    client_id: number | null;
+    name: string;
+    unique_name: string;
+    mime: string;
+    created_at: string;
+  };
+  notice_openings: { id: Generated<number>; notice_id: number; client_id: number; opened_at: string };
+  messages: {
+    id: Generated<number>;
+    client_id: number;
+    /** NULL marks the client's direct chat with the business. */
+    document_id: number | null;
+    author_id: number;
+    author_name: string;
+    body: string;
+    created_at: string;
+    read_at: string | null;
+  };
+  password_resets: { token_hash: string; user_id: number; expires_at: string; used_at: string | null };
+}

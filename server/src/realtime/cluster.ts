@@ -1,0 +1,23 @@
+import type { Server } from "socket.io";
+
+/**
+ * Tells the other instances that share the database what happened here (a client's documents
+ * changed, a push was queued). A lone instance has nobody to tell.
+ */
+export interface Cluster {
+  tell(event: ClusterEvent, value: string | number): void;
+  on(event: ClusterEvent, handler: (value: string | number) => void): void;
+}
+
+export type ClusterEvent = "documents-changed" | "push-queued";
+
+export const ALONE: Cluster = { tell: () => undefined, on: () => undefined };
+
+/** Over the Socket.IO adapter the instances share. */
+export function adapterCluster(io: Server): Cluster {
+  const events = io as unknown as { on(event: string, handler: (value: string | number) => void): void };
+  return {
+    tell: (event, value) => io.serverSideEmit(event, value),
+    on: (event, handler) => events.on(event, handler),
+  };
+}
