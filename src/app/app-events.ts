@@ -1,3 +1,5 @@
+import type { ChatRecord, DocumentsByCategory } from "../../contract/records";
+
 export const AppEvents = {
   document_download: "document:downloaded",
   document_upload: "document:uploaded",
@@ -8,3 +10,15 @@ export const AppEvents = {
 export const DOCUMENTS_EXPUNGED = "documents::expunged";
 /** Published by the chat service for each message that reaches the app. */
 export const CHAT_RECEIVED = "chat:received";
+
+/** What each topic's events carry. */
+export type AppEventMap = {
+  [AppEvents.document_download]: [];
+  [AppEvents.document_upload]: [];
+  /** The number of notices whose file is not on the device. */
+  [AppEvents.notice_alert_counter_updated]: [count: number];
+  /** The documents list that was examined. */
+  [DOCUMENTS_EXPUNGED]: [map: DocumentsByCategory];
+  /** The message, and when it was published (milliseconds since the epoch). */
+  [CHAT_RECEIVED]: [record: ChatRecord, publishedAt: number];
+};

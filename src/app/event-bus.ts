@@ -1,20 +1,26 @@
-export type EventHandler = (...args: any[]) => void;
+import type { AppEventMap } from "./app-events";
+
+/** Topic to the arguments its events carry. */
+export type EventMap = { [topic: string]: unknown[] };
+
+export type EventHandler<Args extends unknown[] = unknown[]> = (...args: Args) => void;
 
 /**
  * In-process publish/subscribe. Delivery is synchronous and in order of registration;
- * a handler registered twice runs twice.
+ * a handler registered twice runs twice. The map fixes each topic's arguments, so a publisher
+ * and its handlers cannot disagree.
  */
-export class Events {
-  private readonly handlers = new Map<string, EventHandler[]>();
+export class Events<M extends EventMap = AppEventMap> {
+  private readonly handlers = new Map<keyof M, EventHandler<any>[]>();
 
-  subscribe(topic: string, handler: EventHandler): void {
+  subscribe<K extends keyof M>(topic: K, handler: EventHandler<M[K]>): void {
     const list = this.handlers.get(topic) ?? [];
     list.push(handler);
     this.handlers.set(topic, list);
   }
 
   /** Without a handler: removes every handler of the topic. */
-  unsubscribe(topic: string, handler?: EventHandler): void {
+  unsubscribe<K extends keyof M>(topic: K, handler?: EventHandler<M[K]>): void {
     if (!handler) {
       this.handlers.delete(topic);
       return;
@@ -26,7 +32,7 @@ export class Events {
     if (list.length === 0) this.handlers.delete(topic);
   }
 
-  publish(topic: string, ...args: unknown[]): void {
+  publish<K extends keyof M>(topic: K, ...args: M[K]): void {
     // A copy, so a handler that (un)subscribes does not disturb this delivery.
     for (const handler of [...(this.handlers.get(topic) ?? [])]) handler(...args);
   }

@@ -3,6 +3,7 @@ import { BasePage } from "../../app/base-page";
 import type { AppConfig } from "../../app/config";
 import { Disposables } from "../../app/disposables";
 import { drop } from "../../app/drop";
+import type { AppEventMap } from "../../app/app-events";
 import type { EventHandler, Events } from "../../app/event-bus";
 import { StorageKeys } from "../../app/storage-keys";
 import type { PushNotification } from "../../platform/push";
@@ -159,7 +160,7 @@ export class TabsPage extends BasePage {
     return this.nondownloadedDocuments + this.unprocessedDocuments;
   }
 
-  private on(topic: string, handler: EventHandler): void {
+  private on<K extends keyof AppEventMap>(topic: K, handler: EventHandler<AppEventMap[K]>): void {
     this.events.subscribe(topic, handler);
     this.disposables.add(() => this.events.unsubscribe(topic, handler));
   }
