@@ -1,19 +1,12 @@
+import type { DocumentsByCategory, UploadRecord } from "../../contract/records";
 import { drop } from "../app/drop";
 import { StorageKeys } from "../app/storage-keys";
-import type { KeyValueStore } from "../platform/store";
-import { JsonSlot } from "./json-slot";
-import type { DocumentsByCategory, UploadRecord } from "../../contract/records";
-import { parseJson, StorageService } from "./storage.service";
+import { parseJson } from "./storage.service";
+import { TypedStorage } from "./typed-storage";
 
-export class DocumentStorage extends StorageService {
-  private readonly documents: JsonSlot<DocumentsByCategory>;
-  private readonly pending: JsonSlot<UploadRecord[]>;
-
-  constructor(store: KeyValueStore) {
-    super(store);
-    this.documents = new JsonSlot(store, StorageKeys.documents, "object");
-    this.pending = new JsonSlot(store, StorageKeys.unprocessedDocuments, "list");
-  }
+export class DocumentStorage extends TypedStorage {
+  private readonly documents = this.slot<DocumentsByCategory>(StorageKeys.documents, "object");
+  private readonly pending = this.slot<UploadRecord[]>(StorageKeys.unprocessedDocuments, "list");
 
   storeDocuments(map: DocumentsByCategory): void {
     this.documents.write(map);
@@ -65,10 +58,5 @@ export class DocumentStorage extends StorageService {
       this.pending.set(text);
       await this.store.set(key, text);
     }));
-  }
-
-  clearMemory(): void {
-    this.documents.clear();
-    this.pending.clear();
   }
 }

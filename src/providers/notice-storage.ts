@@ -1,27 +1,17 @@
-import { StorageKeys } from "../app/storage-keys";
-import type { KeyValueStore } from "../platform/store";
-import { JsonSlot } from "./json-slot";
 import type { NoticeRecord } from "../../contract/records";
-import { StorageService } from "./storage.service";
+import { StorageKeys } from "../app/storage-keys";
+import { TypedStorage } from "./typed-storage";
 
-export class NoticeStorage extends StorageService {
-  private readonly slot: JsonSlot<NoticeRecord[]>;
-
-  constructor(store: KeyValueStore) {
-    super(store);
-    this.slot = new JsonSlot(store, StorageKeys.notices, "list");
-  }
+export class NoticeStorage extends TypedStorage {
+  private readonly notices = this.slot<NoticeRecord[]>(StorageKeys.notices, "list");
 
   storeNotices(list: NoticeRecord[]): void {
-    this.slot.write(list);
+    this.notices.write(list);
   }
   setNotices(text: unknown): void {
-    this.slot.set(text);
+    this.notices.set(text);
   }
   getNotices(): NoticeRecord[] | undefined {
-    return this.slot.get();
-  }
-  clearMemory(): void {
-    this.slot.clear();
+    return this.notices.get();
   }
 }

@@ -1,27 +1,17 @@
-import { StorageKeys } from "../app/storage-keys";
-import type { KeyValueStore } from "../platform/store";
-import { JsonSlot } from "./json-slot";
 import type { UserRecord } from "../../contract/records";
-import { StorageService } from "./storage.service";
+import { StorageKeys } from "../app/storage-keys";
+import { TypedStorage } from "./typed-storage";
 
-export class UserStorage extends StorageService {
-  private readonly slot: JsonSlot<UserRecord>;
-
-  constructor(store: KeyValueStore) {
-    super(store);
-    this.slot = new JsonSlot(store, StorageKeys.user, "object");
-  }
+export class UserStorage extends TypedStorage {
+  private readonly user = this.slot<UserRecord>(StorageKeys.user, "object");
 
   storeUser(record: UserRecord): void {
-    this.slot.write(record);
+    this.user.write(record);
   }
   setUser(text: unknown): void {
-    this.slot.set(text);
+    this.user.set(text);
   }
   getUser(): UserRecord | undefined {
-    return this.slot.get();
-  }
-  clearMemory(): void {
-    this.slot.clear();
+    return this.user.get();
   }
 }

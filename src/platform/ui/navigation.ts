@@ -1,3 +1,4 @@
+import { SerialQueue } from "../../app/serial";
 import type { NavController, Page, ScreenDefinition, ScreenRegistry, TabSpec, TabsController } from "./screen";
 import { NavParams } from "./screen";
 
@@ -29,7 +30,7 @@ export class NavStack implements NavController {
   entries: StackEntry[] = [];
   /** Set once the tab shell holding this stack is discarded: later steps do nothing. */
   private closed = false;
-  private pending: Promise<void> = Promise.resolve();
+  private readonly steps = new SerialQueue();
 
   constructor(
     readonly host: NavigationHost,
@@ -94,9 +95,7 @@ export class NavStack implements NavController {
 
   /** Navigation steps run one at a time, in call order. */
   private serial(step: () => Promise<void>): Promise<void> {
-    const run = this.pending.then(step);
-    this.pending = run.catch(() => undefined);
-    return run.finally(() => this.host.requestRender());
+    return this.steps.run(step).finally(() => this.host.requestRender());
   }
 
   /** Builds the screen; nothing when the stack was closed meanwhile (its screen is never built). */

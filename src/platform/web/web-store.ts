@@ -1,4 +1,5 @@
 import { clear, createStore, del, get, keys, set, update, type UseStore } from "idb-keyval";
+import { SerialQueue } from "../../app/serial";
 import type { KeyValueStore } from "../store";
 
 /**
@@ -11,7 +12,7 @@ export class WebKeyValueStore implements KeyValueStore {
   private readonly values: UseStore;
   private readonly keyStore: UseStore;
   private key: Promise<CryptoKey> | undefined;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(name = "keyvaluepairs") {
     this.values = createStore(name, "values");
@@ -46,9 +47,7 @@ export class WebKeyValueStore implements KeyValueStore {
   }
 
   private serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task);
-    this.queue = run.catch(() => undefined);
-    return run;
+    return this.queue.run(task);
   }
 
   private cryptoKey(): Promise<CryptoKey> {
