@@ -55,39 +55,35 @@ export class LoginPage extends BasePage {
     return this.whitelabelConfig.CODE !== "";
   }
 
-  async login(): Promise<void> {
-    if (this.networkService.isOffline()) return this.alert(LOGIN_OFFLINE);
-    if (!this.email || !this.password) return this.alert(LOGIN_EMPTY);
-    const loading = this.showLoading();
-    const record = this.request(await this.pushIds());
-    let answer: AuthResponse;
-    try {
-      answer = await this.authModel.login(record);
-    } catch (error) {
-      this.loginFailed(asFailure(error), loading);
-      return;
-    }
-    await this.signedIn(answer, loading);
+  login(): Promise<void> {
+    return this.submit("login");
   }
 
-  async register(): Promise<void> {
-    if (this.networkService.isOffline()) return this.alert(REGISTER_OFFLINE);
-    if (!this.email || !this.password) return this.alert(REGISTER_EMPTY);
-    const loading = this.showLoading();
-    const record = { name: this.name, ...this.request(await this.pushIds()) };
-    let answer: AuthResponse;
-    try {
-      answer = await this.authModel.register(record);
-    } catch (error) {
-      this.registerFailed(asFailure(error), loading);
-      return;
-    }
-    await this.signedIn(answer, loading);
+  register(): Promise<void> {
+    return this.submit("register");
   }
 
   forgotPassword(): void {
     // The configured code, even when empty; never the typed one.
     this.platform.browser.open(this.authModel.getBaseUrl() + "/client/password/reset?code=" + this.whitelabelConfig.CODE);
+  }
+
+  /** Sign-in and registration differ only in their texts, the name sent first, and how a failure reads. */
+  private async submit(action: LoginMode): Promise<void> {
+    const registering = action === "register";
+    if (this.networkService.isOffline()) return this.alert(registering ? REGISTER_OFFLINE : LOGIN_OFFLINE);
+    if (!this.email || !this.password) return this.alert(registering ? REGISTER_EMPTY : LOGIN_EMPTY);
+    const loading = this.showLoading();
+    const record = this.request(await this.pushIds());
+    let answer: AuthResponse;
+    try {
+      answer = registering ? await this.authModel.register({ name: this.name, ...record }) : await this.authModel.login(record);
+    } catch (error) {
+      if (registering) this.registerFailed(asFailure(error), loading);
+      else this.loginFailed(asFailure(error), loading);
+      return;
+    }
+    await this.signedIn(answer, loading);
   }
 
   /** The members shared by both requests, in the order they travel. */
