@@ -20,7 +20,8 @@ export default defineConfig({
     restoreMocks: true,
     testTimeout: 20000,
     projects: [
-      { extends: true, test: { name: "sqlite" } },
+      // *.postgres.test.ts need several instances on one PostgreSQL.
+      { extends: true, test: { name: "sqlite", exclude: ["server/test/**/*.postgres.test.ts"] } },
       ...(postgres
         ? [
             {

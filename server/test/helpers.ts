@@ -34,14 +34,40 @@ export interface TestServer extends RunningServer {
   api(path: string, init?: { method?: string; token?: string; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: any; headers: Headers }>;
 }
 
-/** A server on ephemeral ports with its own temporary data directory and a cheap hashing cost. */
-export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
+/** Opens a device's push stream and hands out its events one at a time. */
+export async function openPushStream(serverUrl: string, pushToken: string) {
+  const controller = new AbortController();
+  const response = await fetch(`${serverUrl}/push/stream`, { headers: { "x-push-token": pushToken }, signal: controller.signal });
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = "";
+  async function next(): Promise<unknown> {
+    for (;;) {
+      const frames = buffer.split("\n\n");
+      const index = frames.findIndex((frame) => frame.startsWith("data: "));
+      if (index >= 0 && index < frames.length - 1) {
+        buffer = frames.slice(index + 1).join("\n\n");
+        return JSON.parse(frames[index].slice(6));
+      }
+      const { value, done } = await reader.read();
+      if (done) throw new Error("stream ended");
+      buffer += value;
+    }
+  }
+  return { response, next, abort: () => controller.abort() };
+}
+
+/**
+ * A server on ephemeral ports with its own temporary data directory and a cheap hashing cost, and
+ * the test business; or, given `sharing`, another instance on that server's database and files.
+ */
+export async function startTestServer(options: Partial<StartOptions> = {}, sharing?: TestServer): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "portal-test-"));
   const mail: TestServer["mail"] = [];
-  const databaseUrl = options.databaseUrl ?? (await testDatabaseUrl());
+  const databaseUrl = options.databaseUrl ?? sharing?.databaseUrl ?? (await testDatabaseUrl());
   const server = await startServer({
     dataDir,
     databaseUrl,
+    filesDir: sharing && join(sharing.dataDir, "files"),
     port: 0,
     sitePort: 0,
     hashing: { cost: CHEAP_HASH_COST },
@@ -76,7 +102,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     return { status: response.status, body: parsed as any, headers: response.headers };
   }
 
-  await server.admin.createBusiness({ code: CODE, name: "Test Business", domain: "test.example" });
+  if (!sharing) await server.admin.createBusiness({ code: CODE, name: "Test Business", domain: "test.example" });
 
   return {
     ...server,

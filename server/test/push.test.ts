@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "./helpers.js";
+import { openPushStream, startTestServer, type TestServer } from "./helpers.js";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -8,28 +8,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** Opens the device's push stream and hands out its events one at a time. */
+/** Opens the device's push stream; `close` also waits until the server has seen it go. */
 async function openStream(pushToken: string) {
-  const controller = new AbortController();
-  const response = await fetch(`${server.url}/push/stream`, { headers: { "x-push-token": pushToken }, signal: controller.signal });
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = "";
-  async function next(): Promise<unknown> {
-    for (;;) {
-      const frames = buffer.split("\n\n");
-      const index = frames.findIndex((frame) => frame.startsWith("data: "));
-      if (index >= 0 && index < frames.length - 1) {
-        buffer = frames.slice(index + 1).join("\n\n");
-        return JSON.parse(frames[index].slice(6));
-      }
-      const { value, done } = await reader.read();
-      if (done) throw new Error("stream ended");
-      buffer += value;
-    }
-  }
+  const { response, next, abort } = await openPushStream(server.url, pushToken);
   /** Closes the stream and waits until the server has seen it go, so later pushes are queued. */
   async function close() {
-    controller.abort();
+    abort();
     for (let tries = 0; tries < 100; tries += 1) {
       const { devices } = await server.admin.listClient({ email: "phone@example.com" });
       if (!devices.some((device) => device.connected)) return;
