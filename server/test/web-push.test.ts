@@ -1,10 +1,11 @@
-import { execFileSync } from "node:child_process";
+import { execFile, execFileSync } from "node:child_process";
 import { createECDH, createPublicKey, randomBytes, verify } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import https from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import { decrypt } from "http_ece";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadOrCreateVapidKeys } from "../src/push/vapid-keys.js";
@@ -46,6 +47,7 @@ async function startPushService(dir: string) {
   const origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     origin,
+    certPath: cert,
     ca: readFileSync(cert),
     received,
     answer: (path: string, ...statuses: number[]) => void answers.set(path, statuses),
@@ -82,6 +84,8 @@ function vapidClaims(authorization: string, serverKey: string): Record<string, u
   expect(signed).toBe(true);
   return JSON.parse(Buffer.from(claims, "base64url").toString("utf8"));
 }
+
+const run = promisify(execFile);
 
 let dir: string;
 let service: Awaited<ReturnType<typeof startPushService>>;
@@ -164,6 +168,28 @@ describe("Web Push", () => {
     expect(await push("slow@example.com")).toEqual({ sent: 1, delivered: 0, queued: 0 });
     await service.requestsTo("/sub/slow", 1);
     service.release();
+  });
+});
+
+describe("the command line with no server running", () => {
+  it("sends the push itself with the server's key, and waits for the push service's answer before it exits", async () => {
+    const stopped = await startTestServer();
+    const device = subscriber(`${service.origin}/sub/cli`);
+    await stopped.signIn("cli@example.com", { pushToken: device.json });
+    const { body: key } = await stopped.api("/push/public-key");
+    await stopped.stop();
+    try {
+      const { stdout } = await run(process.execPath, [
+        "--import", "tsx", join(import.meta.dirname, "../src/admin.ts"),
+        "send-push", "cli@example.com", "--title", "From the shell", "--text", "Sent offline", "--page", "document-downloads",
+      ], { env: { ...process.env, ...stopped.env, NODE_EXTRA_CA_CERTS: service.certPath } });
+      expect(stdout).toMatch(/^Sent to 1 push subscription\(s\)/);
+      const [request] = service.received.filter((received) => received.path === "/sub/cli");
+      vapidClaims(String(request.headers.authorization), key.public_key);
+      expect(device.open(request.body)).toEqual({ title: "From the shell", body: "Sent offline", additionalData: { page: "document-downloads" } });
+    } finally {
+      await stopped.close();
+    }
   });
 });
 
