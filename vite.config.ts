@@ -26,7 +26,6 @@ export default defineConfig(() => {
         injectManifest: {
           // Every chunk, lazy ones included, so any screen opens offline.
           globPatterns: ["**/*.{html,js,css,png,ico,svg,json}"],
-          globIgnores: [".build-settings.json"],
           buildPlugins: { vite: [{ name: "app-log-level", config: () => ({ logLevel }) }] },
         },
       }),
