@@ -39,7 +39,7 @@ export interface ServerConfig {
 
 export class ConfigError extends Error {}
 
-type Env = Record<string, string | undefined>;
+export type Env = Record<string, string | undefined>;
 
 function readPort(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();

@@ -3,6 +3,7 @@ import { readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { main } from "../src/admin/cli.js";
 import { createRemoteAdmin } from "../src/admin/remote-admin.js";
 import { adminSecretPath } from "../src/security/admin-secret.js";
 import { pdfFile } from "./fixtures.js";
@@ -16,17 +17,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const run = promisify(execFile);
-const ADMIN = join(import.meta.dirname, "../src/admin.ts");
 
-/** Runs the admin command line on a test server's data; resolves with its exit code and output. */
+/** Runs the admin command line in this process on a test server's data; resolves with its exit code and output. */
 async function admin(target: TestServer, ...args: string[]) {
-  try {
-    const { stdout } = await run(process.execPath, ["--import", "tsx", ADMIN, ...args], { env: { ...process.env, ...target.env } });
-    return { code: 0, out: stdout };
-  } catch (error) {
-    const failure = error as { code: number; stdout: string; stderr: string };
-    return { code: failure.code, out: failure.stdout + failure.stderr };
-  }
+  const lines: string[] = [];
+  const write = (text: string) => void lines.push(text);
+  const code = await main(args, { out: write, err: write, env: { ...process.env, ...target.env } });
+  return { code, out: lines.join("\n") };
 }
 
 describe("admin endpoint", () => {
@@ -64,19 +61,26 @@ describe("admin endpoint", () => {
 });
 
 describe("admin command line", () => {
-  // Each case starts a process; running them side by side keeps the suite quick.
-  it.concurrent.each([
+  it.each([
     [[], 2, /Usage: npm run admin/],
     [["help"], 0, /send-push EMAIL --title TITLE/],
     [["frobnicate"], 2, /Unknown command "frobnicate"/],
     [["send-push", "cli@example.com", "--text", "x"], 2, /--title is required/],
     [["add-document", "cli@example.com"], 2, /expected EMAIL FILE/],
     [["list", "cli@example.com", "--colour", "red"], 2, /unknown option --colour/],
+    [["send-push", "cli@example.com", "--title"], 2, /--title needs a value/],
+    [["add-document", "cli@example.com", "a.pdf", "--agreement=yes"], 2, /Usage: npm run admin -- add-document/],
     [["list", "ghost@example.com"], 1, /No client with the e-mail ghost@example.com/],
   ])("%j exits with %i", async (args, code, output) => {
     const result = await admin(server, ...(args as string[]));
     expect(result.code).toBe(code);
     expect(result.out).toMatch(output);
+  });
+
+  it("runs as a script, exiting with the command's code", async () => {
+    const script = join(import.meta.dirname, "../src/admin.ts");
+    const failure = await run(process.execPath, ["--import", "tsx", script], { env: { ...process.env, ...server.env } }).catch((error: { code: number; stdout: string }) => error);
+    expect(failure).toMatchObject({ code: 2, stdout: expect.stringMatching(/Usage: npm run admin/) });
   });
 
   it("goes through the running server, so a reply reaches the client's chat", async () => {

@@ -1,54 +1,40 @@
+import { parseArgs, type ParseArgsConfig } from "node:util";
+
 /** Thrown for a command line that does not fit the usage; the command line exits with 2. */
 export class UsageError extends Error {}
 
-export interface ParsedArgs {
-  positional: string[];
-  options: Map<string, string[]>;
-  flags: Set<string>;
-}
+type Values = Record<string, string[] | boolean | undefined>;
 
-/** Splits `a b --name value --flag` given the names of the options that take no value. */
-export function parseArgs(argv: string[], booleanFlags: readonly string[]): ParsedArgs {
-  const parsed: ParsedArgs = { positional: [], options: new Map(), flags: new Set() };
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
-    if (!arg.startsWith("--")) {
-      parsed.positional.push(arg);
-      continue;
-    }
-    const name = arg.slice(2);
-    if (booleanFlags.includes(name)) {
-      parsed.flags.add(name);
-      continue;
-    }
-    const value = argv[i + 1];
-    if (value === undefined || value.startsWith("--")) throw new UsageError(`--${name} needs a value`);
-    parsed.options.set(name, [...(parsed.options.get(name) ?? []), value]);
-    i += 1;
-  }
-  return parsed;
-}
-
+/** A command's arguments: positionals, `--name value` options (repeatable) and `--flag`s. */
 export class Args {
-  constructor(
-    private readonly parsed: ParsedArgs,
-    allowed: readonly string[],
-  ) {
-    for (const name of [...parsed.options.keys(), ...parsed.flags]) {
-      if (!allowed.includes(name)) throw new UsageError(`unknown option --${name}`);
+  private constructor(
+    private readonly positionals: string[],
+    private readonly values: Values,
+  ) {}
+
+  /** Reads the command line by node's own parser; anything it refuses is a usage error. */
+  static parse(argv: string[], options: readonly string[], flags: readonly string[]): Args {
+    const spec: ParseArgsConfig["options"] = {};
+    for (const name of options) spec[name] = { type: "string", multiple: true };
+    for (const name of flags) spec[name] = { type: "boolean" };
+    try {
+      const { positionals, values } = parseArgs({ args: argv, options: spec, allowPositionals: true, strict: true });
+      return new Args(positionals, values as Values);
+    } catch (error) {
+      throw new UsageError(usageMessage(error));
     }
   }
 
   /** The positional arguments, exactly as many as named. */
   positional(...names: string[]): string[] {
-    if (this.parsed.positional.length !== names.length) {
+    if (this.positionals.length !== names.length) {
       throw new UsageError(`expected ${names.length ? names.join(" ") : "no arguments"}`);
     }
-    return this.parsed.positional;
+    return this.positionals;
   }
 
   option(name: string): string | undefined {
-    return this.parsed.options.get(name)?.at(-1);
+    return this.all(name).at(-1);
   }
 
   required(name: string): string {
@@ -58,15 +44,26 @@ export class Args {
   }
 
   all(name: string): string[] {
-    return this.parsed.options.get(name) ?? [];
+    const value = this.values[name];
+    return Array.isArray(value) ? value : [];
   }
 
   flag(name: string): boolean {
-    return this.parsed.flags.has(name);
+    return this.values[name] === true;
   }
 
   id(name: string, value: string): number {
     if (!/^[1-9]\d*$/.test(value)) throw new UsageError(`${name} must be a positive whole number, got "${value}"`);
     return Number(value);
   }
+}
+
+/** Node's texts name the option; ours are short, as the usage line follows them. */
+function usageMessage(error: unknown): string {
+  const { code, message } = error as { code?: string; message: string };
+  const option = /'(-[^' ]+)/.exec(message)?.[1] ?? "";
+  if (code === "ERR_PARSE_ARGS_UNKNOWN_OPTION") return `unknown option ${option}`;
+  if (code === "ERR_PARSE_ARGS_INVALID_OPTION_VALUE") return `${option} needs a value`;
+  if (code === "ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL") return "unexpected argument";
+  return message;
 }

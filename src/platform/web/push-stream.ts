@@ -59,7 +59,8 @@ export class PushStream {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return;
-      for (const data of parser.feed(value)) this.onData(data);
+      // Pushes travel as plain messages; an event of another type is not one.
+      for (const { event, data } of parser.feed(value)) if (event === "message") this.onData(data);
     }
   }
 }
