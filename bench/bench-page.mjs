@@ -32,3 +32,20 @@ export async function withBenchPage(name, measure) {
     rmSync(outDir, { recursive: true, force: true });
   }
 }
+
+/**
+ * What a benchmark page holds once it has rendered: the JS heap after a full garbage collection
+ * and the DOM nodes alive, read through the DevTools protocol.
+ */
+export async function pageMemory(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Performance.enable");
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    const metric = (name) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
+    return { heapMb: metric("JSHeapUsedSize") / (1024 * 1024), nodes: metric("Nodes") };
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,4 +1,5 @@
 // In the browser: the real chat screen on the fake platform, fed a long chat, timed per step.
+//   ?count=N   messages in the fetched chat
 import "../src/theme/app.css";
 import { AppModule } from "../src/app/app-module";
 import { buildConfig } from "../src/app/config";
@@ -9,7 +10,7 @@ import { UiApp } from "../src/platform/ui/renderer";
 import { screen } from "../src/pages/chat/chat.screen";
 import { UserStorage } from "../src/providers/user-storage";
 
-const MESSAGES = 5000;
+const MESSAGES = Number(new URLSearchParams(location.search).get("count") ?? 5000);
 const APPENDS = 20;
 
 const message = (id: number) => ({
@@ -22,9 +23,17 @@ const message = (id: number) => ({
 });
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
-const rows = () => document.querySelectorAll(".chat-row").length;
+/** Whether the row of message `id` is in the page. */
+const shown = (id: number) => [...document.querySelectorAll(".chat-bubble")].some((bubble) => bubble.textContent!.startsWith(`Message ${id}:`));
 /** Reading a layout value makes the browser do its style and layout work now. */
 const layout = () => document.querySelector(".chat-content")!.scrollHeight;
+/** Runs after the current frame's rendering (layout, resize observers, paint) is done. */
+const afterFrame = () =>
+  new Promise<number>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(null);
+  });
 
 async function run() {
   // The render flush starts in an animation frame; its start is when the frame's work begins.
@@ -45,30 +54,43 @@ async function run() {
   });
   const wrapped = { ...platform, http: notifyOnCompletion(platform.http, () => ui.requestRender()), presence: notifyOnCompletion(platform.presence, () => ui.requestRender(), ["create", "join", "here", "listen"]) };
   const module = AppModule.create(wrapped, buildConfig());
+  await module.signedIn();
   module.injector.get(UserStorage).setUser(JSON.stringify({ api_token: "t", id: 12, name: "Dana Demo", retailer: "R" }));
 
   await ui.rootNav.setRoot("ChatPage", { type: "document", id: 42, title: "Long chat" });
-  while (rows() < MESSAGES) await nextFrame();
+  while (!delivered || !document.querySelector(".chat-row")) await nextFrame();
   layout();
   const listMs = performance.now() - delivered;
+  // The list has been scrolled to its end (400 ms after delivery), where the appends show.
+  await new Promise((resolve) => setTimeout(resolve, 600));
 
   const channel = platform.presence.last!.channels.get("chat.document.42")!;
   const appendMs: number[] = [];
+  const layoutMs: number[] = [];
   for (let i = 1; i <= APPENDS; i++) {
     await nextFrame();
-    const before = rows();
     channel.emit("DocumentMessageSent", message(MESSAGES + i));
-    await new Promise<void>((resolve) =>
+    // The frame that renders the append: the flush, the virtualiser's work after it, layout and paint.
+    await new Promise<void>((resolve, reject) =>
       raf(() => {
-        if (rows() !== before + 1) throw new Error("the pushed message was not rendered in the next frame");
+        if (!shown(MESSAGES + i)) reject(new Error("the pushed message was not rendered in the next frame"));
         layout();
-        appendMs.push(performance.now() - flushStarted);
-        resolve();
+        layoutMs.push(performance.now() - flushStarted);
+        void afterFrame().then((end) => {
+          appendMs.push(end - flushStarted);
+          resolve();
+        });
       }),
     );
   }
-  appendMs.sort((a, b) => a - b);
-  return { listMs, appendMedianMs: appendMs[APPENDS >> 1]!, appendMaxMs: appendMs[APPENDS - 1]! };
+  const median = (values: number[]) => values.sort((a, b) => a - b)[APPENDS >> 1]!;
+  return {
+    listMs,
+    rows: document.querySelectorAll(".chat-row").length,
+    layoutMedianMs: median(layoutMs),
+    appendMedianMs: median(appendMs),
+    appendMaxMs: appendMs[APPENDS - 1]!,
+  };
 }
 
 (window as unknown as { benchResult: Promise<unknown> }).benchResult = run();

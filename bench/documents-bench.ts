@@ -1,11 +1,12 @@
 // In the browser: the real documents screen on the web platform (its private file system, store
 // and timers), with only the list request answered by a stub, timed from the answer's arrival
-// until every row is on screen with its final downloaded flag.
+// until every document's file test has settled and the rows on screen show their final flags.
 //   ?count=N      documents, in 50 categories, every other one on the device
 //   ?cold         mount at once, before the file system has listed its directory at start-up
 //   ?console      debug lines to the browser console (under Playwright's inspector each line is
 //                 a round trip no user has); otherwise they are formatted and kept in memory
 import "../src/theme/app.css";
+import "../src/theme/signed-in.css";
 import { AppModule } from "../src/app/app-module";
 import { buildConfig } from "../src/app/config";
 import type { HttpClient } from "../src/platform/http";
@@ -67,7 +68,12 @@ async function run() {
   const http = notifyOnCompletion(stub, () => ui.requestRender());
   const lines: string[] = [];
   const log = options.has("console") ? platform.log : { debug: (...parts: unknown[]) => void lines.push(parts.join(" ")) };
-  const module = AppModule.create({ ...platform, http, log }, buildConfig());
+  // Counts the settled file tests: a flag that stays false looks the same before and after its test.
+  let tested = 0;
+  const files = Object.create(platform.files) as typeof platform.files;
+  files.checkFile = (...args) => platform.files.checkFile(...args).finally(() => tested++);
+  const module = AppModule.create({ ...platform, http, log, files }, buildConfig());
+  await module.signedIn();
   await platform.store.ready();
   // Started with the app: by the time a list comes from the network the names are listed.
   if (!options.has("cold")) await platform.files.checkFile(platform.files.dataDirectory, "-").catch(() => undefined);
@@ -76,15 +82,20 @@ async function run() {
   await ui.rootNav.setRoot("DocumentPage");
   while (!document.querySelector("main")) await nextFrame();
   const main = document.querySelector("main")!;
-  // Live collections: counting them each frame costs next to nothing.
   const rows = main.getElementsByTagName("li");
-  const fresh = main.getElementsByClassName("badge-primary");
+  /** Every shown row is final: the odd-numbered documents are on the device, the others new. */
+  const shownFinal = () =>
+    rows.length > 0 &&
+    [...rows].every((row) => {
+      const number = Number(/\d+$/.exec(row.querySelector(".item-label")!.textContent!)![0]);
+      return (row.querySelector(".badge-primary") === null) === (number % 2 === 1);
+    });
   for (;;) {
     await nextFrame();
-    if (arrived && rows.length === count && fresh.length === count - present) break;
+    if (arrived && tested >= count && shownFinal()) break;
   }
   void main.scrollHeight; // finish style and layout inside the measurement
-  return { count, present, ms: performance.now() - arrived };
+  return { count, present, rows: rows.length, ms: performance.now() - arrived };
 }
 
 (window as unknown as { benchResult: Promise<unknown> }).benchResult = run();

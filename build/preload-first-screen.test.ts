@@ -9,11 +9,11 @@ const chunk = (fileName: string, imports: string[] = [], facadeModuleId: string 
   viteMetadata: { importedCss: new Set(css) },
 });
 
-function links(bundle: Record<string, unknown>, entry: string) {
+function links(bundle: Record<string, unknown>, entry: string, path = "/index.html") {
   const transform = preloadFirstScreen("src/pages/login/login.screen.ts").transformIndexHtml as {
     handler: (page: string, context: unknown) => Array<{ attrs: Record<string, unknown> }>;
   };
-  return transform.handler("", { bundle, chunk: bundle[entry] }).map(({ attrs }) => `${attrs.rel as string} ${attrs.href as string}`);
+  return transform.handler("", { path, bundle, chunk: bundle[entry] }).map(({ attrs }) => `${attrs.rel as string} ${attrs.href as string}`);
 }
 
 describe("preloading the first screen", () => {
@@ -36,7 +36,9 @@ describe("preloading the first screen", () => {
     ]);
   });
 
-  it("stops the build when the screen is no chunk of it", () => {
-    expect(() => links({ "index.js": chunk("index.js", [], "/app/src/main.ts") }, "index.js")).toThrow("src/pages/login/login.screen.ts is not a chunk");
+  it("stops the build when the screen is no chunk of the app's page, and leaves other pages alone", () => {
+    const bundle = { "index.js": chunk("index.js", [], "/app/src/main.ts") };
+    expect(() => links(bundle, "index.js")).toThrow("src/pages/login/login.screen.ts is not a chunk");
+    expect(links(bundle, "index.js", "/bench/documents.html")).toEqual([]);
   });
 });

@@ -5,7 +5,8 @@ type Chunk = { type: "chunk"; fileName: string; facadeModuleId: string | null; i
 /**
  * The first screen's code is a dynamic import of the entry, so the browser would learn of it
  * only once the entry has run: name its chunks (and their CSS) in the page, so they load beside
- * the entry. `screen` is the screen module's path from the project root.
+ * the entry. `screen` is the screen module's path from the project root; other pages built with
+ * the same configuration (the benchmarks') are left alone.
  */
 export function preloadFirstScreen(screen: string): Plugin {
   return {
@@ -14,6 +15,7 @@ export function preloadFirstScreen(screen: string): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_page, context) {
+        if (context.path !== "/index.html") return [];
         const chunks = Object.values(context.bundle ?? {}).filter((item): item is Chunk & typeof item => item.type === "chunk") as unknown as Chunk[];
         const start = chunks.find((chunk) => chunk.facadeModuleId?.replaceAll("\\", "/").endsWith(`/${screen}`));
         if (!start) throw new Error(`The first screen ${screen} is not a chunk of the build`);

@@ -131,8 +131,10 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves a built app folder on a loopback port (for checks that need no API server). */
-export async function serveDir(dir: string, port = 0): Promise<{ url: string; close(): Promise<void> }> {
+/** With `gzip`, bodies go compressed to a client that accepts it, as a production host sends them. */
+export async function serveDir(dir: string, port = 0, options: { gzip?: boolean } = {}): Promise<{ url: string; close(): Promise<void> }> {
   const { createServer: createHttp } = await import("node:http");
+  const { gzipSync } = await import("node:zlib");
   const { readFile } = await import("node:fs/promises");
   const { extname, normalize } = await import("node:path");
   const server = createHttp(async (req, res) => {
@@ -140,7 +142,9 @@ export async function serveDir(dir: string, port = 0): Promise<{ url: string; cl
     const file = path === "/" ? "index.html" : path;
     try {
       const body = await readFile(join(dir, file));
-      res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body);
+      const type = { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" };
+      if (options.gzip && /\bgzip\b/.test(String(req.headers["accept-encoding"]))) res.writeHead(200, { ...type, "Content-Encoding": "gzip" }).end(gzipSync(body));
+      else res.writeHead(200, type).end(body);
     } catch {
       res.writeHead(404).end();
     }
