@@ -160,22 +160,33 @@ export interface Stack {
   /** The folder of the build it serves. */
   appDir: string;
   server: RunningServer;
+  dataDir: string;
   demo: DemoSignIn;
   admin: AdminApi;
   close(): Promise<void>;
 }
 
+export interface StackOptions {
+  /** postgres://…; without it SQLite in the stack's data folder. */
+  databaseUrl?: string;
+  /** Another instance of this stack's server: the same database and files, the demo it seeded. */
+  sharing?: Stack;
+}
+
 /** The reference server on free loopback ports with a fresh seeded data folder, serving an app built for it. */
-export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+export async function startStack(env: Record<string, string> = {}, options: StackOptions = {}): Promise<Stack> {
   const data = await tempDir("stack-");
   const [port, sitePort] = [await freePort(), await freePort()];
   const appDir = await buildApp(`http://127.0.0.1:${port}`, env);
-  const server = await startServer({ port, sitePort, dataDir: data.path, appDir, seedDemo: true, hashing: { cost: CHEAP_HASH_COST } });
+  const { databaseUrl, sharing } = options;
+  const filesDir = sharing && join(sharing.dataDir, "files");
+  const server = await startServer({ port, sitePort, dataDir: data.path, databaseUrl, filesDir, appDir, seedDemo: true, hashing: { cost: CHEAP_HASH_COST } });
   return {
     appUrl: `${server.url}/`,
     appDir,
     server,
-    demo: server.demo!,
+    dataDir: data.path,
+    demo: server.demo ?? sharing!.demo,
     admin: server.admin,
     async close() {
       await server.close();
