@@ -51,6 +51,16 @@ describe("password reset page", () => {
     expect((await form(path, { password: "another pass 1", password_confirmation: "another pass 1" })).status).toBe(404);
   });
 
+  it("using one link ends every other open link of the client", async () => {
+    const older = await requestLink();
+    const newer = await requestLink();
+    const done = await form(newer, { password: "newest pass 1", password_confirmation: "newest pass 1" });
+    expect(done.status).toBe(200);
+    expect((await fetch(server.url + older)).status).toBe(404);
+    expect((await form(older, { password: "older pass 12", password_confirmation: "older pass 12" })).status).toBe(404);
+    expect((await login("newest pass 1")).status).toBe(200);
+  });
+
   it.each([
     ["a short password", { password: "short", password_confirmation: "short" }, /at least 8 characters/],
     ["different repetitions", { password: "long enough 1", password_confirmation: "long enough 2" }, /do not match/],

@@ -76,9 +76,8 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
       return sendPage(reply, 422, newPasswordPage(token, "The two passwords do not match."));
     }
     const hash = await ctx.passwords.hash(password);
-    // Checked again after hashing, so a token cannot be used twice by two racing requests.
-    if ((await stores.passwordResets.userOf(token)) === undefined) return sendPage(reply, 404, resetLinkInvalidPage());
-    await stores.passwordResets.markUsed(token);
+    // Used only if still open after hashing, so two racing requests cannot both use it (or two links).
+    if (!(await stores.passwordResets.markUsed(token))) return sendPage(reply, 404, resetLinkInvalidPage());
     await stores.clients.setPassword(userId, hash);
     await ctx.sessions.revokeClient(userId);
     return sendPage(reply, 200, resetDonePage());

@@ -25,8 +25,27 @@ export function createPasswordResetStore(db: Db) {
           .where("expires_at", ">", now())
           .executeTakeFirst()
       )?.user_id,
-    markUsed: async (token: string) =>
-      void (await db.updateTable("password_resets").set({ used_at: now() }).where("token_hash", "=", hashToken(token)).execute()),
+    /**
+     * Uses the token, and with it every other open link of its user, so an older mail is worth
+     * nothing once one link was used. False when the token was no longer open (a racing request).
+     */
+    async markUsed(token: string): Promise<boolean> {
+      const tokenHash = hashToken(token);
+      const owner = db
+        .selectFrom("password_resets")
+        .select("user_id")
+        .where("token_hash", "=", tokenHash)
+        .where("used_at", "is", null)
+        .where("expires_at", ">", now());
+      const used = await db
+        .updateTable("password_resets")
+        .set({ used_at: now() })
+        .where("used_at", "is", null)
+        .where("user_id", "=", owner)
+        .returning("token_hash")
+        .execute();
+      return used.some((row) => row.token_hash === tokenHash);
+    },
   };
 }
 
