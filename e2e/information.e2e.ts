@@ -102,6 +102,8 @@ describe.skipIf(!chromiumPath)("the Home, Resources and Other screens", () => {
     const endedToken = (await logoutRequest).headers().authorization!;
     expect((await (await logoutRequest).response())?.status()).toBe(200);
     expect((await fetch(`${stack.server.url}/api/settings`, { headers: { authorization: endedToken } })).status).toBe(401);
+    // The phone is no longer bound to the client: a push cannot reach the login screen.
+    await expect(stack.admin.sendPush({ ...stack.demo, title: "After logout", text: "x" })).rejects.toThrow(/not signed in on any device/);
 
     const second = await stack.admin.createClient({ code: stack.demo.code, email: "sam@halvorn.example", name: "Sam Second" });
     await signIn(page, stack, second.email, second.password);

@@ -138,7 +138,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     log: options.pushLog,
     retryDelayMs: options.pushRetryDelayMs,
   });
-  sessions.onRevoked((tokenHashes) => presence.endSessions(tokenHashes));
+  sessions.onRevoked((tokenHashes) => {
+    // Sockets are reached on every instance through their rooms; push streams by telling the others.
+    presence.endSessions(tokenHashes);
+    push.stream.endSessions(tokenHashes);
+    cluster.tell("sessions-ended", [...tokenHashes].join(","));
+  });
+  cluster.on("sessions-ended", (tokenHashes) => push.stream.endSessions(new Set(String(tokenHashes).split(","))));
   push.stream.onQueued = (pushToken) => cluster.tell("push-queued", pushToken);
   cluster.on("push-queued", (pushToken) => void push.stream.flush(String(pushToken)).catch((error: unknown) => app.log.error({ err: error }, "A queued push could not be delivered")));
   cluster.on("documents-changed", (clientId) => cache.invalidate(Number(clientId)));

@@ -35,9 +35,12 @@ export interface TestServer extends RunningServer {
 }
 
 /** Opens a device's push stream and hands out its events one at a time. */
-export async function openPushStream(serverUrl: string, pushToken: string) {
+export async function openPushStream(serverUrl: string, pushToken: string, apiToken: string) {
   const controller = new AbortController();
-  const response = await fetch(`${serverUrl}/push/stream`, { headers: { "x-push-token": pushToken }, signal: controller.signal });
+  const response = await fetch(`${serverUrl}/push/stream`, {
+    headers: { "x-push-token": pushToken, authorization: `Bearer ${apiToken}` },
+    signal: controller.signal,
+  });
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
   let buffer = "";
   async function next(): Promise<unknown> {
@@ -53,7 +56,11 @@ export async function openPushStream(serverUrl: string, pushToken: string) {
       buffer += value;
     }
   }
-  return { response, next, abort: () => controller.abort() };
+  /** Resolves when the server ends the stream. */
+  async function ended() {
+    for (;;) if ((await reader.read()).done) return;
+  }
+  return { response, next, ended, abort: () => controller.abort() };
 }
 
 /**

@@ -41,13 +41,21 @@ describe("two instances on one PostgreSQL", () => {
   });
 
   it("deliver a push queued on one to the device's stream on the other", async () => {
-    await a.signIn("streamer@example.com", { pushToken: "stream-across" });
-    const stream = await openPushStream(b.url, "stream-across");
+    const { token } = await a.signIn("streamer@example.com", { pushToken: "stream-across" });
+    const stream = await openPushStream(b.url, "stream-across", token);
     expect(stream.response.status).toBe(200);
     const outcome = await a.admin.sendPush({ email: "streamer@example.com", title: "New document", text: "Tax", data: { page: "document-downloads" } });
     expect(outcome).toMatchObject({ queued: 1 });
     expect(await stream.next()).toEqual({ title: "New document", body: "Tax", additionalData: { page: "document-downloads" } });
     stream.abort();
+  });
+
+  it("end a push stream on the other when its API token ends on one", async () => {
+    const { token } = await a.signIn("ender@example.com", { pushToken: "stream-ender" });
+    const stream = await openPushStream(b.url, "stream-ender", token);
+    expect(stream.response.status).toBe(200);
+    await a.api("/api/logout", { method: "POST", token, body: {} });
+    await stream.ended();
   });
 
   it("keep no stale documents list: a document added on one shows on the other at once", async () => {

@@ -1,27 +1,28 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { openPushStream, startTestServer, type TestServer } from "./helpers.js";
 
 let server: TestServer;
+let apiToken: string;
 beforeAll(async () => {
   server = await startTestServer();
-  await server.signIn("phone@example.com", { pushToken: "push-token-1" });
+  ({ token: apiToken } = await server.signIn("phone@example.com", { pushToken: "push-token-1" }));
 });
 afterAll(() => server.close());
 
 /** Opens the device's push stream; `close` also waits until the server has seen it go. */
-async function openStream(pushToken: string) {
-  const { response, next, abort } = await openPushStream(server.url, pushToken);
+async function openStream(pushToken: string, token = apiToken, email = "phone@example.com") {
+  const { response, next, ended, abort } = await openPushStream(server.url, pushToken, token);
   /** Closes the stream and waits until the server has seen it go, so later pushes are queued. */
   async function close() {
     abort();
     for (let tries = 0; tries < 100; tries += 1) {
-      const { devices } = await server.admin.listClient({ email: "phone@example.com" });
+      const { devices } = await server.admin.listClient({ email });
       if (!devices.some((device) => device.connected)) return;
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     throw new Error("the server still sees the stream");
   }
-  return { response, next, close };
+  return { response, next, close, ended };
 }
 
 const push = (title: string) =>
@@ -50,10 +51,56 @@ describe("push stream", () => {
     await again.close();
   });
 
-  it("answers an unknown push token with 404 JSON", async () => {
-    const response = await fetch(`${server.url}/push/stream`, { headers: { "x-push-token": "nope" } });
-    expect(response.status).toBe(404);
-    expect(await response.json()).toEqual({ error: "Unknown push token." });
+  it("opens only with the API token of the client the device is bound to", async () => {
+    const { token: otherToken } = await server.signIn("other@example.com", { pushToken: "push-token-other" });
+    const attempt = (pushToken: string, token?: string) =>
+      server.api("/push/stream", { token, headers: { "x-push-token": pushToken } });
+    expect(await attempt("push-token-1")).toMatchObject({ status: 401, body: { error: "Unauthenticated." } });
+    expect(await attempt("push-token-1", "made-up")).toMatchObject({ status: 401, body: { error: "Unauthenticated." } });
+    expect(await attempt("push-token-1", otherToken)).toMatchObject({ status: 404, body: { error: "Unknown push token." } });
+    expect(await attempt("nope", apiToken)).toMatchObject({ status: 404, body: { error: "Unknown push token." } });
+  });
+
+  it("ends the stream when the API token it was opened with ends", async () => {
+    const { token } = await server.signIn("leaving@example.com", { pushToken: "push-token-leaving" });
+    const stream = await openStream("push-token-leaving", token, "leaving@example.com");
+    await server.admin.resetPassword({ email: "leaving@example.com" });
+    await stream.ended();
+  });
+
+  it("drops what waited for a device when its client logs out there, so the next client never sees it", async () => {
+    const { token } = await server.signIn("first@example.com", { pushToken: "push-token-shared" });
+    expect(await server.admin.sendPush({ email: "first@example.com", title: "For first", text: "x" })).toMatchObject({ queued: 1 });
+    await server.api("/api/logout", { method: "POST", token, body: {} });
+
+    const { token: nextToken } = await server.signIn("next@example.com", { pushToken: "push-token-shared" });
+    const stream = await openStream("push-token-shared", nextToken, "next@example.com");
+    await server.admin.sendPush({ email: "next@example.com", title: "For next", text: "x" });
+    expect(await stream.next()).toMatchObject({ title: "For next" });
+    await stream.close();
+  });
+
+  it.each([
+    ["the same business: the newest sign-in takes the device, without a log line", "TESTBIZ01", 0],
+    ["another business: the old binding is removed first, and logged", "OTHERBIZ1", 1],
+  ])("a device signed in to a client of %s", async (_case, code, logLines) => {
+    if (code !== "TESTBIZ01") await server.admin.createBusiness({ code, name: "Other Business" });
+    const before = `before-${code}@example.com`;
+    const after = `after-${code}@example.com`;
+    const pushToken = `push-token-${code}`;
+    const { id: beforeId } = await server.signIn(before, { pushToken });
+    await server.admin.sendPush({ email: before, title: "For the earlier client", text: "x" });
+    const warn = vi.spyOn(server.log, "warn");
+
+    const { id: afterId, token } = await server.signIn(after, { code, pushToken });
+
+    expect((await server.admin.listClient({ email: before })).devices).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(logLines);
+    if (logLines) expect(warn.mock.calls[0][0]).toMatchObject({ fromClient: beforeId, toClient: afterId });
+    const stream = await openStream(pushToken, token, after);
+    await server.admin.sendPush({ email: after, code, title: "For the new client", text: "x" });
+    expect(await stream.next()).toMatchObject({ title: "For the new client" });
+    await stream.close();
   });
 
   it("refuses to push to a client that never signed in on a device", async () => {

@@ -200,7 +200,8 @@ describe("the device's push token", () => {
     const update = await server.api("/api/push-token", { method: "PUT", token, body: { push_token: device.json, device_id: "device-1" } });
     expect(update.status).toBe(200);
     expect((await server.admin.listClient({ email: "switch@example.com" })).devices).toMatchObject([{ web_push: true }]);
-    expect((await fetch(`${server.url}/push/stream`, { headers: { "x-push-token": "stream-token-1" } })).status).toBe(404);
+    const stream = await fetch(`${server.url}/push/stream`, { headers: { "x-push-token": "stream-token-1", authorization: `Bearer ${token}` } });
+    expect(stream.status).toBe(404);
 
     await push("switch@example.com");
     const [request] = await service.requestsTo("/sub/switch", 1);

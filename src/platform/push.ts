@@ -19,5 +19,10 @@ export interface PushNotifications {
   endInit(): void;
   /** Asks the user to allow notifications; where they are allowed, pushes may travel another way. */
   requestPermission(): Promise<"granted" | "denied">;
+  /**
+   * The signed-in client's API token, for a push channel that needs it (the server's own stream).
+   * Returns the undo, for when that client signs out.
+   */
+  useApiToken(apiToken: string): () => void;
   getIds(): Promise<PushIds>;
 }

@@ -15,6 +15,8 @@ const KEEP_ALIVE_MS = 25_000;
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  /** The hash of the API token each stream was opened with. */
+  private readonly openedWith = new Map<ServerResponse, string>();
   private readonly keepAlive: NodeJS.Timeout;
 
   /** Told of each push queued here, so that other instances can deliver it. */
@@ -27,12 +29,14 @@ export class PushHub {
   }
 
   /** Registers an open stream, then flushes what waited for this token. */
-  async connect(pushToken: string, stream: ServerResponse): Promise<void> {
+  async connect(pushToken: string, stream: ServerResponse, apiTokenHash: string): Promise<void> {
     let set = this.streams.get(pushToken);
     if (!set) this.streams.set(pushToken, (set = new Set()));
     set.add(stream);
+    this.openedWith.set(stream, apiTokenHash);
     stream.on("close", () => {
       set.delete(stream);
+      this.openedWith.delete(stream);
       if (set.size === 0 && this.streams.get(pushToken) === set) this.streams.delete(pushToken);
     });
     await this.flush(pushToken);
@@ -62,6 +66,11 @@ export class PushHub {
 
   isConnected(pushToken: string): boolean {
     return (this.streams.get(pushToken)?.size ?? 0) > 0;
+  }
+
+  /** Ends the streams opened with any of these API tokens. */
+  endSessions(apiTokenHashes: ReadonlySet<string>): void {
+    for (const [stream, apiTokenHash] of this.openedWith) if (apiTokenHashes.has(apiTokenHash)) stream.end();
   }
 
   close(): void {

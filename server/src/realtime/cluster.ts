@@ -2,14 +2,14 @@ import type { Server } from "socket.io";
 
 /**
  * Tells the other instances that share the database what happened here (a client's documents
- * changed, a push was queued). A lone instance has nobody to tell.
+ * changed, a push was queued, tokens ended). A lone instance has nobody to tell.
  */
 export interface Cluster {
   tell(event: ClusterEvent, value: string | number): void;
   on(event: ClusterEvent, handler: (value: string | number) => void): void;
 }
 
-export type ClusterEvent = "documents-changed" | "push-queued";
+export type ClusterEvent = "documents-changed" | "push-queued" | "sessions-ended";
 
 export const ALONE: Cluster = { tell: () => undefined, on: () => undefined };
 

@@ -10,7 +10,7 @@ import { addressOf, perMinute, refusePast } from "../http/rate-limit.js";
 import { normaliseEmail, type Client } from "../store/clients.js";
 import type { Business } from "../store/businesses.js";
 import { findBusiness } from "./business-lookup.js";
-import { deviceFields } from "./push.js";
+import { bindDevice, deviceFields } from "./push.js";
 
 const BAD_CREDENTIALS = "These credentials do not match our records.";
 const TOO_MANY_ATTEMPTS = "Too many attempts. Please wait a minute and try again.";
@@ -64,8 +64,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const decoyHash = ctx.passwords.hash("decoy password");
   decoyHash.catch(() => undefined); // a failure shows on the first sign-in that needs it
 
-  async function signedIn(client: Client, business: Business, pushToken: string, deviceId: string) {
-    await stores.clients.rememberDevice(client.id, pushToken, deviceId);
+  async function signedIn(request: FastifyRequest, client: Client, business: Business, pushToken: string, deviceId: string) {
+    await bindDevice(request, ctx, client, { pushToken, deviceId });
     return { user: userRecord(client, business, await ctx.sessions.issue(client.id, pushToken)) };
   }
 
@@ -87,7 +87,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     if (!client || !matches) throw fail(401, BAD_CREDENTIALS);
     if (outdated) await rehash(client.id, stored, fields.password);
-    return signedIn(client, business, fields.pushToken, fields.deviceId);
+    return signedIn(request, client, business, fields.pushToken, fields.deviceId);
   });
 
   app.post("/api/register", { onRequest: perAddress }, async (request) => {
@@ -113,7 +113,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     } else {
       client = await stores.clients.create(business.id, fields.email, fields.name, hash);
     }
-    return signedIn(client, business, fields.pushToken, fields.deviceId);
+    return signedIn(request, client, business, fields.pushToken, fields.deviceId);
   });
 }
 

@@ -1,11 +1,13 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
 import { bearerToken } from "../http/authenticate.js";
 import * as v from "valibot";
 import { LoginRequest } from "../../../contract/records.js";
-import { fail } from "../http/errors.js";
+import { fail, unauthenticated } from "../http/errors.js";
 import { optionalText, readBody } from "../http/validation.js";
 import { readPushToken } from "../push/subscription.js";
+import { hashToken } from "../security/tokens.js";
+import type { Client } from "../store/clients.js";
 
 /** The device's push ids as sign-in, registration and the update carry them; the token as stored. */
 export const deviceFields = {
@@ -33,9 +35,13 @@ const PushTokenBody = v.pipe(
 export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get("/push/public-key", async () => ({ public_key: ctx.push.webPush.publicKey }));
 
+  // A push token alone is no credential: the device's API token says whose pushes these are.
   app.get("/push/stream", async (request, reply) => {
+    const apiToken = bearerToken(request);
+    const client = apiToken ? await ctx.sessions.clientOf(apiToken) : undefined;
+    if (!apiToken || !client) throw unauthenticated();
     const token = request.headers["x-push-token"];
-    if (typeof token !== "string" || !token || !(await ctx.stores.clients.isKnownPushToken(token))) {
+    if (typeof token !== "string" || !token || !(await ctx.stores.clients.isPushTokenOf(token, client.id))) {
       throw fail(404, "Unknown push token.");
     }
     // Taken over from fastify, so the headers it gathered (CORS among them) are written here.
@@ -47,8 +53,21 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
       connection: "keep-alive",
     });
     reply.raw.write(": connected\n\n");
-    await ctx.push.stream.connect(token, reply.raw);
+    await ctx.push.stream.connect(token, reply.raw, hashToken(apiToken));
   });
+}
+
+/**
+ * Binds the device to the signed-in client. A device taken over from another business's client
+ * is worth a line in the log: a shared or handed-on phone, or something to look into.
+ */
+export async function bindDevice(request: FastifyRequest, ctx: AppContext, client: Client, fields: { pushToken: string; deviceId: string }): Promise<void> {
+  const previous = await ctx.stores.clients.rememberDevice(client.id, fields.pushToken, fields.deviceId);
+  if (!previous) return;
+  request.server.log.warn(
+    { deviceId: fields.deviceId, fromClient: previous.clientId, fromBusiness: previous.businessId, toClient: client.id, toBusiness: client.business_id },
+    "A device signed in to another business: its push binding to the earlier client was removed",
+  );
 }
 
 /** A signed-in device tells the server its push token changed (a new subscription, say). */
@@ -56,7 +75,7 @@ export function pushTokenRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put("/api/push-token", async (request) => {
     const body = readBody(PushTokenBody, request.body);
     const pushToken = body.push_token!;
-    await ctx.stores.clients.rememberDevice(request.client.id, pushToken, body.device_id ?? "");
+    await bindDevice(request, ctx, request.client, { pushToken, deviceId: body.device_id ?? "" });
     // Logging out with this token must unbind the device under its new push token.
     await ctx.sessions.deviceChanged(bearerToken(request)!, pushToken);
     return { ok: true };

@@ -13,6 +13,12 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+/** The client a push token was bound to. */
+export interface DeviceOwner {
+  clientId: number;
+  businessId: number;
+}
+
 const COLUMNS = ["u.id", "u.business_id", "u.email", "u.name", "u.password_hash"] as const;
 
 export function createClientStore(db: Db) {
@@ -74,10 +80,25 @@ export function createClientStore(db: Db) {
     revokeIdleTokens: async (before: string) =>
       (await db.deleteFrom("api_tokens").where("last_used_at", "<=", before).returning("token_hash").execute()).map((row) => row.token_hash),
 
-    /** A push token belongs to the device's latest sign-in, so it moves with a new account. */
-    async rememberDevice(id: number, pushToken: string, deviceId: string): Promise<void> {
-      if (!pushToken) return;
-      await db.transaction().execute(async (trx) => {
+    /**
+     * A push token belongs to the device's latest sign-in, so it moves with a new account. Answers
+     * the client it was taken from when that client belongs to another business.
+     */
+    async rememberDevice(id: number, pushToken: string, deviceId: string): Promise<DeviceOwner | undefined> {
+      if (!pushToken) return undefined;
+      return db.transaction().execute(async (trx) => {
+        const previous = await trx
+          .selectFrom("devices as d")
+          .innerJoin("users as u", "u.id", "d.user_id")
+          .select(["d.user_id as clientId", "u.business_id as businessId"])
+          .where("d.push_token", "=", pushToken)
+          .where("d.user_id", "<>", id)
+          .executeTakeFirst();
+        if (previous) {
+          // The earlier client's binding goes first, and with it what still waited for the device for that client.
+          await trx.deleteFrom("devices").where("push_token", "=", pushToken).execute();
+          await dropOrphanPushes(trx);
+        }
         await trx
           .insertInto("devices")
           .values({ push_token: pushToken, user_id: id, device_id: deviceId, updated_at: now() })
@@ -89,15 +110,19 @@ export function createClientStore(db: Db) {
             })),
           )
           .execute();
-        if (!deviceId) return;
-        // Each device keeps one token per client: the one it sent last replaces the one before.
-        const [superseded] = await trx
-          .deleteFrom("devices")
-          .where("user_id", "=", id)
-          .where("device_id", "=", deviceId)
-          .where("push_token", "<>", pushToken)
-          .execute();
-        if (superseded.numDeletedRows > 0n) await dropOrphanPushes(trx);
+        if (deviceId) {
+          // Each device keeps one token per client: the one it sent last replaces the one before.
+          const [superseded] = await trx
+            .deleteFrom("devices")
+            .where("user_id", "=", id)
+            .where("device_id", "=", deviceId)
+            .where("push_token", "<>", pushToken)
+            .execute();
+          if (superseded.numDeletedRows > 0n) await dropOrphanPushes(trx);
+        }
+        if (!previous) return undefined;
+        const business = await trx.selectFrom("users").select("business_id").where("id", "=", id).executeTakeFirstOrThrow();
+        return previous.businessId !== business.business_id ? previous : undefined;
       });
     },
     /**
@@ -118,8 +143,10 @@ export function createClientStore(db: Db) {
       ),
     devicesOf: (id: number) =>
       db.selectFrom("devices").select(["push_token", "device_id", "updated_at"]).where("user_id", "=", id).orderBy("updated_at", "desc").execute(),
-    isKnownPushToken: async (pushToken: string) =>
-      (await db.selectFrom("devices").select("push_token").where("push_token", "=", pushToken).executeTakeFirst()) !== undefined,
+    /** True when the push token is bound to this client. */
+    isPushTokenOf: async (pushToken: string, id: number) =>
+      (await db.selectFrom("devices").select("push_token").where("push_token", "=", pushToken).where("user_id", "=", id).executeTakeFirst()) !==
+      undefined,
   };
 }
 

@@ -9,7 +9,7 @@ import { DocumentService } from "../../providers/document.service";
 import type { DocumentRecord } from "../../../contract/records";
 import { makeDocument } from "../../test/document-builders";
 import { makeNotice } from "../../test/notice-fixtures";
-import { makeTestApp, settle, testContext } from "../../test/test-app";
+import { makeTestApp, settle, TEST_USER, testContext } from "../../test/test-app";
 import { READINGS_INTERVAL_MS, type TabsPage } from "./tabs.page";
 import { screen } from "./tabs.screen";
 
@@ -181,6 +181,19 @@ describe("push notifications", () => {
     build().destroy();
     await settle();
     expect(platform.http.sent("PUT", "/api/push-token")).toEqual([]);
+  });
+
+  it("hands the push service the client's API token while the shell lives, and a later client's after that", () => {
+    const { app, platform, build } = setup();
+    const first = build();
+    expect(platform.push.apiToken).toBe(TEST_USER.api_token);
+    // Logout and a new sign-in: the next shell is built before the old one is gone.
+    app.signIn({ ...TEST_USER, api_token: "tok-next" });
+    const next = build();
+    first.destroy();
+    expect(platform.push.apiToken).toBe("tok-next");
+    next.destroy();
+    expect(platform.push.apiToken).toBeUndefined();
   });
 
   it.each<[string, PushNotification]>([

@@ -110,6 +110,8 @@ export class TabsPage extends BasePage {
       push.handleNotificationOpened((notification) => (this.early ? this.early.push(notification) : this.notificationOpened(notification))),
     );
     push.endInit();
+    // Pushes follow this client until the shell is discarded at logout.
+    this.disposables.add(push.useApiToken(this.token));
     drop(this.registerForPushes());
   }
 

@@ -31,6 +31,14 @@ export class FakePush implements PushNotifications {
     this.calls.push("requestPermission");
     return Promise.resolve(this.permission);
   }
+  /** The API token in use, until its undo. */
+  apiToken: string | undefined;
+  useApiToken(apiToken: string): () => void {
+    this.apiToken = apiToken;
+    return () => {
+      if (this.apiToken === apiToken) this.apiToken = undefined;
+    };
+  }
   /** Never answers when `ids` is undefined. */
   getIds(): Promise<PushIds> {
     this.calls.push("getIds");

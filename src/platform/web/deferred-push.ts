@@ -33,6 +33,10 @@ export class DeferredPush implements PushNotifications {
     this.run((push) => push.endInit());
   }
 
+  useApiToken(apiToken: string): () => void {
+    return this.handle((push) => push.useApiToken(apiToken));
+  }
+
   async requestPermission(): Promise<"granted" | "denied"> {
     return (await this.loaded()).requestPermission();
   }

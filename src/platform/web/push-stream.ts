@@ -4,11 +4,13 @@ import { SseParser } from "./sse-parser";
 const RETRY_MS = [1000, 2000, 4000, 8000, 10_000];
 
 /**
- * The API server's own push stream, for browsers without a push service. Once started it stays
- * open, reconnecting after a pause whenever it ends or is refused (the server refuses a token
- * until the device has signed in once), until it is stopped.
+ * The API server's own push stream, for browsers without a push service. It opens with the
+ * device's push token and the signed-in client's API token, and stays open while it has both,
+ * reconnecting after a pause whenever it ends or is refused; a new API token reconnects at once.
  */
 export class PushStream {
+  private pushToken: string | undefined;
+  private apiToken: string | undefined;
   private running: AbortController | undefined;
   private failures = 0;
 
@@ -18,20 +20,40 @@ export class PushStream {
   ) {}
 
   start(pushToken: string): void {
-    if (this.running) return;
-    this.running = new AbortController();
-    void this.keepListening(pushToken, this.running.signal);
+    if (this.pushToken === pushToken) return;
+    this.pushToken = pushToken;
+    this.restart();
   }
 
   stop(): void {
-    this.running?.abort();
-    this.running = undefined;
+    this.pushToken = undefined;
+    this.restart();
   }
 
-  private async keepListening(pushToken: string, signal: AbortSignal): Promise<void> {
+  /** The server opens the stream only to the client the device is signed in for. Returns the undo. */
+  useApiToken(apiToken: string): () => void {
+    this.apiToken = apiToken;
+    this.restart();
+    return () => {
+      if (this.apiToken !== apiToken) return; // a later client's already
+      this.apiToken = undefined;
+      this.restart();
+    };
+  }
+
+  private restart(): void {
+    this.running?.abort();
+    this.running = undefined;
+    if (!this.pushToken || !this.apiToken) return;
+    this.running = new AbortController();
+    this.failures = 0;
+    void this.keepListening(this.pushToken, this.apiToken, this.running.signal);
+  }
+
+  private async keepListening(pushToken: string, apiToken: string, signal: AbortSignal): Promise<void> {
     while (!signal.aborted) {
       try {
-        await this.listen(pushToken, signal);
+        await this.listen(pushToken, apiToken, signal);
       } catch (error) {
         if (signal.aborted) return;
         console.debug("Push stream interrupted:", error instanceof Error ? error.message : error);
@@ -43,9 +65,9 @@ export class PushStream {
   }
 
   /** Reads one connection of the stream until it ends. */
-  private async listen(pushToken: string, signal: AbortSignal): Promise<void> {
+  private async listen(pushToken: string, apiToken: string, signal: AbortSignal): Promise<void> {
     const response = await fetch(`${this.apiBaseUrl}/push/stream`, {
-      headers: { "X-Push-Token": pushToken },
+      headers: { "X-Push-Token": pushToken, Authorization: `Bearer ${apiToken}` },
       cache: "no-store",
       signal,
     });

@@ -13,10 +13,10 @@ const TOKEN_KEY = "push-token";
 /**
  * Push notifications by Web Push where the browser has a push service and notifications are
  * allowed: the push token is then the subscription, and the service worker shows each push and
- * hands a tap back here. Elsewhere the pushes come over the API server's own stream and show as
- * a notification of this page, or as an in-app banner. The device ids outlive logout: the
- * subscription is the browser's, and the device id and stream token live outside the app's
- * key-value store.
+ * hands a tap back here. Elsewhere the pushes come over the API server's own stream, opened for
+ * the signed-in client only, and show as a notification of this page, or as an in-app banner.
+ * The device ids outlive logout: the subscription is the browser's, and the device id and stream
+ * token live outside the app's key-value store.
  */
 export class WebPush implements PushNotifications {
   private readonly received = new Set<Handler>();
@@ -59,6 +59,10 @@ export class WebPush implements PushNotifications {
 
   endInit(): void {
     this.route ??= this.connect();
+  }
+
+  useApiToken(apiToken: string): () => void {
+    return this.stream.useApiToken(apiToken);
   }
 
   async requestPermission(): Promise<"granted" | "denied"> {
