@@ -66,7 +66,7 @@ export interface StartOptions {
   logLevel?: string;
   /** Pool size, queue and cost of password hashing; lower the cost only in tests. */
   hashing?: HasherOptions;
-  /** Writes whole e-mails to the log when no SMTP server is set. */
+  /** Writes whole e-mails to the log when no SMTP server is set, and lets the Vite dev server call. */
   development?: boolean;
   /** smtp:// or smtps:// URL; without it e-mail goes to the log. */
   smtpUrl?: string;
@@ -214,7 +214,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const { port } = app.server.address() as AddressInfo;
   const url = `http://${urlHost}:${port}`;
   ctx.publicUrl ||= url;
-  corsOrigins = options.corsOrigins ?? defaultCorsOrigins(ctx.publicUrl, url);
+  corsOrigins = options.corsOrigins ?? defaultCorsOrigins(options.development ?? true, ctx.publicUrl, url);
 
   let site: SiteServer | undefined;
   let demo: DemoSignIn | undefined;

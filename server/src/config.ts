@@ -192,7 +192,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   };
 }
 
-/** The app's own origins plus the Vite dev server, under both loopback names. */
-export function defaultCorsOrigins(...ownOrigins: string[]): string[] {
-  return [...new Set([...ownOrigins, "http://localhost:5173", "http://127.0.0.1:5173"])];
+/** The app's own origins and, in development only, the Vite dev server under both loopback names. */
+export function defaultCorsOrigins(development: boolean, ...ownOrigins: string[]): string[] {
+  const devServer = development ? ["http://localhost:5173", "http://127.0.0.1:5173"] : [];
+  return [...new Set([...ownOrigins, ...devServer])];
 }

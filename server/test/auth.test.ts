@@ -177,12 +177,27 @@ describe("request hygiene", () => {
     },
   );
 
+  const preflightTo = (url: string) => (origin: string) =>
+    fetch(`${url}/api/documents`, {
+      method: "OPTIONS",
+      headers: { origin, "access-control-request-method": "POST", "access-control-request-headers": "x-socket-id,x-push-token,authorization" },
+    });
+
+  it("allows the dev server's origins only in development mode, and the app's own origin always", async () => {
+    const production = await startTestServer({ development: false });
+    try {
+      const preflight = preflightTo(production.url);
+      for (const devOrigin of ["http://localhost:5173", "http://127.0.0.1:5173"]) {
+        expect((await preflight(devOrigin)).headers.get("access-control-allow-origin")).toBeNull();
+      }
+      expect((await preflight(production.url)).headers.get("access-control-allow-origin")).toBe(production.url);
+    } finally {
+      await production.close();
+    }
+  });
+
   it("allows the app's headers from the dev server origin and no other origin", async () => {
-    const preflight = (origin: string) =>
-      fetch(`${server.url}/api/documents`, {
-        method: "OPTIONS",
-        headers: { origin, "access-control-request-method": "POST", "access-control-request-headers": "x-socket-id,x-push-token,authorization" },
-      });
+    const preflight = preflightTo(server.url);
     const allowed = await preflight("http://localhost:5173");
     expect(allowed.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
     expect(allowed.headers.get("access-control-allow-headers")).toMatch(/X-Socket-ID.*X-Push-Token/);

@@ -45,7 +45,7 @@ const routes: [string, () => string, unknown?][] = [
   ["PUT", () => `/api/clients/${owner.id}/messages/mark-as-read`, {}],
   ["GET", () => `/api/notices/${ids.notice}/open`],
   ["GET", () => `/api/notices/${ids.notice}/file`],
-  ["POST", () => `/api/agreements/${ids.agreement}/sign`, { deviceId: "d", agreedAt: "2024-01-01T00:00:00.000Z" }],
+  ["POST", () => `/api/agreements/${ids.agreement}/sign`, { deviceId: "d", agreedAt: new Date().toISOString() }],
 ];
 
 describe("object routes", () => {
@@ -70,7 +70,7 @@ describe("object routes", () => {
     ["an id that does not exist", () => "/api/agreements/999999/sign"],
   ])("answers %s with 404", async (_case, path) => {
     const method = path().endsWith("/sign") ? "POST" : "GET";
-    const body = method === "POST" ? { deviceId: "d", agreedAt: "2024-01-01T00:00:00.000Z" } : undefined;
+    const body = method === "POST" ? { deviceId: "d", agreedAt: new Date().toISOString() } : undefined;
     expect((await server.api(path(), { method, token: owner.token, body })).status).toBe(404);
   });
 

@@ -162,6 +162,33 @@ describe("limits", () => {
   });
 });
 
+describe("message text", () => {
+  let tex: { id: number; token: string };
+  beforeAll(async () => {
+    tex = await server.signIn("tex@example.com");
+  });
+  const post = (message: string) => server.api(`/api/clients/${tex.id}/messages`, { token: tex.token, body: { message: { message } } });
+  const stored = async () => (await server.api(`/api/clients/${tex.id}/messages`, { token: tex.token })).body.map((m: any) => m.message);
+
+  it.each([
+    ["a NUL", "a\u0000b"],
+    ["a bell", "ding\u0007"],
+    ["a C1 control", "next\u0085line"],
+    ["a lone high surrogate", "half \ud83d"],
+    ["a lone low surrogate", "\ude00 half"],
+  ])("refuses %s with 422 and stores nothing", async (_case, text) => {
+    const refused = await post(text);
+    expect(refused).toMatchObject({ status: 422, body: { message: ["The message may not contain control characters or broken characters."] } });
+    expect(await stored()).not.toContain(text);
+  });
+
+  it("keeps line ends, tabs and characters beyond the basic plane exactly as sent", async () => {
+    const text = "Line one\r\nline two\tand 😀";
+    expect((await post(text)).status).toBe(201);
+    expect(await stored()).toContain(text);
+  });
+});
+
 describe("reading a chat in pages", () => {
   let pat: { id: number; token: string };
   let ids: number[];

@@ -6,7 +6,9 @@ import { startTestServer, type TestServer } from "./helpers.js";
 let server: TestServer;
 let token: string;
 const EMAIL = "signer@example.com";
-const SIGNING = { deviceId: "device-uuid", agreedAt: "2020-01-31T09:15:00.250Z" };
+const hoursFromNow = (hours: number) => new Date(Date.now() + hours * 60 * 60 * 1000).toISOString();
+// Within a day of the server's clock, where the client's own moment is stored as sent.
+const SIGNING = { deviceId: "device-uuid", agreedAt: hoursFromNow(-23) };
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -60,7 +62,7 @@ describe("signatures and signing", () => {
   it("answers a repeated signing with the first one", async () => {
     const doc = await addAgreement();
     const first = await sign(doc.agreement!.id);
-    const again = await sign(doc.agreement!.id, { deviceId: "other", agreedAt: "2021-01-01T00:00:00.000Z" });
+    const again = await sign(doc.agreement!.id, { deviceId: "other", agreedAt: hoursFromNow(-1) });
     expect(again.status).toBe(200);
     expect(again.body.agreement).toEqual(first.body.agreement);
   });
@@ -82,6 +84,8 @@ describe("signatures and signing", () => {
     ["agreedAt without milliseconds", { deviceId: "d", agreedAt: "2020-01-31T09:15:00Z" }, ["agreedAt"]],
     ["agreedAt not a real date", { deviceId: "d", agreedAt: "2020-02-31T09:15:00.000Z" }, ["agreedAt"]],
     ["no deviceId", { agreedAt: SIGNING.agreedAt }, ["deviceId"]],
+    ["agreedAt more than a day behind the server's clock", { deviceId: "d", agreedAt: hoursFromNow(-25) }, ["agreedAt"]],
+    ["agreedAt more than a day ahead of it", { deviceId: "d", agreedAt: hoursFromNow(25) }, ["agreedAt"]],
   ])("refuses a signing with %s", async (_case, body, fields) => {
     const doc = await addAgreement();
     const response = await sign(doc.agreement!.id, body);

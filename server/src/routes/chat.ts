@@ -33,6 +33,9 @@ function chatPage(query: unknown): ChatPage {
   return page;
 }
 
+/** A control character but tab and line ends, or a surrogate without its other half. */
+const UNPRINTABLE = /(?![\t\n\r])[\p{Cc}\p{Cs}]/u;
+
 /**
  * A send: only the text of the sent record is read. The author always comes from the token,
  * never the body, and the rest of the record is the app's own.
@@ -43,6 +46,8 @@ const sendBody = (maxLength: number) =>
       message: v.pipe(
         ChatRecord.entries.message,
         v.check((text) => text.trim() !== "", "The message field is required."),
+        // Refused rather than cleaned, so what is stored is exactly what the client sent.
+        v.check((text) => !UNPRINTABLE.test(text), "The message may not contain control characters or broken characters."),
         v.maxLength(maxLength),
       ),
     }),

@@ -26,11 +26,15 @@ const SignatureBody = v.object({
   deviceId: filled(SignatureUpload.entries.deviceId, 512),
 });
 
+const AGREED_AT_WINDOW_MS = 24 * 60 * 60 * 1000;
+
 const SigningBody = v.object({
   deviceId: filled(AgreementSigning.entries.deviceId, 512),
   agreedAt: v.pipe(
     AgreementSigning.entries.agreedAt,
     v.check((value) => isIsoTimestamp(value), "The agreed at field must be a date-time like 2020-01-31T09:15:00.250Z."),
+    // The stored moment is the client's own only while it is plausible; a clock far off is refused.
+    v.check((value) => Math.abs(Date.parse(value) - Date.now()) <= AGREED_AT_WINDOW_MS, "The agreed at field must be within a day of the server's time."),
   ),
 });
 
