@@ -29,9 +29,12 @@ function openDocuments(params?: unknown, app: TestApp = makeTestApp()) {
   const data = app.platform.files.dataDirectory;
   const onDevice = (...documents: DocumentRecord[]) => documents.forEach((d) => app.platform.files.put(data, d.unique_name));
   const serve = (map: DocumentsByCategory) => app.platform.http.on("GET", "/api/documents", map);
-  /** Each row of the shown section as its texts: label, notes, badges and buttons. */
+  /** Each row of the shown section as its texts: label (without the note under it), note, badges and buttons. */
+  const ownText = (el: Element) => [...el.childNodes].filter((node) => node.nodeType === 3).map((node) => node.textContent).join("");
   const rows = () =>
-    [...container.querySelectorAll("main li")].map((li) => [...li.querySelectorAll(".item-label, .item-note, .badge, button")].map((e) => e.textContent!.trim()));
+    [...container.querySelectorAll("main li")].map((li) =>
+      [...li.querySelectorAll(".item-label, .item-note, .badge, button")].map((e) => (e.matches(".item-label") ? ownText(e) : e.textContent!).trim()),
+    );
   const names = () => [...container.querySelectorAll("main li button")].map((b) => b.getAttribute("aria-label"));
   const emptyState = () => container.querySelector(".empty-state")?.textContent ?? null;
   const buttons = () => [...container.querySelectorAll("main button:not(.segment-button)")].map((b) => b.textContent);

@@ -38,7 +38,7 @@ function rowButton(text: string, what: string, className: string, action: () => 
   return html`<button type="button" class="button small ${className}" aria-label=${`${text} ${what}`} @click=${action}>${text}</button>`;
 }
 
-/** Where an agreement stands; read from the server's member only when it sends one. */
+/** Where an agreement stands, on a line under its description; the server's member is read only when sent. */
 function signingState(document: DocumentRecord) {
   const agreement = document.agreement;
   if (!agreement) return nothing;
@@ -52,9 +52,8 @@ function documentRow(page: DocumentPage, document: DocumentRecord, { index, size
   const what = document.description;
   if (document.downloaded !== true) {
     return html`<li class="item" aria-posinset=${index + 1} aria-setsize=${size}>
-      <span class="item-label">${what}</span>
+      <span class="item-label">${what}${signingState(document)}</span>
       <span class="item-end">
-        ${signingState(document)}
         <span class="badge badge-primary">NEW</span>
         ${rowButton("Download", what, "outline", () => page.download(document))}
       </span>
@@ -70,9 +69,8 @@ function documentRow(page: DocumentPage, document: DocumentRecord, { index, size
     </li>`;
   }
   return html`<li class="item" aria-posinset=${index + 1} aria-setsize=${size}>
-    <span class="item-label">${what}</span>
+    <span class="item-label">${what}${signingState(document)}</span>
     <span class="item-end">
-      ${signingState(document)}
       ${rowButton("Open", what, "", () => page.open(document))}
     </span>
   </li>`;

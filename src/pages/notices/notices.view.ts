@@ -24,7 +24,7 @@ function row(page: NoticesPage, notice: NoticeRecord) {
     : html`<button class="button light small" aria-label=${"Download " + notice.name} @click=${() => drop(page.download(notice))}>Download</button>`;
   const progress = page.progressOf(notice);
   return html`<li class="item">
-    <span class="item-label">${notice.name}</span>
-    <span class="item-end">${progress ? html`<span class="item-note">${progress}</span>` : nothing}${button}</span>
+    <span class="item-label">${notice.name}${progress ? html`<span class="item-note">${progress}</span>` : nothing}</span>
+    <span class="item-end">${button}</span>
   </li>`;
 }
