@@ -1,51 +1,16 @@
 // GET /api/documents for a client with 1,000 documents, under load from a second process,
 // beside a bare node:http server answering the same bytes (the ceiling).
-//   node bench/server.mjs [--duration SECONDS]
-import { fork } from "node:child_process";
+//   node --import tsx bench/server.mjs [--duration SECONDS]
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { describeFigures, measure, startCeiling } from "./load.ts";
 
 const DOCUMENTS = 1000;
 const CONNECTIONS = 10;
 const TARGET_RATIO = 0.5;
 
-/** In the child: load one URL with autocannon and report the figures to the parent. */
-async function generateLoad({ url, token, duration }) {
-  const { default: autocannon } = await import("autocannon");
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration,
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-  });
-  process.send({
-    requestsPerSecond: result.requests.average,
-    p99: result.latency.p99,
-    non2xx: result.non2xx,
-    errors: result.errors,
-  });
-}
-
-/** Runs the load generator in a child process, bounded in time, and returns its figures. */
-function measure(url, token, duration) {
-  return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), ["--child"], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
-    const timer = setTimeout(() => child.kill(), (duration + 15) * 1000);
-    child.once("message", (figures) => resolve(figures));
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`load generator exited (${code}) without figures`));
-    });
-    child.send({ url, token, duration });
-  });
-}
-
 async function seed() {
-  const { register } = await import("tsx/esm/api");
-  register();
   const { startServer } = await import("../server/src/app.ts");
   const { makePdf } = await import("../server/src/demo/sample-files.ts");
   const { CHEAP_HASH_COST } = await import("../server/src/security/passwords.ts");
@@ -72,15 +37,6 @@ async function seed() {
   return { server, dataDir, token };
 }
 
-async function startCeiling(body) {
-  const bare = createServer((_request, response) => {
-    response.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": body.length });
-    response.end(body);
-  });
-  await new Promise((resolve) => bare.listen(0, "127.0.0.1", resolve));
-  return { url: `http://127.0.0.1:${bare.address().port}`, close: () => new Promise((resolve) => bare.close(resolve)) };
-}
-
 const row = (cells) => cells.map((cell, i) => String(cell)[i === 0 ? "padEnd" : "padStart"](i === 0 ? 30 : 12)).join(" ");
 
 async function main() {
@@ -94,9 +50,9 @@ async function main() {
     const count = Object.values(JSON.parse(body.toString())).flat().length;
     if (count !== DOCUMENTS) throw new Error(`expected ${DOCUMENTS} documents, got ${count}`);
 
-    const portal = await measure(listUrl, token, duration);
+    const portal = await measure({ url: listUrl, token, duration, connections: CONNECTIONS });
     const ceiling = await startCeiling(body);
-    const bare = await measure(ceiling.url, token, duration);
+    const bare = await measure({ url: ceiling.url, token, duration, connections: CONNECTIONS });
     await ceiling.close();
 
     const ratio = portal.requestsPerSecond / bare.requestsPerSecond;
@@ -106,9 +62,8 @@ async function main() {
     console.log(row(["bare node:http (ceiling)", bare.requestsPerSecond.toFixed(0), bare.p99, bare.non2xx, bare.errors]));
     console.log(`\nratio ${ratio.toFixed(2)} of the ceiling (aim: at least ${TARGET_RATIO}) ${ratio >= TARGET_RATIO ? "OK" : "BELOW AIM"}\n`);
     // Summary lines for bench/run.mjs.
-    const figures = (f) => `${f.requestsPerSecond.toFixed(0)} req/s, p99 ${f.p99} ms`;
-    console.log(`RESULT GET /api/documents, ${DOCUMENTS} documents | ${figures(portal)} | -`);
-    console.log(`RESULT same body from bare node:http (ceiling) | ${figures(bare)} | -`);
+    console.log(`RESULT GET /api/documents, ${DOCUMENTS} documents | ${describeFigures(portal)} | -`);
+    console.log(`RESULT same body from bare node:http (ceiling) | ${describeFigures(bare)} | -`);
     console.log(`RESULT server / ceiling | ${ratio.toFixed(2)} | >= ${TARGET_RATIO}`);
     process.exitCode = portal.non2xx > 0 || portal.errors > 0 ? 1 : 0;
   } finally {
@@ -117,8 +72,4 @@ async function main() {
   }
 }
 
-if (process.argv.includes("--child")) {
-  process.once("message", (task) => generateLoad(task).then(() => process.disconnect()));
-} else {
-  await main();
-}
+await main();
