@@ -6,6 +6,22 @@ const browserGlobals = ["window", "document", "navigator", "indexedDB", "localSt
   message: "Browser globals belong in src/platform/ (or src/main.ts): reach them through a platform interface.",
 }));
 
+const unsafeHtml = { name: "lit-html/directives/unsafe-html.js", message: "Server texts are bound as text, never as HTML." };
+
+// The layers from the top down; a layer imports only those beneath it (arrows point down only).
+const LAYERS = ["app", "pages", "pipes", "providers", "platform", "lib"];
+const layerRules = LAYERS.map((layer, at) => {
+  const above = LAYERS.slice(0, at);
+  const patterns = above.length
+    ? [{ regex: `^(\\.\\./)+(${above.join("|")})(/|$)`, message: `src/${layer}/ sits beneath ${above.map((name) => `src/${name}/`).join(", ")}: it may not import from them.` }]
+    : [];
+  return {
+    files: [`src/${layer}/**/*.ts`],
+    ignores: ["src/**/*.test.ts"],
+    rules: { "no-restricted-imports": ["error", { paths: [unsafeHtml], patterns }] },
+  };
+});
+
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "data/", "coverage/", "docs/", "e2e/.out/"] },
   js.configs.recommended,
@@ -14,13 +30,19 @@ export default tseslint.config(
     rules: {
       "@typescript-eslint/no-explicit-any": "off",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
-      "no-restricted-imports": ["error", { paths: [{ name: "lit-html/directives/unsafe-html.js", message: "Server texts are bound as text, never as HTML." }] }],
+      "no-restricted-imports": ["error", { paths: [unsafeHtml] }],
     },
   },
   {
     // Node scripts; TypeScript checks the rest.
     files: ["**/*.mjs", "**/*.js"],
     rules: { "no-undef": "off" },
+  },
+  ...layerRules,
+  {
+    // The wire records sit beneath the app and the server alike.
+    files: ["contract/**/*.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [{ regex: "^(\\.\\./)+(src|server)(/|$)", message: "contract/ is shared by app and server and imports neither." }] }] },
   },
   {
     // View tests render into a happy-dom document; the boundary is about the app's own code.

@@ -2,7 +2,7 @@
 //   ?count=N   messages in the fetched chat
 import "../src/theme/app.css";
 import { AppModule } from "../src/app/app-module";
-import { buildConfig } from "../src/app/config";
+import { buildConfig } from "../src/lib/config";
 import { makeFakePlatform } from "../src/platform/fakes/fake-platform";
 import { json } from "../src/platform/fakes/fake-http";
 import { notifyOnCompletion } from "../src/platform/render-hooks";

@@ -8,7 +8,7 @@
 import "../src/theme/app.css";
 import "../src/theme/signed-in.css";
 import { AppModule } from "../src/app/app-module";
-import { buildConfig } from "../src/app/config";
+import { buildConfig } from "../src/lib/config";
 import type { HttpClient } from "../src/platform/http";
 import { notifyOnCompletion } from "../src/platform/render-hooks";
 import { makeWebPlatform } from "../src/platform/web/web-platform";

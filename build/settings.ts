@@ -1,4 +1,4 @@
-import type { AppConfig } from "../src/app/config";
+import type { AppConfig } from "../src/lib/config";
 
 /** The demo business, served by the reference server that `npm start` runs. */
 export const DEFAULTS = {

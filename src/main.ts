@@ -1,7 +1,7 @@
 import "./theme/app.css";
 import { AppModule } from "./app/app-module";
-import { buildConfig } from "./app/config";
-import { drop } from "./app/drop";
+import { buildConfig } from "./lib/config";
+import { drop } from "./lib/drop";
 import { appScreens, preloadScreens } from "./app/screens";
 import { UiApp } from "./platform/ui/renderer";
 import { makeWebPlatform } from "./platform/web/web-platform";

@@ -4,10 +4,10 @@ import { DocumentService } from "../providers/document.service";
 import { DocumentStorage } from "../providers/document-storage";
 import { UserStorage } from "../providers/user-storage";
 import { AppModule } from "./app-module";
-import { buildConfig } from "./config";
-import { Injector } from "./injector";
-import { ServiceLocator } from "./service-locator";
-import { EVENTS } from "./tokens";
+import { buildConfig } from "../lib/config";
+import { Injector } from "../lib/injector";
+import { ServiceLocator } from "../providers/service-locator";
+import { EVENTS } from "../providers/tokens";
 
 describe("AppModule", () => {
   it("fills the service locator and hands out one instance of each service, shared by the services that use it", async () => {

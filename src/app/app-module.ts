@@ -5,12 +5,12 @@ import { NetworkService } from "../providers/network.service";
 import { SettingStorage } from "../providers/setting-storage";
 import { StorageService } from "../providers/storage.service";
 import { UserStorage } from "../providers/user-storage";
-import type { AppConfig } from "./config";
-import { Events } from "./event-bus";
-import { Injector } from "./injector";
+import type { AppConfig } from "../lib/config";
+import { Events } from "../lib/event-bus";
+import { Injector } from "../lib/injector";
 import { RootComponent } from "./root.component";
-import { ServiceLocator } from "./service-locator";
-import { APP_CONFIG, EVENTS, PLATFORM } from "./tokens";
+import { ServiceLocator } from "../providers/service-locator";
+import { APP_CONFIG, EVENTS, PLATFORM } from "../providers/tokens";
 
 /**
  * Registers every service once for the whole app; each is made on first request. Start-up and

@@ -6,7 +6,7 @@ import { SettingStorage } from "../providers/setting-storage";
 import { UserStorage } from "../providers/user-storage";
 import { TEST_USER, settle } from "../test/test-app";
 import { RESTORE_FAILED, RootComponent } from "./root.component";
-import { StorageKeys } from "./storage-keys";
+import { StorageKeys } from "../lib/storage-keys";
 
 /** A store that logs into the shell's call list and can hold chosen reads until released or failed. */
 class GatedStore extends FakeStore {

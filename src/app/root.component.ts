@@ -4,8 +4,8 @@ import type { KeyValueStore } from "../platform/store";
 import type { DocumentStorage } from "../providers/document-storage";
 import type { SettingStorage } from "../providers/setting-storage";
 import type { UserStorage } from "../providers/user-storage";
-import { drop } from "./drop";
-import { StorageKeys } from "./storage-keys";
+import { drop } from "../lib/drop";
+import { StorageKeys } from "../lib/storage-keys";
 
 export type RootPage = "TabsPage" | "LoginPage";
 

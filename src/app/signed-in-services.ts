@@ -11,8 +11,8 @@ import { SettingModel } from "../providers/setting.model";
 import { SignatureModel } from "../providers/signature.model";
 import { DocumentStorage } from "../providers/document-storage";
 import { StorageService } from "../providers/storage.service";
-import type { Injector } from "./injector";
-import { APP_CONFIG, EVENTS, PLATFORM } from "./tokens";
+import type { Injector } from "../lib/injector";
+import { APP_CONFIG, EVENTS, PLATFORM } from "../providers/tokens";
 
 /**
  * The services of the signed-in app, which the login screen never uses: registered when the

@@ -1,4 +1,4 @@
-import { isWebAddress } from "../app/web-address";
+import { isWebAddress } from "../lib/web-address";
 
 /**
  * The one gate through which an address reaches the home frame: an http or https address

@@ -1,5 +1,5 @@
 import * as v from "valibot";
-import type { AppConfig } from "../app/config";
+import type { AppConfig } from "../lib/config";
 import type { HttpClient, HttpMethod, HttpResponse, TransferProgress } from "../platform/http";
 import { HttpStatusError, NO_RESPONSE } from "./http-errors";
 import { matches } from "../../contract/records";

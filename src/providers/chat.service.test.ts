@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CHAT_RECEIVED } from "../app/app-events";
+import { CHAT_RECEIVED } from "../lib/app-events";
 import { json, noAnswer } from "../platform/fakes/fake-http";
 import { makeTestApp, settle, type TestApp } from "../test/test-app";
 import { ChatService } from "./chat.service";

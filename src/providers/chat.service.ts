@@ -1,6 +1,6 @@
-import { CHAT_RECEIVED } from "../app/app-events";
-import type { AppConfig } from "../app/config";
-import type { Events } from "../app/event-bus";
+import { CHAT_RECEIVED } from "../lib/app-events";
+import type { AppConfig } from "../lib/config";
+import type { Events } from "../lib/event-bus";
 import type { HttpMethod } from "../platform/http";
 import type { Platform } from "../platform/platform";
 import type { PresenceClient } from "../platform/presence";

@@ -1,6 +1,6 @@
 import type { DocumentsByCategory, UploadRecord } from "../../contract/records";
-import { drop } from "../app/drop";
-import { StorageKeys } from "../app/storage-keys";
+import { drop } from "../lib/drop";
+import { StorageKeys } from "../lib/storage-keys";
 import { parseJson } from "./storage.service";
 import { TypedStorage } from "./typed-storage";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { StorageKeys } from "../app/storage-keys";
+import { StorageKeys } from "../lib/storage-keys";
 import { json, noAnswer } from "../platform/fakes/fake-http";
 import type { HttpResponse } from "../platform/http";
 import { makeDocument } from "../test/document-builders";

@@ -1,5 +1,5 @@
-import type { AppConfig } from "../app/config";
-import { StorageKeys } from "../app/storage-keys";
+import type { AppConfig } from "../lib/config";
+import { StorageKeys } from "../lib/storage-keys";
 import type { TransferProgress } from "../platform/http";
 import type { Platform } from "../platform/platform";
 import { DocumentsByCategory, type ReadEntry, type UploadRecord } from "../../contract/records";

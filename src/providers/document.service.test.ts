@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DOCUMENTS_EXPUNGED } from "../app/app-events";
+import { DOCUMENTS_EXPUNGED } from "../lib/app-events";
 import { makeDocument } from "../test/document-builders";
 import { makeTestApp, settle, type TestApp } from "../test/test-app";
 import { DocumentService } from "./document.service";

@@ -1,6 +1,6 @@
-import { DOCUMENTS_EXPUNGED } from "../app/app-events";
-import { drop } from "../app/drop";
-import type { Events } from "../app/event-bus";
+import { DOCUMENTS_EXPUNGED } from "../lib/app-events";
+import { drop } from "../lib/drop";
+import type { Events } from "../lib/event-bus";
 import type { DirectoryEntry } from "../platform/files";
 import type { Platform } from "../platform/platform";
 import type { DocumentStorage } from "./document-storage";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { StorageKeys } from "../app/storage-keys";
+import { StorageKeys } from "../lib/storage-keys";
 import { makeDocument } from "../test/document-builders";
 import { makeTestApp, settle, type TestApp } from "../test/test-app";
 import { FileService } from "./file.service";

@@ -1,5 +1,5 @@
-import { drop } from "../app/drop";
-import { StorageKeys } from "../app/storage-keys";
+import { drop } from "../lib/drop";
+import { StorageKeys } from "../lib/storage-keys";
 import type { DirectoryEntry, FileEntry } from "../platform/files";
 import type { Platform } from "../platform/platform";
 import { isPlainFileName } from "./file-name";

@@ -1,4 +1,4 @@
-import { drop } from "../app/drop";
+import { drop } from "../lib/drop";
 import type { KeyValueStore } from "../platform/store";
 import { parseJson } from "./storage.service";
 

@@ -1,5 +1,5 @@
 import type { NoticeRecord } from "../../contract/records";
-import { StorageKeys } from "../app/storage-keys";
+import { StorageKeys } from "../lib/storage-keys";
 import { TypedStorage } from "./typed-storage";
 
 export class NoticeStorage extends TypedStorage {

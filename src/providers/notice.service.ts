@@ -1,6 +1,6 @@
-import { AppEvents } from "../app/app-events";
-import { drop } from "../app/drop";
-import type { Events } from "../app/event-bus";
+import { AppEvents } from "../lib/app-events";
+import { drop } from "../lib/drop";
+import type { Events } from "../lib/event-bus";
 import type { FileService } from "./file.service";
 import type { NoticeRecord } from "../../contract/records";
 

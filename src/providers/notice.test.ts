@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AppEvents } from "../app/app-events";
+import { AppEvents } from "../lib/app-events";
 import { json, noAnswer } from "../platform/fakes/fake-http";
 import { HttpStatusError } from "./http-errors";
 import { NoticeModel } from "./notice.model";

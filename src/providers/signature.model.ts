@@ -1,4 +1,4 @@
-import type { AppConfig } from "../app/config";
+import type { AppConfig } from "../lib/config";
 import type { HttpClient } from "../platform/http";
 import type { DeviceInfo } from "../platform/web-content";
 import { SignaturesResponse, type AgreementSigning, type SignatureUpload } from "../../contract/records";

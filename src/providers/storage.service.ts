@@ -1,5 +1,5 @@
-import { drop } from "../app/drop";
-import { KeyedSerializer } from "../app/serial";
+import { drop } from "../lib/drop";
+import { KeyedSerializer } from "../lib/serial";
 import type { KeyValueStore } from "../platform/store";
 
 const serializers = new WeakMap<KeyValueStore, KeyedSerializer>();

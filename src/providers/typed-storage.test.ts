@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { StorageKeys } from "../app/storage-keys";
+import { StorageKeys } from "../lib/storage-keys";
 import { FakeStore } from "../platform/fakes/fake-store";
 import { TEST_USER, settle } from "../test/test-app";
 import { DocumentStorage } from "./document-storage";

@@ -1,9 +1,9 @@
 import { AppModule } from "../app/app-module";
-import { buildConfig, type AppConfig, type WhitelabelConfig } from "../app/config";
-import type { InjectionKey } from "../app/injector";
+import { buildConfig, type AppConfig, type WhitelabelConfig } from "../lib/config";
+import type { InjectionKey } from "../lib/injector";
 import { appScreens } from "../app/screens";
 import { provideSignedInServices } from "../app/signed-in-services";
-import { EVENTS } from "../app/tokens";
+import { EVENTS } from "../providers/tokens";
 import { makeFakePlatform } from "../platform/fakes/fake-platform";
 import { NavStack, type NavigationHost } from "../platform/ui/navigation";
 import type { NavController } from "../platform/ui/screen";

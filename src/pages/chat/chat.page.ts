@@ -1,6 +1,6 @@
-import { CHAT_RECEIVED } from "../../app/app-events";
-import { Disposables } from "../../app/disposables";
-import type { Events } from "../../app/event-bus";
+import { CHAT_RECEIVED } from "../../lib/app-events";
+import { Disposables } from "../../lib/disposables";
+import type { Events } from "../../lib/event-bus";
 import type { Timers } from "../../platform/shell";
 import { ElementRef } from "../../platform/ui/element-ref";
 import type { Page, ScreenContext } from "../../platform/ui/screen";

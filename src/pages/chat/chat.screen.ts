@@ -1,5 +1,5 @@
-import { inject } from "../../app/base-page";
-import { EVENTS, PLATFORM } from "../../app/tokens";
+import { inject } from "../base/base-page";
+import { EVENTS, PLATFORM } from "../../providers/tokens";
 import { defineScreen } from "../../platform/ui/screen";
 import { ChatService } from "../../providers/chat.service";
 import { UserStorage } from "../../providers/user-storage";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { render as renderTemplate } from "lit-html";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AppEvents, DOCUMENTS_EXPUNGED } from "../../app/app-events";
-import { StorageKeys } from "../../app/storage-keys";
+import { AppEvents, DOCUMENTS_EXPUNGED } from "../../lib/app-events";
+import { StorageKeys } from "../../lib/storage-keys";
 import { json } from "../../platform/fakes/fake-http";
 import { DocumentModel } from "../../providers/document.model";
 import { DocumentService } from "../../providers/document.service";

@@ -1,7 +1,7 @@
-import { AppEvents, DOCUMENTS_EXPUNGED } from "../../app/app-events";
-import { BasePage } from "../../app/base-page";
-import { Disposables } from "../../app/disposables";
-import { drop } from "../../app/drop";
+import { AppEvents, DOCUMENTS_EXPUNGED } from "../../lib/app-events";
+import { BasePage } from "../base/base-page";
+import { Disposables } from "../../lib/disposables";
+import { drop } from "../../lib/drop";
 import type { Platform } from "../../platform/platform";
 import type { Page, ScreenContext } from "../../platform/ui/screen";
 import type { DocumentModel } from "../../providers/document.model";

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
-import { pageHeader } from "../../app/page-header.view";
+import { pageHeader } from "../base/page-header.view";
 import { badge } from "../../platform/ui/badge";
 import { windowedList } from "../../platform/ui/windowed-list";
 import { EntriesPipe } from "../../pipes/entries.pipe";

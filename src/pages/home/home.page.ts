@@ -1,5 +1,5 @@
-import { BasePage } from "../../app/base-page";
-import { Disposables } from "../../app/disposables";
+import { BasePage } from "../base/base-page";
+import { Disposables } from "../../lib/disposables";
 import { safeResourceUrl } from "../../pipes/safe-resource-url.pipe";
 import type { LoadingHandle } from "../../platform/dialogs";
 import type { Platform } from "../../platform/platform";

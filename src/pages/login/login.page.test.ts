@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { StorageKeys } from "../../app/storage-keys";
+import { StorageKeys } from "../../lib/storage-keys";
 import { json, noAnswer } from "../../platform/fakes/fake-http";
 import { AuthModel } from "../../providers/auth.model";
 import { NetworkService } from "../../providers/network.service";

@@ -1,7 +1,7 @@
-import type { AppConfig } from "../../app/config";
-import { BasePage } from "../../app/base-page";
-import { drop } from "../../app/drop";
-import { StorageKeys } from "../../app/storage-keys";
+import type { AppConfig } from "../../lib/config";
+import { BasePage } from "../base/base-page";
+import { drop } from "../../lib/drop";
+import { StorageKeys } from "../../lib/storage-keys";
 import type { LoadingHandle } from "../../platform/dialogs";
 import type { Platform } from "../../platform/platform";
 import type { PushIds } from "../../platform/push";

@@ -1,5 +1,5 @@
-import { inject } from "../../app/base-page";
-import { APP_CONFIG, PLATFORM } from "../../app/tokens";
+import { inject } from "../base/base-page";
+import { APP_CONFIG, PLATFORM } from "../../providers/tokens";
 import { defineScreen } from "../../platform/ui/screen";
 import { AuthModel } from "../../providers/auth.model";
 import { NetworkService } from "../../providers/network.service";

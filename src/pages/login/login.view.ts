@@ -1,8 +1,8 @@
 import { html, nothing } from "lit-html";
 import { ifDefined } from "lit-html/directives/if-defined.js";
 import { live } from "lit-html/directives/live.js";
-import { drop } from "../../app/drop";
-import { headerLogo } from "../../app/header-logo.view";
+import { drop } from "../../lib/drop";
+import { headerLogo } from "../base/header-logo.view";
 import { KeysPipe } from "../../pipes/keys.pipe";
 import { itemText } from "./login-errors";
 import type { LoginPage } from "./login.page";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render as renderTemplate } from "lit-html";
 import { describe, expect, it } from "vitest";
-import { AppEvents } from "../../app/app-events";
+import { AppEvents } from "../../lib/app-events";
 import { json } from "../../platform/fakes/fake-http";
 import type { FakePlatform } from "../../platform/fakes/fake-platform";
 import type { NoticeRecord } from "../../../contract/records";

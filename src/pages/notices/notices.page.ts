@@ -1,5 +1,5 @@
-import { BasePage } from "../../app/base-page";
-import { drop } from "../../app/drop";
+import { BasePage } from "../base/base-page";
+import { drop } from "../../lib/drop";
 import type { Dialogs } from "../../platform/dialogs";
 import type { ScreenContext } from "../../platform/ui/screen";
 import type { DocumentModel } from "../../providers/document.model";

@@ -1,7 +1,7 @@
 import { html, nothing } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
-import { drop } from "../../app/drop";
-import { pageHeader } from "../../app/page-header.view";
+import { drop } from "../../lib/drop";
+import { pageHeader } from "../base/page-header.view";
 import type { NoticeRecord } from "../../../contract/records";
 import type { NoticesPage } from "./notices.page";
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render as renderTemplate } from "lit-html";
 import { describe, expect, it, vi } from "vitest";
-import { StorageKeys } from "../../app/storage-keys";
+import { StorageKeys } from "../../lib/storage-keys";
 import { json, noAnswer } from "../../platform/fakes/fake-http";
 import type { HttpResponse } from "../../platform/http";
 import { ChatService } from "../../providers/chat.service";

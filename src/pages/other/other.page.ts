@@ -1,8 +1,8 @@
-import { BasePage } from "../../app/base-page";
-import { drop } from "../../app/drop";
-import { fetchSettings } from "../../app/fetch-settings";
-import { openWebAddress } from "../../app/open-web-address";
-import { StorageKeys } from "../../app/storage-keys";
+import { BasePage } from "../base/base-page";
+import { drop } from "../../lib/drop";
+import { fetchSettings } from "../base/fetch-settings";
+import { openWebAddress } from "../base/open-web-address";
+import { StorageKeys } from "../../lib/storage-keys";
 import type { Platform } from "../../platform/platform";
 import type { KeyValueStore } from "../../platform/store";
 import type { Page, ScreenContext } from "../../platform/ui/screen";

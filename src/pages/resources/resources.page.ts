@@ -1,7 +1,7 @@
-import { BasePage } from "../../app/base-page";
-import { drop } from "../../app/drop";
-import { fetchSettings } from "../../app/fetch-settings";
-import { openWebAddress } from "../../app/open-web-address";
+import { BasePage } from "../base/base-page";
+import { drop } from "../../lib/drop";
+import { fetchSettings } from "../base/fetch-settings";
+import { openWebAddress } from "../base/open-web-address";
 import type { Platform } from "../../platform/platform";
 import type { Page, ScreenContext } from "../../platform/ui/screen";
 import type { NetworkService } from "../../providers/network.service";

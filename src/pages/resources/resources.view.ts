@@ -1,5 +1,5 @@
 import { html } from "lit-html";
-import { pageHeader } from "../../app/page-header.view";
+import { pageHeader } from "../base/page-header.view";
 import type { ResourcesPage } from "./resources.page";
 
 export function render(page: ResourcesPage) {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render as renderTemplate } from "lit-html";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { StorageKeys } from "../../app/storage-keys";
+import { StorageKeys } from "../../lib/storage-keys";
 import { BLANK_PAD, type FakeSignaturePad } from "../../platform/fakes/fake-services";
 import { json } from "../../platform/fakes/fake-http";
 import { FileService } from "../../providers/file.service";

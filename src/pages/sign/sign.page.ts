@@ -1,5 +1,5 @@
-import { BasePage } from "../../app/base-page";
-import { drop } from "../../app/drop";
+import { BasePage } from "../base/base-page";
+import { drop } from "../../lib/drop";
 import type { Platform } from "../../platform/platform";
 import { ElementRef } from "../../platform/ui/element-ref";
 import type { Page, ScreenContext } from "../../platform/ui/screen";

@@ -1,5 +1,5 @@
-import { inject } from "../../app/base-page";
-import { PLATFORM } from "../../app/tokens";
+import { inject } from "../base/base-page";
+import { PLATFORM } from "../../providers/tokens";
 import { defineScreen } from "../../platform/ui/screen";
 import { FileService } from "../../providers/file.service";
 import { NetworkService } from "../../providers/network.service";

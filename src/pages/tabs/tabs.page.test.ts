@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppEvents } from "../../app/app-events";
-import { StorageKeys } from "../../app/storage-keys";
+import { AppEvents } from "../../lib/app-events";
+import { StorageKeys } from "../../lib/storage-keys";
 import { json } from "../../platform/fakes/fake-http";
 import type { PushNotification } from "../../platform/push";
 import { DocumentStorage } from "../../providers/document-storage";

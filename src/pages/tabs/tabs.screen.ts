@@ -1,5 +1,5 @@
-import { inject } from "../../app/base-page";
-import { APP_CONFIG, EVENTS, PLATFORM } from "../../app/tokens";
+import { inject } from "../base/base-page";
+import { APP_CONFIG, EVENTS, PLATFORM } from "../../providers/tokens";
 import { defineScreen } from "../../platform/ui/screen";
 import { DocumentStorage } from "../../providers/document-storage";
 import { DocumentModel } from "../../providers/document.model";

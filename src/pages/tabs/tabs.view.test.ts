@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { AppEvents } from "../../app/app-events";
+import { AppEvents } from "../../lib/app-events";
 import { UiApp } from "../../platform/ui/renderer";
 import { makeTestApp, settle } from "../../test/test-app";
 

@@ -1,6 +1,6 @@
-import { BasePage } from "../../app/base-page";
-import { drop } from "../../app/drop";
-import { fetchSettings } from "../../app/fetch-settings";
+import { BasePage } from "../base/base-page";
+import { drop } from "../../lib/drop";
+import { fetchSettings } from "../base/fetch-settings";
 import type { TransferProgress } from "../../platform/http";
 import type { Platform } from "../../platform/platform";
 import { DOCUMENT_SENT } from "../document/document.page";

@@ -1,5 +1,5 @@
 import { html, nothing } from "lit-html";
-import { pageHeader } from "../../app/page-header.view";
+import { pageHeader } from "../base/page-header.view";
 import "./upload-document.css";
 import type { UploadDocumentPage } from "./upload-document.page";
 

@@ -1,4 +1,4 @@
-import { SerialQueue } from "../../app/serial";
+import { SerialQueue } from "../../lib/serial";
 import type { NavController, Page, ScreenDefinition, ScreenRegistry, TabSpec, TabsController } from "./screen";
 import { NavParams } from "./screen";
 

@@ -1,4 +1,4 @@
-import type { AppConfig } from "../../app/config";
+import type { AppConfig } from "../../lib/config";
 import type { Platform } from "../platform";
 import { webCamera } from "./web-camera";
 import { prepareFiles, webFiles, webTransfer } from "./web-files";

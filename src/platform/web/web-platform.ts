@@ -1,4 +1,4 @@
-import type { AppConfig } from "../../app/config";
+import type { AppConfig } from "../../lib/config";
 import type { Platform } from "../platform";
 import { notifyOnCompletion } from "../render-hooks";
 import { systemTimers } from "../timers";

@@ -1,4 +1,4 @@
-import { isWebAddress } from "../../app/web-address";
+import { isWebAddress } from "../../lib/web-address";
 import type { AppBadge, AppShell, DebugLog } from "../shell";
 import type { DeviceInfo, InAppBrowser, PageDocument, WindowMessages } from "../web-content";
 

@@ -1,5 +1,5 @@
 import { clear, createStore, del, get, keys, set, update, type UseStore } from "idb-keyval";
-import { SerialQueue } from "../../app/serial";
+import { SerialQueue } from "../../lib/serial";
 import type { KeyValueStore } from "../store";
 
 /**

@@ -1,5 +1,5 @@
-import type { Platform } from "../platform/platform";
-import { isWebAddress } from "./web-address";
+import type { Platform } from "../../platform/platform";
+import { isWebAddress } from "../../lib/web-address";
 
 /** Opens an http or https address in the in-app browser; anything else is refused and logged. */
 export function openWebAddress(platform: Pick<Platform, "browser" | "log">, address: unknown): void {

@@ -1,11 +1,11 @@
-import type { PageDocument } from "../platform/web-content";
-import type { UserRecord } from "../../contract/records";
-import { UserStorage } from "../providers/user-storage";
-import type { WhitelabelConfig } from "./config";
-import type { Events } from "./event-bus";
-import type { InjectionKey } from "./injector";
-import { ServiceLocator } from "./service-locator";
-import { APP_CONFIG, EVENTS, PLATFORM } from "./tokens";
+import type { PageDocument } from "../../platform/web-content";
+import type { UserRecord } from "../../../contract/records";
+import { UserStorage } from "../../providers/user-storage";
+import type { WhitelabelConfig } from "../../lib/config";
+import type { Events } from "../../lib/event-bus";
+import type { InjectionKey } from "../../lib/injector";
+import { ServiceLocator } from "../../providers/service-locator";
+import { APP_CONFIG, EVENTS, PLATFORM } from "../../providers/tokens";
 
 /** The base of the screens: the signed-in user as it was when the screen was built, and the build. */
 export class BasePage {

@@ -1,5 +1,5 @@
 import { html } from "lit-html";
-import { backButton } from "../platform/ui/back-button";
+import { backButton } from "../../platform/ui/back-button";
 import type { BasePage } from "./base-page";
 import { headerLogo } from "./header-logo.view";
 

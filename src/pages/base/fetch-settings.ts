@@ -1,5 +1,5 @@
-import type { SettingsRecord } from "../../contract/records";
-import type { SettingModel } from "../providers/setting.model";
+import type { SettingsRecord } from "../../../contract/records";
+import type { SettingModel } from "../../providers/setting.model";
 
 /**
  * The settings record, or undefined when the request failed or the answer is no record.

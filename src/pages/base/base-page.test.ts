@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { render } from "lit-html";
 import { describe, expect, it } from "vitest";
-import { makeTestApp, TEST_USER } from "../test/test-app";
+import { makeTestApp, TEST_USER } from "../../test/test-app";
 import { BasePage } from "./base-page";
 import { HEADER_LOGO } from "./header-logo.view";
 import { pageHeader } from "./page-header.view";
-import { EVENTS } from "./tokens";
-import { UserStorage } from "../providers/user-storage";
+import { EVENTS } from "../../providers/tokens";
+import { UserStorage } from "../../providers/user-storage";
 
 function header(page: BasePage): HTMLElement {
   const container = document.createElement("div");

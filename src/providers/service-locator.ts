@@ -1,4 +1,4 @@
-import type { Injector } from "./injector";
+import type { Injector } from "../lib/injector";
 
 /** Lets screens reach services without constructor arguments of the page base. */
 export class ServiceLocator {
