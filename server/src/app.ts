@@ -79,7 +79,7 @@ export interface StartOptions {
   vapidKeys?: VapidKeys;
   /** Absent: the public URL when it is https, else a mailto: address at its host. */
   vapidSubject?: string;
-  /** Where push failures are told; the console by default. */
+  /** Where push failures are told; the server's log by default. */
   pushLog?: (message: string) => void;
   /** The wait before a failed push is tried again; shorter only in tests. */
   pushRetryDelayMs?: number;
@@ -135,7 +135,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     get subject() {
       return options.vapidSubject ?? vapidSubjectFor(ctx.publicUrl);
     },
-    log: options.pushLog,
+    log: options.pushLog ?? ((message) => app.log.warn(message)),
     retryDelayMs: options.pushRetryDelayMs,
   });
   sessions.onRevoked((tokenHashes) => {

@@ -6,7 +6,7 @@ export interface WebPushOptions {
   keys: VapidKeys;
   /** The contact the push services may reach: a mailto: or https: URL. */
   subject: string;
-  /** Where failures are told; the console by default. */
+  /** Where failures are told; the console by default (the command line's). */
   log?: (message: string) => void;
   retryDelayMs?: number;
 }
