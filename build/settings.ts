@@ -38,7 +38,7 @@ function validOrigin(value: string): boolean {
   return url.protocol === "https:" || (url.protocol === "http:" && LOOPBACK.test(url.hostname));
 }
 
-export class BuildSettingError extends Error {}
+class BuildSettingError extends Error {}
 
 /** Reads and checks the six build settings; a bad value names the variable and its rule. */
 export function readBuildSettings(env: Record<string, string | undefined>): AppConfig {

@@ -15,7 +15,7 @@ function record<const E extends v.ObjectEntries>(entries: E) {
 }
 
 /** Identifiers are passed on or written into paths only, so either JSON form will do. */
-export const Id = v.union([v.number(), v.string()]);
+const Id = v.union([v.number(), v.string()]);
 
 // Answers the app reads.
 
@@ -108,10 +108,6 @@ export type ServerMessage = v.InferOutput<typeof ServerMessage>;
 
 export const MessageList = v.array(ServerMessage);
 
-/** The failure body of sign-in and registration: an `error` text or list, or field name to messages. */
-export const FieldErrors = v.pipe(plainObject, v.record(v.string(), v.array(v.string())));
-export type FieldErrors = v.InferOutput<typeof FieldErrors>;
-
 // Bodies the app sends, which the server checks.
 
 /** Sign-in; keys in this order on the wire. `domain` is null when the build has a business code. */
@@ -143,8 +139,6 @@ export const ReadEntry = v.object({
   timestamp: v.string(),
 });
 export type ReadEntry = v.InferOutput<typeof ReadEntry>;
-
-export const ReadList = v.array(ReadEntry);
 
 export const SignatureUpload = v.object({ signature: v.string(), deviceId: v.string() });
 export type SignatureUpload = v.InferOutput<typeof SignatureUpload>;

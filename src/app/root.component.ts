@@ -85,6 +85,6 @@ export class RootComponent {
 }
 
 /** Loose, as stored values may be: true, 1 and "1" count; the text "true" does not. */
-export function isSignedIn(value: unknown): boolean {
+function isSignedIn(value: unknown): boolean {
   return value === true || ((typeof value === "number" || typeof value === "string") && Number(value) === 1);
 }

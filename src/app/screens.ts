@@ -1,7 +1,7 @@
 import type { ScreenLoader, ScreenRegistry } from "../platform/ui/screen";
 
 /** Every screen by name, each loaded on first use. */
-export const screenLoaders: Record<string, ScreenLoader> = {
+const screenLoaders: Record<string, ScreenLoader> = {
   LoginPage: () => import("../pages/login/login.screen").then((m) => m.screen),
   TabsPage: () => import("../pages/tabs/tabs.screen").then((m) => m.screen),
   HomePage: () => import("../pages/home/home.screen").then((m) => m.screen),

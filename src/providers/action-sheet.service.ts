@@ -1,7 +1,7 @@
 import type { ActionSheetOptions, Dialogs } from "../platform/dialogs";
 
 /** The native action sheet's dark Holo theme on Android. */
-export const ANDROID_THEME_HOLO_DARK = 2;
+const ANDROID_THEME_HOLO_DARK = 2;
 
 export class ActionSheetService {
   constructor(protected readonly dialogs: Dialogs) {}

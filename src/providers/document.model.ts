@@ -10,7 +10,7 @@ import { HttpStatusError } from "./http-errors";
 import { parseJson, type StorageService } from "./storage.service";
 
 /** The read list goes out this long after the latest opening. */
-export const READ_REPORT_DELAY_MS = 30 * 60 * 1000;
+const READ_REPORT_DELAY_MS = 30 * 60 * 1000;
 
 export class DocumentModel extends BaseModel {
   /** The read-list send waiting for the server, if any: at most one at a time. */

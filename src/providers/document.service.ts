@@ -10,7 +10,7 @@ import type { DocumentRecord, DocumentsByCategory } from "../../contract/records
 import { parseServerTime } from "./server-time";
 
 /** The expunge event follows its deletions after this delay. */
-export const EXPUNGE_EVENT_DELAY_MS = 1000;
+const EXPUNGE_EVENT_DELAY_MS = 1000;
 
 /** What the tab shell and the documents screen share about the client's documents. */
 export class DocumentService {

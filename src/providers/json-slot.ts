@@ -38,7 +38,7 @@ export class JsonSlot<T> {
   }
 }
 
-export function hasShape(value: unknown, shape: Shape): boolean {
+function hasShape(value: unknown, shape: Shape): boolean {
   if (shape === "list") return Array.isArray(value);
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }

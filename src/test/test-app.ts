@@ -49,7 +49,7 @@ export function makeTestApp(options: { whitelabel?: Partial<WhitelabelConfig>; c
 export type TestApp = ReturnType<typeof makeTestApp>;
 
 /** A navigation stack that only records what it was asked. */
-export class RecordingNav implements NavController {
+class RecordingNav implements NavController {
   readonly calls: Array<{ op: "push" | "pop" | "setRoot"; screen?: string; params?: unknown }> = [];
   async push(screen: string, params?: unknown): Promise<void> {
     this.calls.push({ op: "push", screen, params });

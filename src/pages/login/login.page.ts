@@ -15,10 +15,10 @@ import { errorMember, isErrorBody, textOf } from "./login-errors";
 
 export type LoginMode = "login" | "register";
 
-export const LOGIN_OFFLINE = "You must be online to log in";
-export const LOGIN_EMPTY = "Please enter your email and password";
-export const REGISTER_OFFLINE = "You must be online to register";
-export const REGISTER_EMPTY = "Please a name, email address and password for your new account";
+const LOGIN_OFFLINE = "You must be online to log in";
+const LOGIN_EMPTY = "Please enter your email and password";
+const REGISTER_OFFLINE = "You must be online to register";
+const REGISTER_EMPTY = "Please a name, email address and password for your new account";
 export const NO_ANSWER = "We could not reach the server. Please check your connection and try again.";
 export const UNEXPECTED_ANSWER = "The server answered unexpectedly. Please try again later.";
 

@@ -24,7 +24,7 @@ import { parseJson, type StorageService } from "../../providers/storage.service"
 /** Readings are reported this often, on Wi-Fi only. */
 export const READINGS_INTERVAL_MS = 120000;
 
-export const DOCUMENTS_TAB = 1;
+const DOCUMENTS_TAB = 1;
 
 export interface TabsServices {
   documentsModel: DocumentModel;

@@ -54,7 +54,7 @@ export class FakePush implements PushNotifications {
   }
 }
 
-export class FakePresenceChannel implements PresenceChannel {
+class FakePresenceChannel implements PresenceChannel {
   readonly listeners = new Map<string, Array<(payload: Record<string, unknown>) => void>>();
   readonly hereCallbacks: Array<(members: unknown[]) => void> = [];
 
@@ -78,7 +78,7 @@ export class FakePresenceChannel implements PresenceChannel {
   }
 }
 
-export class FakePresenceClient implements PresenceClient {
+class FakePresenceClient implements PresenceClient {
   readonly channels = new Map<string, FakePresenceChannel>();
   readonly left: string[] = [];
   id: string | undefined = undefined;

@@ -5,23 +5,14 @@
  */
 export class ElementRef<E extends Element = Element> {
   element: E | undefined;
-  fake: { width?: number; src?: string | null } = {};
+  fake: { width?: number } = {};
 
   readonly attach = (element: Element | undefined): void => {
     this.element = element as E | undefined;
   };
 
-  get found(): boolean {
-    return this.element !== undefined || "src" in this.fake;
-  }
-
   width(): number {
     return this.element ? this.element.getBoundingClientRect().width : (this.fake.width ?? 0);
-  }
-
-  /** The src attribute, for frames. */
-  src(): string | null {
-    return this.element ? this.element.getAttribute("src") : (this.fake.src ?? null);
   }
 
   focus(): void {
