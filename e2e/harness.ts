@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from "playwright-core";
 import { build } from "vite";
 import type { AdminApi } from "../server/src/admin/admin-types";
 import { startServer, type RunningServer } from "../server/src/app";
@@ -113,6 +113,34 @@ export async function openPhone(
       expectNoCspViolations();
     },
   };
+}
+
+const offlineSessions = new WeakMap<Page, CDPSession>();
+
+/**
+ * Reloads the phone's page with no connection. Chromium gives a document loaded while the context is
+ * already offline navigator.onLine true until the conditions are set again, so a session of its own
+ * sets them again and holds them until `reconnect`.
+ */
+export async function reloadOffline(phone: Phone): Promise<void> {
+  await phone.context.setOffline(true);
+  await phone.page.reload();
+  let session = offlineSessions.get(phone.page);
+  if (!session) {
+    session = await phone.context.newCDPSession(phone.page);
+    await session.send("Network.enable");
+    offlineSessions.set(phone.page, session);
+  }
+  await session.send("Network.emulateNetworkConditions", { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await phone.page.waitForFunction(() => !navigator.onLine);
+}
+
+/** Gives the phone its connection back, after `reloadOffline` or `context.setOffline(true)`. */
+export async function reconnect(phone: Phone): Promise<void> {
+  const session = offlineSessions.get(phone.page);
+  offlineSessions.delete(phone.page);
+  await session?.detach();
+  await phone.context.setOffline(false);
 }
 
 export async function tempDir(prefix: string): Promise<{ path: string; remove(): Promise<void> }> {

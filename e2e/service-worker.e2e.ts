@@ -3,7 +3,7 @@ import { relative } from "node:path";
 import { makePng } from "../server/src/demo/sample-files";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp, chromiumPath, closeAlert, download, openInViewer, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
+import { buildApp, chromiumPath, closeAlert, download, openInViewer, openPhone, reconnect, reloadOffline, signIn, startStack, tab, type Phone, type Stack } from "./harness";
 
 /** Waits until the page's service worker is active, and answers its address. */
 const workerActive = (page: Page) => page.evaluate(async () => (await navigator.serviceWorker.ready).active!.scriptURL);
@@ -65,8 +65,7 @@ describe.skipIf(!chromiumPath)("the app with its service worker", () => {
   });
 
   it("starts with no connection: the shell, the stored documents, downloads that open, a picture queued", async () => {
-    await phone.context.setOffline(true);
-    await page().reload();
+    await reloadOffline(phone);
     await tab(page(), "Documents").click();
     await row("Fresh statement").waitFor();
     await openInViewer(page(), row("Tax return 2024"));
@@ -84,11 +83,11 @@ describe.skipIf(!chromiumPath)("the app with its service worker", () => {
     await row("Receipt kept offline").waitFor();
 
     // Another start, still offline, still lists the pending upload.
-    await page().reload();
+    await reloadOffline(phone);
     await tab(page(), "Documents").click();
     await page().getByRole("button", { name: /^Uploads/ }).click();
     await row("Receipt kept offline").waitFor();
-    await phone.context.setOffline(false);
+    await reconnect(phone);
   });
 
   it("opens a downloaded notice once the connection drops, from the list fetched before", async () => {
