@@ -1,17 +1,8 @@
-import type { ExpressionBuilder } from "kysely";
+import type { ExpressionBuilder, Selectable } from "kysely";
 import { now, type Db } from "../db/database.js";
 import type { Tables } from "../db/tables.js";
 
-export interface MessageRow {
-  id: number;
-  client_id: number;
-  document_id: number | null;
-  author_id: number;
-  author_name: string;
-  body: string;
-  created_at: string;
-  read_at: string | null;
-}
+export type MessageRow = Selectable<Tables["messages"]>;
 
 /** A chat is the client's direct chat (documentId null) or the chat about one document. */
 export interface ChatKey {
