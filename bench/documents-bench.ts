@@ -14,7 +14,7 @@ import { notifyOnCompletion } from "../src/platform/render-hooks";
 import { makeWebPlatform } from "../src/platform/web/web-platform";
 import { UiApp } from "../src/platform/ui/renderer";
 import { screen } from "../src/pages/document/document.screen";
-import type { DocumentRecord, DocumentsByCategory } from "../contract/records";
+import type { DocumentRecord, DocumentsByCategory } from "../contract/documents";
 import { UserStorage } from "../src/providers/user-storage";
 
 const CATEGORIES = 50;

@@ -1,4 +1,7 @@
-import type { AgreementRecord, DocumentRecord, NoticeRecord, ServerMessage, UserRecord } from "../../contract/records.js";
+import type { ServerMessage } from "../../contract/chat.js";
+import type { AgreementRecord, DocumentRecord } from "../../contract/documents.js";
+import type { NoticeRecord } from "../../contract/notices.js";
+import type { UserRecord } from "../../contract/sign-in.js";
 import { isSignedByAll } from "./store/agreements.js";
 import type { Business } from "./store/businesses.js";
 import type { Client } from "./store/clients.js";

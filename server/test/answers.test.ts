@@ -1,6 +1,11 @@
 import * as v from "valibot";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import * as records from "../../contract/records.js";
+import { MessageList, ServerMessage } from "../../contract/chat.js";
+import { DocumentsByCategory } from "../../contract/documents.js";
+import { NoticesResponse } from "../../contract/notices.js";
+import { SettingsRecord } from "../../contract/settings.js";
+import { AuthResponse } from "../../contract/sign-in.js";
+import { SignaturesResponse } from "../../contract/signatures.js";
 import { pdfFile } from "./fixtures.js";
 import { CODE, PASSWORD, startTestServer, type TestServer } from "./helpers.js";
 
@@ -24,14 +29,14 @@ afterAll(() => server.close());
 describe("every answer the app reads has the shape of the shared records", () => {
   const chat = () => `/api/documents/${documentId}/messages`;
   it.each<[string, () => Parameters<TestServer["api"]>, v.GenericSchema]>([
-    ["sign-in", () => ["/api/login", { body: { password: PASSWORD, email: EMAIL, domain: null, code: CODE, push_token: null, device_id: null } }], records.AuthResponse],
-    ["settings", () => ["/api/settings", { token }], records.SettingsRecord],
-    ["documents", () => ["/api/documents", { token }], records.DocumentsByCategory],
-    ["notices", () => ["/api/notices", { token }], records.NoticesResponse],
-    ["signatures", () => ["/api/signatures", { token }], records.SignaturesResponse],
-    ["document chat", () => [chat(), { token }], records.MessageList],
-    ["direct chat", () => [`/api/clients/${clientId}/messages`, { token }], records.MessageList],
-    ["a sent message", () => [chat(), { token, body: { message: { message: "Again" } } }], records.ServerMessage],
+    ["sign-in", () => ["/api/login", { body: { password: PASSWORD, email: EMAIL, domain: null, code: CODE, push_token: null, device_id: null } }], AuthResponse],
+    ["settings", () => ["/api/settings", { token }], SettingsRecord],
+    ["documents", () => ["/api/documents", { token }], DocumentsByCategory],
+    ["notices", () => ["/api/notices", { token }], NoticesResponse],
+    ["signatures", () => ["/api/signatures", { token }], SignaturesResponse],
+    ["document chat", () => [chat(), { token }], MessageList],
+    ["direct chat", () => [`/api/clients/${clientId}/messages`, { token }], MessageList],
+    ["a sent message", () => [chat(), { token, body: { message: { message: "Again" } } }], ServerMessage],
   ])("%s", async (_name, request, schema) => {
     const response = await server.api(...request());
     expect(response.status).toBeLessThan(300);

@@ -1,4 +1,5 @@
-import type { ChatRecord, DocumentsByCategory } from "../../contract/records";
+import type { ChatRecord } from "../../contract/chat";
+import type { DocumentsByCategory } from "../../contract/documents";
 
 export const AppEvents = {
   document_download: "document:downloaded",

@@ -1,6 +1,6 @@
-import { AuthResponse, matches, type LoginRequest, type RegisterRequest } from "../../contract/records";
+import type { AuthResponse, LoginRequest, RegisterRequest } from "../../contract/sign-in";
 import { BaseModel, isSuccess } from "./base.model";
-import { FailedResponse, HttpStatusError } from "./http-errors";
+import { FailedResponse, HttpStatusError, NO_RESPONSE } from "./http-errors";
 import { parseJson } from "./storage.service";
 
 const JSON_ONLY = [["Content-Type", "application/json"]] as const;
@@ -25,6 +25,8 @@ export class AuthModel extends BaseModel {
   }
 
   private async post(path: string, record: LoginRequest): Promise<AuthResponse> {
+    // The answer's check loads beside the request, so the login screen starts without the schemas.
+    const checking = import("./sign-in-answer").catch(() => undefined);
     let response;
     try {
       response = await this.send("POST", path, JSON_ONLY, record);
@@ -32,8 +34,11 @@ export class AuthModel extends BaseModel {
       throw new FailedResponse((error as HttpStatusError).status, undefined);
     }
     const body = parseJson(response.text);
-    // A success must carry a user with a token; anything else is an unexpected answer.
-    if (isSuccess(response.status) && matches(AuthResponse, body)) return body;
-    throw new FailedResponse(response.status, isSuccess(response.status) ? undefined : body);
+    if (!isSuccess(response.status)) throw new FailedResponse(response.status, body);
+    // A success must carry a user with a token; anything else is an unexpected answer. Without
+    // its check (the app's code did not arrive) the call fails as one that got no answer.
+    const check = await checking;
+    if (check?.isAuthResponse(body)) return body;
+    throw new FailedResponse(check ? response.status : NO_RESPONSE, undefined);
   }
 }

@@ -3,7 +3,7 @@ import { CHAT_RECEIVED } from "../lib/app-events";
 import { json, noAnswer } from "../platform/fakes/fake-http";
 import { makeTestApp, settle, type TestApp } from "../test/test-app";
 import { ChatService } from "./chat.service";
-import type { ChatRecord } from "../../contract/records";
+import type { ChatRecord } from "../../contract/chat";
 
 const serverMessage = (overrides: Record<string, unknown> = {}) => ({
   id: 301,

@@ -5,8 +5,10 @@ import type { HttpMethod } from "../platform/http";
 import type { Platform } from "../platform/platform";
 import type { PresenceClient } from "../platform/presence";
 import * as v from "valibot";
-import { matches, MessageList, ServerMessage, type ChatRecord, type MessageSend } from "../../contract/records";
-import { AnyJson, parseResponse, sendRequest, type AnySchema, type RequestOptions } from "./base.model";
+import { MessageList, ServerMessage, type ChatRecord, type MessageSend } from "../../contract/chat";
+import { matches } from "../../contract/schema";
+import { sendRequest, type RequestOptions } from "./base.model";
+import { AnyJson, parseResponse, type AnySchema } from "./checked.model";
 
 /** The events the business pushes on a chat's channel; "MessageRead" is also sent and not needed. */
 const PUSHED_MESSAGES = ["DocumentMessageSent", "ClientMessageSent"];

@@ -1,4 +1,4 @@
-import type { DocumentsByCategory, UploadRecord } from "../../contract/records";
+import type { DocumentsByCategory, UploadRecord } from "../../contract/documents";
 import { drop } from "../lib/drop";
 import { StorageKeys } from "../lib/storage-keys";
 import { parseJson } from "./storage.service";

@@ -2,8 +2,8 @@ import type { AppConfig } from "../lib/config";
 import { StorageKeys } from "../lib/storage-keys";
 import type { TransferProgress } from "../platform/http";
 import type { Platform } from "../platform/platform";
-import { DocumentsByCategory, type ReadEntry, type UploadRecord } from "../../contract/records";
-import { AnyJson, BaseModel, parseResponse } from "./base.model";
+import { DocumentsByCategory, type ReadEntry, type UploadRecord } from "../../contract/documents";
+import { AnyJson, CheckedModel, parseResponse } from "./checked.model";
 import type { FileService } from "./file.service";
 import { isPlainFileName } from "./file-name";
 import { HttpStatusError } from "./http-errors";
@@ -12,7 +12,7 @@ import { parseJson, type StorageService } from "./storage.service";
 /** The read list goes out this long after the latest opening. */
 const READ_REPORT_DELAY_MS = 30 * 60 * 1000;
 
-export class DocumentModel extends BaseModel {
+export class DocumentModel extends CheckedModel {
   /** The read-list send waiting for the server, if any: at most one at a time. */
   private sending: Promise<void> | undefined;
 

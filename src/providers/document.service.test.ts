@@ -4,7 +4,7 @@ import { makeDocument } from "../test/document-builders";
 import { makeTestApp, settle, type TestApp } from "../test/test-app";
 import { DocumentService } from "./document.service";
 import { DocumentStorage } from "./document-storage";
-import type { DocumentRecord } from "../../contract/records";
+import type { DocumentRecord } from "../../contract/documents";
 
 describe("DocumentService", () => {
   let app: TestApp;

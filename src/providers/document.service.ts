@@ -6,7 +6,7 @@ import type { Platform } from "../platform/platform";
 import type { DocumentStorage } from "./document-storage";
 import { allDocuments } from "./documents-by-category";
 import type { FileService } from "./file.service";
-import type { DocumentRecord, DocumentsByCategory } from "../../contract/records";
+import type { DocumentRecord, DocumentsByCategory } from "../../contract/documents";
 import { parseServerTime } from "./server-time";
 
 /** The expunge event follows its deletions after this delay. */

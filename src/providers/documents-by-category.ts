@@ -1,4 +1,4 @@
-import type { DocumentRecord, DocumentsByCategory } from "../../contract/records";
+import type { DocumentRecord, DocumentsByCategory } from "../../contract/documents";
 
 /** Every document of every category, in category order; anything that is not a record is skipped. */
 export function allDocuments(map: DocumentsByCategory | undefined | null): DocumentRecord[] {

@@ -3,7 +3,7 @@ import { StorageKeys } from "../lib/storage-keys";
 import type { DirectoryEntry, FileEntry } from "../platform/files";
 import type { Platform } from "../platform/platform";
 import { isPlainFileName } from "./file-name";
-import type { DocumentRecord, ReadEntry } from "../../contract/records";
+import type { DocumentRecord, ReadEntry } from "../../contract/documents";
 import { parseJson, type StorageService } from "./storage.service";
 
 /** The device's files, the file viewer and the camera, all through one service. */

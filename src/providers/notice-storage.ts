@@ -1,4 +1,4 @@
-import type { NoticeRecord } from "../../contract/records";
+import type { NoticeRecord } from "../../contract/notices";
 import { StorageKeys } from "../lib/storage-keys";
 import { TypedStorage } from "./typed-storage";
 

@@ -1,8 +1,8 @@
-import { NoticesResponse, type NoticeRecord } from "../../contract/records";
-import { BaseModel } from "./base.model";
+import { NoticesResponse, type NoticeRecord } from "../../contract/notices";
+import { CheckedModel } from "./checked.model";
 
 /** The notice list and the open notification. */
-export class NoticeModel extends BaseModel {
+export class NoticeModel extends CheckedModel {
   getNotices(token: string): Promise<NoticesResponse> {
     return this.requestJson(NoticesResponse, "GET", "/api/notices", token);
   }

@@ -2,7 +2,7 @@ import { AppEvents } from "../lib/app-events";
 import { drop } from "../lib/drop";
 import type { Events } from "../lib/event-bus";
 import type { FileService } from "./file.service";
-import type { NoticeRecord } from "../../contract/records";
+import type { NoticeRecord } from "../../contract/notices";
 
 export class NoticeService {
   constructor(

@@ -1,4 +1,4 @@
-import type { SettingsRecord } from "../../contract/records";
+import type { SettingsRecord } from "../../contract/settings";
 import { StorageKeys } from "../lib/storage-keys";
 import { TypedStorage } from "./typed-storage";
 

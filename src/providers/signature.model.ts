@@ -1,11 +1,11 @@
 import type { AppConfig } from "../lib/config";
 import type { HttpClient } from "../platform/http";
 import type { DeviceInfo } from "../platform/web-content";
-import { SignaturesResponse, type AgreementSigning, type SignatureUpload } from "../../contract/records";
-import { AnyJson, BaseModel } from "./base.model";
+import { SignaturesResponse, type AgreementSigning, type SignatureUpload } from "../../contract/signatures";
+import { AnyJson, CheckedModel } from "./checked.model";
 
 /** The signing requests: which sample signatures the server holds, a new sample, and one signing. */
-export class SignatureModel extends BaseModel {
+export class SignatureModel extends CheckedModel {
   constructor(
     http: HttpClient,
     config: AppConfig,

@@ -4,7 +4,7 @@ import { FakeStore } from "../platform/fakes/fake-store";
 import { TEST_USER, settle } from "../test/test-app";
 import { DocumentStorage } from "./document-storage";
 import { NoticeStorage } from "./notice-storage";
-import type { DocumentsByCategory, UploadRecord } from "../../contract/records";
+import type { DocumentsByCategory, UploadRecord } from "../../contract/documents";
 import { SettingStorage } from "./setting-storage";
 import { UserStorage } from "./user-storage";
 

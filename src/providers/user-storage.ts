@@ -1,4 +1,4 @@
-import type { UserRecord } from "../../contract/records";
+import type { UserRecord } from "../../contract/sign-in";
 import { StorageKeys } from "../lib/storage-keys";
 import { TypedStorage } from "./typed-storage";
 

@@ -1,4 +1,4 @@
-import type { DocumentRecord } from "../../contract/records";
+import type { DocumentRecord } from "../../contract/documents";
 
 let next = 1;
 

@@ -8,7 +8,7 @@ import { makeFakePlatform } from "../platform/fakes/fake-platform";
 import { NavStack, type NavigationHost } from "../platform/ui/navigation";
 import type { NavController } from "../platform/ui/screen";
 import { NavParams, type ScreenContext } from "../platform/ui/screen";
-import type { UserRecord } from "../../contract/records";
+import type { UserRecord } from "../../contract/sign-in";
 import { UserStorage } from "../providers/user-storage";
 
 export const TEST_USER: UserRecord = { api_token: "tok-123", id: 12, name: "Dana Demo", retailer: "Halvorn Advisory", homepage: "https://site.example/home" };

@@ -1,5 +1,5 @@
 import { looksLikeEmail } from "../http/validation.js";
-import type { LinkRecord } from "../../../contract/records.js";
+import type { LinkRecord } from "../../../contract/settings.js";
 import { EMPTY_SETTINGS, type BusinessSettings } from "../store/businesses.js";
 import { AdminError, type FileInput } from "./admin-types.js";
 

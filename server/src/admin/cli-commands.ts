@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { basename } from "node:path";
-import type { LinkRecord } from "../../../contract/records.js";
+import type { LinkRecord } from "../../../contract/settings.js";
 import type { BusinessSettings } from "../store/businesses.js";
 import { Args, UsageError } from "./cli-args.js";
 import type { AdminApi, FileInput } from "./admin-types.js";

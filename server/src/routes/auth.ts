@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
 import { bearerToken } from "../http/authenticate.js";
 import * as v from "valibot";
-import { RegisterRequest, type LoginRequest } from "../../../contract/records.js";
+import { RegisterRequest, type LoginRequest } from "../../../contract/sign-in.js";
 import { ApiError, fail } from "../http/errors.js";
 import { filled, isObject, looksLikeEmail, optionalText, readBody } from "../http/validation.js";
 import { userRecord } from "../records.js";

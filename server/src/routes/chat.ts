@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
 import * as v from "valibot";
-import { ChatRecord } from "../../../contract/records.js";
+import { ChatRecord } from "../../../contract/chat.js";
 import { notFound, throwIfInvalid, type FieldErrors } from "../http/errors.js";
 import { senderSocketId } from "../http/authenticate.js";
 import { perMinute, refusePast } from "../http/rate-limit.js";

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
 import { decodeImageDataUrl } from "../files/data-url.js";
 import * as v from "valibot";
-import { ReadEntry, UploadRecord } from "../../../contract/records.js";
+import { ReadEntry, UploadRecord } from "../../../contract/documents.js";
 import { fail, notFound } from "../http/errors.js";
 import { sendFile } from "../http/send-file.js";
 import { saveUpload } from "../http/upload-quota.js";

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
 import { bearerToken } from "../http/authenticate.js";
 import * as v from "valibot";
-import { LoginRequest } from "../../../contract/records.js";
+import { LoginRequest } from "../../../contract/sign-in.js";
 import { fail, unauthenticated } from "../http/errors.js";
 import { optionalText, readBody } from "../http/validation.js";
 import { readPushToken } from "../push/subscription.js";

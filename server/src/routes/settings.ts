@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { SettingsRecord } from "../../../contract/records.js";
+import type { SettingsRecord } from "../../../contract/settings.js";
 import type { AppContext } from "../context.js";
 
 export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {

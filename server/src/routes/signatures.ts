@@ -3,7 +3,7 @@ import type { AppContext } from "../context.js";
 import { decodeImageDataUrl } from "../files/data-url.js";
 import { hasInk, readPng } from "../files/signature-ink.js";
 import * as v from "valibot";
-import { AgreementSigning, SignatureUpload } from "../../../contract/records.js";
+import { AgreementSigning, SignatureUpload } from "../../../contract/signatures.js";
 import { fail, notFound } from "../http/errors.js";
 import { saveUpload } from "../http/upload-quota.js";
 import { filled, isIsoTimestamp, parseId, readBody } from "../http/validation.js";

@@ -1,4 +1,4 @@
-import type { LinkRecord } from "../../../contract/records.js";
+import type { LinkRecord } from "../../../contract/settings.js";
 import { now, type Db } from "../db/database.js";
 
 /**

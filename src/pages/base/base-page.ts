@@ -1,5 +1,5 @@
 import type { PageDocument } from "../../platform/web-content";
-import type { UserRecord } from "../../../contract/records";
+import type { UserRecord } from "../../../contract/sign-in";
 import { UserStorage } from "../../providers/user-storage";
 import type { WhitelabelConfig } from "../../lib/config";
 import type { Events } from "../../lib/event-bus";

@@ -1,4 +1,4 @@
-import type { SettingsRecord } from "../../../contract/records";
+import type { SettingsRecord } from "../../../contract/settings";
 import type { SettingModel } from "../../providers/setting.model";
 
 /**

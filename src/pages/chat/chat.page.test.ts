@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHAT_RECEIVED } from "../../lib/app-events";
 import { json, noAnswer } from "../../platform/fakes/fake-http";
-import type { ChatRecord } from "../../../contract/records";
+import type { ChatRecord } from "../../../contract/chat";
 import { makeTestApp, TEST_USER, testContext, type TestApp } from "../../test/test-app";
 import type { ChatPage } from "./chat.page";
 import { screen } from "./chat.screen";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render as renderInto } from "lit-html";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { ChatRecord } from "../../../contract/records";
+import type { ChatRecord } from "../../../contract/chat";
 import { makeTestApp, TEST_USER, testContext, type TestApp } from "../../test/test-app";
 import type { ChatPage } from "./chat.page";
 import { screen } from "./chat.screen";

@@ -8,7 +8,7 @@ import { windowedList } from "../../platform/ui/windowed-list";
 import { InitialsPipe } from "../../pipes/initials.pipe";
 import { NameColourPipe } from "../../pipes/name-colour.pipe";
 import { RelativeTimePipe } from "../../pipes/relative-time.pipe";
-import type { ChatRecord } from "../../../contract/records";
+import type { ChatRecord } from "../../../contract/chat";
 import type { ChatPage } from "./chat.page";
 import "./chat.css";
 

@@ -7,7 +7,7 @@ import { json } from "../../platform/fakes/fake-http";
 import { DocumentModel } from "../../providers/document.model";
 import { DocumentService } from "../../providers/document.service";
 import { DocumentStorage } from "../../providers/document-storage";
-import type { DocumentRecord, DocumentsByCategory, UploadRecord } from "../../../contract/records";
+import type { DocumentRecord, DocumentsByCategory, UploadRecord } from "../../../contract/documents";
 import { makeDocument } from "../../test/document-builders";
 import { makeTestApp, settle, testContext, type TestApp } from "../../test/test-app";
 import { DocumentAlerts, type DocumentPage } from "./document.page";

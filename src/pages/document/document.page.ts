@@ -10,7 +10,7 @@ import type { DocumentStorage } from "../../providers/document-storage";
 import { allDocuments } from "../../providers/documents-by-category";
 import type { FileService } from "../../providers/file.service";
 import type { NetworkService } from "../../providers/network.service";
-import type { DocumentRecord, DocumentsByCategory, UploadRecord } from "../../../contract/records";
+import type { DocumentRecord, DocumentsByCategory, UploadRecord } from "../../../contract/documents";
 import { progressOn } from "../../providers/transfer-progress";
 
 export type DocumentSection = "documents" | "uploads" | "chats";

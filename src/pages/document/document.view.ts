@@ -4,7 +4,7 @@ import { pageHeader } from "../base/page-header.view";
 import { badge } from "../../platform/ui/badge";
 import { windowedList } from "../../platform/ui/windowed-list";
 import { EntriesPipe } from "../../pipes/entries.pipe";
-import type { DocumentRecord, UploadRecord } from "../../../contract/records";
+import type { DocumentRecord, UploadRecord } from "../../../contract/documents";
 import "./document.css";
 import type { DocumentPage, DocumentSection } from "./document.page";
 

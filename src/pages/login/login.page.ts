@@ -6,7 +6,7 @@ import type { LoadingHandle } from "../../platform/dialogs";
 import type { Platform } from "../../platform/platform";
 import type { PushIds } from "../../platform/push";
 import type { ScreenContext } from "../../platform/ui/screen";
-import type { AuthResponse, LoginRequest } from "../../../contract/records";
+import type { AuthResponse, LoginRequest } from "../../../contract/sign-in";
 import type { AuthModel } from "../../providers/auth.model";
 import { FailedResponse, NO_RESPONSE } from "../../providers/http-errors";
 import type { NetworkService } from "../../providers/network.service";

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { AppEvents } from "../../lib/app-events";
 import { json } from "../../platform/fakes/fake-http";
 import type { FakePlatform } from "../../platform/fakes/fake-platform";
-import type { NoticeRecord } from "../../../contract/records";
+import type { NoticeRecord } from "../../../contract/notices";
 import { makeNotice } from "../../test/notice-fixtures";
 import { makeTestApp, settle, testContext } from "../../test/test-app";
 import { NoticeAlerts, type NoticesPage } from "./notices.page";

@@ -7,7 +7,7 @@ import type { FileService } from "../../providers/file.service";
 import type { NetworkService } from "../../providers/network.service";
 import type { NoticeModel } from "../../providers/notice.model";
 import type { NoticeService } from "../../providers/notice.service";
-import type { NoticeRecord } from "../../../contract/records";
+import type { NoticeRecord } from "../../../contract/notices";
 import { progressText } from "../../providers/transfer-progress";
 
 export const NoticeAlerts = {

@@ -2,7 +2,7 @@ import { html, nothing } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
 import { drop } from "../../lib/drop";
 import { pageHeader } from "../base/page-header.view";
-import type { NoticeRecord } from "../../../contract/records";
+import type { NoticeRecord } from "../../../contract/notices";
 import type { NoticesPage } from "./notices.page";
 
 export function render(page: NoticesPage) {

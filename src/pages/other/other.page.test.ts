@@ -8,7 +8,7 @@ import { ChatService } from "../../providers/chat.service";
 import { DocumentStorage } from "../../providers/document-storage";
 import { HttpStatusError } from "../../providers/http-errors";
 import { NoticeStorage } from "../../providers/notice-storage";
-import type { SettingsRecord } from "../../../contract/records";
+import type { SettingsRecord } from "../../../contract/settings";
 import { SettingModel } from "../../providers/setting.model";
 import { SettingStorage } from "../../providers/setting-storage";
 import { UserStorage } from "../../providers/user-storage";

@@ -11,7 +11,7 @@ import type { ChatService } from "../../providers/chat.service";
 import type { DocumentStorage } from "../../providers/document-storage";
 import type { NetworkService } from "../../providers/network.service";
 import type { NoticeStorage } from "../../providers/notice-storage";
-import type { SettingsRecord } from "../../../contract/records";
+import type { SettingsRecord } from "../../../contract/settings";
 import type { SettingModel } from "../../providers/setting.model";
 import type { SettingStorage } from "../../providers/setting-storage";
 

@@ -2,7 +2,7 @@
 import { render as renderTemplate } from "lit-html";
 import { describe, expect, it, vi } from "vitest";
 import { HttpStatusError } from "../../providers/http-errors";
-import type { SettingsRecord } from "../../../contract/records";
+import type { SettingsRecord } from "../../../contract/settings";
 import { SettingModel } from "../../providers/setting.model";
 import { SettingStorage } from "../../providers/setting-storage";
 import { makeTestApp, settle, testContext } from "../../test/test-app";

@@ -5,7 +5,7 @@ import { openWebAddress } from "../base/open-web-address";
 import type { Platform } from "../../platform/platform";
 import type { Page, ScreenContext } from "../../platform/ui/screen";
 import type { NetworkService } from "../../providers/network.service";
-import type { LinkRecord, SettingsRecord } from "../../../contract/records";
+import type { LinkRecord, SettingsRecord } from "../../../contract/settings";
 import type { SettingModel } from "../../providers/setting.model";
 import type { SettingStorage } from "../../providers/setting-storage";
 

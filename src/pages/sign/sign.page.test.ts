@@ -5,7 +5,7 @@ import { StorageKeys } from "../../lib/storage-keys";
 import { BLANK_PAD, type FakeSignaturePad } from "../../platform/fakes/fake-services";
 import { json } from "../../platform/fakes/fake-http";
 import { FileService } from "../../providers/file.service";
-import type { ReadEntry } from "../../../contract/records";
+import type { ReadEntry } from "../../../contract/documents";
 import { makeDocument } from "../../test/document-builders";
 import { makeTestApp, settle, testContext } from "../../test/test-app";
 import type { SignPage } from "./sign.page";

@@ -6,7 +6,7 @@ import type { Page, ScreenContext } from "../../platform/ui/screen";
 import type { SignaturePadHandle, SignaturePadOptions } from "../../platform/web-content";
 import type { FileService } from "../../providers/file.service";
 import type { NetworkService } from "../../providers/network.service";
-import type { DocumentRecord } from "../../../contract/records";
+import type { DocumentRecord } from "../../../contract/documents";
 import { countSignatures, type SignatureModel } from "../../providers/signature.model";
 
 type SignPlatform = Pick<Platform, "dialogs" | "loading" | "device" | "signaturePad" | "log" | "timers">;

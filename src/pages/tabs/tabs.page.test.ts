@@ -6,7 +6,7 @@ import type { PushNotification } from "../../platform/push";
 import { DocumentStorage } from "../../providers/document-storage";
 import { DocumentModel } from "../../providers/document.model";
 import { DocumentService } from "../../providers/document.service";
-import type { DocumentRecord } from "../../../contract/records";
+import type { DocumentRecord } from "../../../contract/documents";
 import { makeDocument } from "../../test/document-builders";
 import { makeNotice } from "../../test/notice-fixtures";
 import { makeTestApp, settle, TEST_USER, testContext } from "../../test/test-app";

@@ -18,7 +18,7 @@ import type { NetworkService } from "../../providers/network.service";
 import type { NoticeModel } from "../../providers/notice.model";
 import type { NoticeService } from "../../providers/notice.service";
 import type { PushModel } from "../../providers/push.model";
-import type { DocumentsByCategory, UploadRecord } from "../../../contract/records";
+import type { DocumentsByCategory, UploadRecord } from "../../../contract/documents";
 import { parseJson, type StorageService } from "../../providers/storage.service";
 
 /** Readings are reported this often, on Wi-Fi only. */

@@ -1,0 +1,17 @@
+import * as v from "valibot";
+import { record } from "./schema.js";
+
+export const LinkRecord = record({ name: v.string(), link: v.string() });
+export type LinkRecord = v.InferOutput<typeof LinkRecord>;
+
+/** Every member is optional to the app: an empty or absent page hides its item. */
+export const SettingsRecord = record({
+  home_page: v.optional(v.string()),
+  privacy_policy: v.optional(v.string()),
+  terms_conditions: v.optional(v.string()),
+  shop_login_page: v.optional(v.string()),
+  shop_track_order_page: v.optional(v.string()),
+  extra_links: v.optional(v.array(LinkRecord)),
+  extra_notice: v.optional(v.string()),
+});
+export type SettingsRecord = v.InferOutput<typeof SettingsRecord>;
