@@ -1,3 +1,4 @@
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connectEcho, first, joinPresence, type EchoClient } from "./echo-client.js";
 import { pdfFile } from "./fixtures.js";
@@ -77,5 +78,26 @@ describe("two instances on one PostgreSQL", () => {
     const disconnected = first<string>((cb) => onB.socket.once("disconnect", cb), "the socket on B ending");
     expect((await a.api("/api/logout", { method: "POST", token, body: {} })).status).toBe(200);
     expect(await disconnected).toBe("io server disconnect");
+  });
+
+  it("survive PostgreSQL ending their connections, and share channels again once reconnected", async () => {
+    const admin = new pg.Client({ connectionString: a.databaseUrl });
+    await admin.connect();
+    await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()");
+    await admin.end();
+    expect((await a.api("/readyz")).status).toBe(200);
+
+    const { id, token } = await a.signIn("reconnected@example.com");
+    // The instances hear each other again once their listening connections are back (a few seconds).
+    await new Promise((resolve) => setTimeout(resolve, 3500));
+    const { presence: channelOnB } = await joinPresence(socketOn(b, token), `chat.client.${id}`);
+    const heard: string[] = [];
+    channelOnB.listen(".ClientMessageSent", (event: { message: string }) => heard.push(event.message));
+    // The channels' listening connection comes back within a few seconds.
+    for (let tries = 0; tries < 100 && heard.length === 0; tries += 1) {
+      await a.api(`/api/clients/${id}/messages`, { token, body: { message: { message: `Try ${tries}` } } });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(heard.length).toBeGreaterThan(0);
   });
 });

@@ -54,6 +54,9 @@ function openPostgres(url: string): Database {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // An idle client that loses its connection must not bring the process down; the next query retries.
   pool.on("error", () => undefined);
+  // Nor may one held for long, as the channels' listening connection is: its holder sees it end and
+  // opens another.
+  pool.on("connect", (client) => client.on("error", () => undefined));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: "postgres", pool, close: () => db.destroy() };
 }

@@ -14,6 +14,26 @@ export async function shareThroughPostgres(io: Server, pool: pg.Pool): Promise<C
       created_at timestamptz DEFAULT NOW(),
       payload bytea
     )`);
-  io.adapter(createAdapter(pool));
+  io.adapter(createAdapter(givingBackEndedClients(pool)));
   return adapterCluster(io);
+}
+
+/**
+ * The adapter holds one client for LISTEN and, when its connection ends, takes another without giving
+ * the ended one back, which would keep the pool from ever closing. This gives it back for the adapter.
+ * (Its own close gives back the live one, after removing every "end" listener, this one too.)
+ */
+function givingBackEndedClients(pool: pg.Pool): pg.Pool {
+  const connect = async () => {
+    const client = await pool.connect();
+    client.once("end", () => client.release(new Error("The listening connection ended")));
+    return client;
+  };
+  return new Proxy(pool, {
+    get: (target, property) => {
+      if (property === "connect") return connect;
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === "function" ? value.bind(target) : value;
+    },
+  });
 }
