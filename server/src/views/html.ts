@@ -36,7 +36,14 @@ const STYLE = `
   input, button { font: inherit; padding: 0.6rem; border-radius: 0.4rem; border: 1px solid #b8c2cc; }
   button { background: #1f5f8b; color: white; border: none; }
   .error { color: #a11; } .note { color: #2d6a2d; }
-  .service { min-height: 220px; margin: 1rem 0; padding: 0.25rem 1.25rem 1rem; border-radius: 0.75rem; background: white; box-shadow: 0 1px 4px rgb(0 0 0 / 0.12); }`;
+  .service { min-height: 220px; margin: 1rem 0; padding: 0.25rem 1.25rem 1rem; border-radius: 0.75rem; background: white; box-shadow: 0 1px 4px rgb(0 0 0 / 0.12); }
+  :root { color-scheme: light dark; }
+  @media (prefers-color-scheme: dark) {
+    body { color: #e4e8ee; background: #121212; }
+    .service { background: #1e1e1f; box-shadow: 0 1px 4px rgb(0 0 0 / 0.6); }
+    input { color: #e4e8ee; background: #1e1e1f; border-color: #5c6670; }
+    .error { color: #f2b8b5; } .note { color: #8fd18f; }
+  }`;
 
 /** Lets a page's policy allow its one inline style and nothing else. */
 export const PAGE_STYLE_SOURCE = cspHash(STYLE);
