@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePng } from "../server/src/demo/sample-files";
-import { chromiumPath, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
+import { chromiumPath, openPhone, recordOverlayTexts, signIn, startStack, tab, type Phone, type Stack } from "./harness";
 
 /** Polls until the check holds, as a person would keep looking. */
 async function eventually<T>(read: () => Promise<T>, holds: (value: T) => boolean, timeout = 10000): Promise<T> {
@@ -47,8 +47,13 @@ describe.skipIf(!chromiumPath)("documents in Chromium against the reference serv
 
   it("downloads a document, lowering the Documents badge, and opens it in the viewer, reporting the reading", async () => {
     const before = Number(await documentsBadge().textContent());
+    const overlayTexts = await recordOverlayTexts(page());
     await row("Tax return 2024").getByRole("button", { name: "Download" }).click();
     await row("Tax return 2024").getByRole("button", { name: "Open" }).waitFor();
+    // The overlay counted the bytes as they came in.
+    const progress = await overlayTexts();
+    expect(progress.every((text) => /^Downloading… \d{1,3} %$/.test(text)), progress.join(", ")).toBe(true);
+    expect(progress.at(-1)).toBe("Downloading… 100 %");
     expect(await row("Tax return 2024").locator(".badge").count()).toBe(0);
     expect(Number(await documentsBadge().textContent())).toBe(before - 1);
 

@@ -273,3 +273,18 @@ export async function openInViewer(page: Page, row: Locator): Promise<void> {
   await viewer.getByRole("button", { name: "Close" }).click();
   await viewer.waitFor({ state: "detached" });
 }
+
+/**
+ * Starts noting each text the loading overlay shows, in order; the returned call reads them back.
+ * The overlay may come and go many times in between.
+ */
+export async function recordOverlayTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { overlayTexts: string[] }).overlayTexts = []);
+    new MutationObserver(() => {
+      const text = document.querySelector(".loading-overlay .loading-text")?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts);
+}

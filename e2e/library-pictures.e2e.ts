@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chromiumPath, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
+import { chromiumPath, openPhone, recordOverlayTexts, signIn, startStack, tab, type Phone, type Stack } from "./harness";
 
 /** The reference server's request limit. */
 const LIMIT = 12 * 1024 * 1024;
@@ -95,24 +95,19 @@ describe.skipIf(!chromiumPath)("pictures from the photo library", () => {
     await page.getByRole("checkbox", { name: "I accept" }).check();
 
     // What the overlay said while the picture went out.
-    await page.evaluate(() => {
-      const seen: string[] = ((window as any).overlayTexts = []);
-      new MutationObserver(() => {
-        const text = document.querySelector(".loading-overlay .loading-text")?.textContent;
-        if (text && seen.at(-1) !== text) seen.push(text);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    const overlayTexts = await recordOverlayTexts(page);
     const request = page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/api/documents"));
     await page.getByRole("button", { name: "Submit" }).click();
     const after = Buffer.byteLength((await request).postData()!);
     await page.getByRole("button", { name: "Upload Document - tap here" }).waitFor();
+    await page.getByRole("status").filter({ hasText: "Your document has been sent." }).waitFor();
 
     console.log(
       `${megapixels} MP library photo (${width}x${height}, ${MB(photo.length)}): ` +
         `request at full size, quality 100: ${MB(before)}; sent now (${size}, quality 92): ${MB(after)}`,
     );
     expect(size).toBe(sent);
-    const progress = (await page.evaluate(() => (window as any).overlayTexts)) as string[];
+    const progress = await overlayTexts();
     expect(progress.every((text) => /^Uploading… \d{1,3} %$/.test(text))).toBe(true);
     expect(progress.at(-1)).toBe("Uploading… 100 %");
     expect(after).toBeLessThan(before);
