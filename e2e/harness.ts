@@ -203,12 +203,24 @@ export interface StackOptions {
 
 /** The reference server on free loopback ports with a fresh seeded data folder, serving an app built for it. */
 export async function startStack(env: Record<string, string> = {}, options: StackOptions = {}): Promise<Stack> {
-  const data = await tempDir("stack-");
-  const [port, sitePort] = [await freePort(), await freePort()];
-  const appDir = await buildApp(`http://127.0.0.1:${port}`, env);
   const { databaseUrl, sharing } = options;
   const filesDir = sharing && join(sharing.dataDir, "files");
-  const server = await startServer({ port, sitePort, dataDir: data.path, databaseUrl, filesDir, appDir, seedDemo: true, hashing: { cost: CHEAP_HASH_COST } });
+  let data: Awaited<ReturnType<typeof tempDir>>;
+  let appDir: string;
+  let server: Awaited<ReturnType<typeof startServer>>;
+  for (let attempt = 1; ; attempt += 1) {
+    data = await tempDir("stack-");
+    const [port, sitePort] = [await freePort(), await freePort()];
+    appDir = await buildApp(`http://127.0.0.1:${port}`, env);
+    try {
+      server = await startServer({ port, sitePort, dataDir: data.path, databaseUrl, filesDir, appDir, seedDemo: true, hashing: { cost: CHEAP_HASH_COST } });
+      break;
+    } catch (error) {
+      await data.remove();
+      // Another process on this machine took a port while the app was built for it: draw again.
+      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE" || attempt === 3) throw error;
+    }
+  }
   return {
     appUrl: `${server.url}/`,
     appDir,

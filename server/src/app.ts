@@ -235,6 +235,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await site?.close();
     await app.close();
     await presence.close();
+    cluster.close();
     await ctx.passwords.close();
     await database.close();
     throw error;
@@ -260,6 +261,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       await app.close();
       clearTimeout(cutOff);
       await presence.close();
+      cluster.close();
       await site.close();
       await ctx.passwords.close();
       ctx.mailer.close();

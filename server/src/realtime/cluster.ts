@@ -7,14 +7,16 @@ import type { Server } from "socket.io";
 export interface Cluster {
   tell(event: ClusterEvent, value: string | number): void;
   on(event: ClusterEvent, handler: (value: string | number) => void): void;
+  /** Stops hearing the others; after the presence server has closed. */
+  close(): void;
 }
 
 export type ClusterEvent = "documents-changed" | "push-queued" | "sessions-ended";
 
-export const ALONE: Cluster = { tell: () => undefined, on: () => undefined };
+export const ALONE: Cluster = { tell: () => undefined, on: () => undefined, close: () => undefined };
 
 /** Over the Socket.IO adapter the instances share. */
-export function adapterCluster(io: Server): Cluster {
+export function adapterCluster(io: Server): Omit<Cluster, "close"> {
   const events = io as unknown as { on(event: string, handler: (value: string | number) => void): void };
   return {
     tell: (event, value) => io.serverSideEmit(event, value),

@@ -14,18 +14,31 @@ export async function shareThroughPostgres(io: Server, pool: pg.Pool): Promise<C
       created_at timestamptz DEFAULT NOW(),
       payload bytea
     )`);
-  io.adapter(createAdapter(givingBackEndedClients(pool)));
-  return adapterCluster(io);
+  const held = new Set<pg.PoolClient>();
+  io.adapter(createAdapter(givingBackOnce(pool, held)));
+  return {
+    ...adapterCluster(io),
+    close: () => {
+      for (const client of held) client.release();
+    },
+  };
 }
 
 /**
- * The adapter holds one client for LISTEN and, when its connection ends, takes another without giving
- * the ended one back, which would keep the pool from ever closing. This gives it back for the adapter.
- * (Its own close gives back the live one, after removing every "end" listener, this one too.)
+ * The adapter's view of the pool. The adapter holds one client for LISTEN; when its connection ends
+ * it takes another without giving the ended one back, and one still connecting when it closes is
+ * never given back; either would keep the pool from closing. So each client it takes is given back
+ * exactly once: by the adapter, when its connection ends, or when the cluster closes.
  */
-function givingBackEndedClients(pool: pg.Pool): pg.Pool {
+function givingBackOnce(pool: pg.Pool, held: Set<pg.PoolClient>): pg.Pool {
   const connect = async () => {
     const client = await pool.connect();
+    const release = client.release.bind(client);
+    client.release = (error?: Error | boolean) => {
+      if (!held.delete(client)) return;
+      release(error);
+    };
+    held.add(client);
     client.once("end", () => client.release(new Error("The listening connection ended")));
     return client;
   };
