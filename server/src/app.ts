@@ -2,7 +2,7 @@ import cors from "@fastify/cors";
 import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
-import { existsSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { createAdminApi } from "./admin/admin-api.js";
@@ -13,7 +13,8 @@ import type { AppContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { DEMO, seedDemo, type DemoSignIn } from "./demo/seed.js";
 import { createDocumentsCache } from "./documents-cache.js";
-import { defaultFilesDir, FileStore } from "./files/file-store.js";
+import { defaultFilesDir, FileStore, type FileWriter } from "./files/file-store.js";
+import { usingFolder, wholeOrNothing } from "./files/storage.js";
 import { requireClient } from "./http/authenticate.js";
 import { installErrorHandling } from "./http/error-handler.js";
 import { loggerOptions } from "./http/logging.js";
@@ -50,6 +51,8 @@ export interface StartOptions {
   databaseUrl?: string;
   /** Uploaded and published files; instances that share a database share this too. */
   filesDir?: string;
+  /** Replaces how a new file's bytes are written (tests: a disk that fills up). */
+  writeFile?: FileWriter;
   /** 0 picks a free port. */
   port?: number;
   host?: string;
@@ -113,10 +116,17 @@ const ALLOWED_HEADERS = ["Content-Type", "Authorization", "X-Socket-ID", "X-Push
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const host = options.host ?? "127.0.0.1";
   const urlHost = host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
-  const database = await openDatabase(options);
+  const { dataDir } = options;
+  // A data folder that cannot be written stops the start with a StorageError naming it.
+  const { adminSecret, vapidKeys } = await usingFolder("DATA_DIR", dataDir, () => {
+    mkdirSync(dataDir, { recursive: true });
+    return { adminSecret: loadOrCreateAdminSecret(dataDir), vapidKeys: loadOrCreateVapidKeys(dataDir, options.vapidKeys) };
+  });
+  const filesDir = options.filesDir ?? defaultFilesDir(dataDir);
+  const files = await usingFolder("FILES_DIR", filesDir, () => new FileStore(filesDir, options.writeFile));
+  const database = await (options.databaseUrl ? openDatabase(options) : usingFolder("DATA_DIR", dataDir, () => openDatabase(options)));
   const stores = createStores(database.db);
   const sessions = new Sessions(stores, options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS, options.clock);
-  const adminSecret = loadOrCreateAdminSecret(options.dataDir);
   const app: FastifyInstance = Fastify({
     logger: options.log ? loggerOptions(options.development ?? true, options.logLevel ?? "info") : false,
     bodyLimit: BODY_LIMIT,
@@ -130,7 +140,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // Instances on one PostgreSQL share presence channels, chat events and their own news through it.
   const cluster = database.pool ? await shareThroughPostgres(presence.io, database.pool) : ALONE;
   const push = new PushDelivery(stores, {
-    keys: loadOrCreateVapidKeys(options.dataDir, options.vapidKeys),
+    keys: vapidKeys,
     // Read when a push goes out, by which time the listening address is known.
     get subject() {
       return options.vapidSubject ?? vapidSubjectFor(ctx.publicUrl);
@@ -158,7 +168,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     publicUrl: options.publicUrl ?? "",
     stores,
     sessions,
-    files: new FileStore(options.filesDir ?? defaultFilesDir(options.dataDir)),
+    files,
     push,
     chat: createChatService(stores, presence, documentsChanged),
     mailer: options.mailer ?? createMailer(options, (line) => app.log.info(line)),
@@ -228,8 +238,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       framedBy: corsOrigins,
     });
     demo = options.seedDemo && (await stores.businesses.none()) ? await seedDemo(admin, ctx.chat, site.url) : undefined;
+    const info = serverInfoPath(dataDir);
+    await usingFolder("DATA_DIR", dataDir, () => wholeOrNothing(info, () => writeFileSync(info, JSON.stringify({ url, pid: process.pid }), { mode: 0o600 })));
   } catch (error) {
-    // A busy site port, say: leave nothing listening or open behind.
+    // A busy site port or a full disk, say: leave nothing listening or open behind.
     stopSweeping();
     ctx.push.close();
     await site?.close();
@@ -240,8 +252,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await database.close();
     throw error;
   }
-  writeFileSync(serverInfoPath(options.dataDir), JSON.stringify({ url, pid: process.pid }), { mode: 0o600 });
-
   return {
     url,
     siteUrl: site.url,
@@ -249,7 +259,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     admin,
     log: app.log,
     async close(graceMs = 0) {
-      rmSync(serverInfoPath(options.dataDir), { force: true });
+      rmSync(serverInfoPath(dataDir), { force: true });
       // Long-lived streams and sockets first, so closing the HTTP server does not wait on them.
       stopSweeping();
       ctx.push.close();

@@ -1,6 +1,7 @@
 import { startServer } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
 import { DEMO } from "./demo/seed.js";
+import { StorageError } from "./files/storage.js";
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -38,6 +39,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  // The operator's own mistakes get one line; anything else the whole error.
+  if (error instanceof ConfigError) console.error(`Configuration error: ${error.message}`);
+  else if (error instanceof StorageError) console.error(`Cannot start: ${error.message}`);
+  else console.error(error);
   process.exit(1);
 });

@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,8 +8,10 @@ import { describe, expect, it } from "vitest";
 import type { AppContext } from "../src/context.js";
 import { healthRoutes } from "../src/routes/health.js";
 import { connectEcho, first } from "./echo-client.js";
-import { jpegDataUrl, pdfFile } from "./fixtures.js";
-import { freePort, startTestServer } from "./helpers.js";
+import { jpegDataUrl, pdfFile, signatureDataUrl } from "./fixtures.js";
+import { CODE, freePort, PASSWORD, startTestServer } from "./helpers.js";
+
+const MAIN = join(import.meta.dirname, "../src/main.ts");
 
 describe("health checks", () => {
   it("answers liveness and readiness while the database answers", async () => {
@@ -43,6 +45,75 @@ describe("files", () => {
     } finally {
       await server.close();
       rmSync(filesDir, { recursive: true, force: true });
+    }
+  });
+
+  it("on a disk that fills, answer 507 and leave neither a file nor a record behind; sign-in keeps working", async () => {
+    let full = true;
+    const server = await startTestServer({
+      writeFile(path, data) {
+        if (full) {
+          // What a filling disk does: the file is made, part of it written, then the write fails.
+          writeFileSync(path, data.subarray(0, data.length >> 1), { flag: "wx" });
+          throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+        }
+        writeFileSync(path, data, { flag: "wx" });
+      },
+    });
+    try {
+      const email = "full@example.com";
+      const { token } = await server.signIn(email);
+      const upload = () => server.api("/api/documents", { token, body: { file_upload: jpegDataUrl, accept: true } });
+      for (const refused of [await upload(), await server.api("/api/signatures", { token, body: { signature: signatureDataUrl(), deviceId: "d" } })]) {
+        expect(refused).toMatchObject({ status: 507, body: { error: expect.stringMatching(/no room/) } });
+      }
+      await expect(server.admin.addDocument({ email, category: "Tax", file: pdfFile() })).rejects.toMatchObject({ code: "ENOSPC" });
+
+      const files = readdirSync(join(server.dataDir, "files"), { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
+      expect(files).toEqual([]);
+      expect(await server.admin.listClient({ email, code: CODE })).toMatchObject({ documents: [], uploads: [], signatures: [] });
+      const signIn = await server.api("/api/login", { body: { password: PASSWORD, email, code: CODE, domain: null, push_token: "", device_id: "d" } });
+      expect(signIn.status).toBe(200);
+
+      full = false;
+      expect((await upload()).status).toBe(201);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("starting on storage that cannot be used", () => {
+  const causes: [string, (root: string) => Record<string, string>, RegExp][] = [
+    ["DATA_DIR under a regular file", (root) => ({ DATA_DIR: join(root, "file", "data") }), /^Cannot start: DATA_DIR \S+ cannot be used: ENOTDIR: not a directory/],
+    ["FILES_DIR under a regular file", (root) => ({ DATA_DIR: join(root, "data"), FILES_DIR: join(root, "file", "files") }), /^Cannot start: FILES_DIR \S+ cannot be used: ENOTDIR/],
+    [
+      "a database file that is a folder",
+      (root) => (mkdirSync(join(root, "data", "portal.db"), { recursive: true }), { DATA_DIR: join(root, "data") }),
+      /^Cannot start: DATA_DIR \S+ cannot be used: unable to open database file \(SQLITE_CANTOPEN\)$/,
+    ],
+  ];
+  // A full disk without root: the file the server writes last, once listening, leads to /dev/full.
+  if (existsSync("/dev/full")) {
+    causes.push([
+      "a disk that is full",
+      (root) => (mkdirSync(join(root, "data")), symlinkSync("/dev/full", join(root, "data", "server.json")), { DATA_DIR: join(root, "data") }),
+      /^Cannot start: DATA_DIR \S+ cannot be used: ENOSPC: no space left on device/,
+    ]);
+  }
+
+  it.concurrent.each(causes)("%s: one line naming the setting and the cause, exit code 1", async (_case, prepare, line) => {
+    const root = mkdtempSync(join(tmpdir(), "portal-storage-"));
+    try {
+      writeFileSync(join(root, "file"), "");
+      const env = { ...process.env, NODE_ENV: "production", PORT: "0", SITE_PORT: "0", SEED_DEMO: "false", APP_DIR: join(root, "no-app"), ...prepare(root) };
+      const child = spawn(process.execPath, ["--import", "tsx", MAIN], { env, stdio: ["ignore", "ignore", "pipe"] });
+      let errors = "";
+      child.stderr.on("data", (chunk: Buffer) => (errors += chunk));
+      expect(await new Promise((resolve) => child.on("exit", resolve))).toBe(1);
+      expect(errors.trimEnd().split("\n")).toEqual([expect.stringMatching(line)]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });
@@ -84,7 +155,7 @@ describe("stopping", () => {
   it("on SIGTERM exits within SHUTDOWN_TIMEOUT_MS, logging JSON without passwords or reset links", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "portal-sigterm-"));
     const port = await freePort();
-    const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "../src/main.ts")], {
+    const child = spawn(process.execPath, ["--import", "tsx", MAIN], {
       env: {
         ...process.env,
         NODE_ENV: "production",

@@ -9,8 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const form = (path: string, fields: Record<string, string>) =>
-  fetch(server.url + path, {
+const form = (path: string, fields: Record<string, string>, target = server) =>
+  fetch(target.url + path, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
     body: new URLSearchParams(fields).toString(),
@@ -19,12 +19,12 @@ const login = (password: string) =>
   server.api("/api/login", { body: { password, email: "forgot@example.com", domain: null, code: CODE, push_token: "", device_id: "" } });
 
 /** Asks for a reset link and returns its path, as written to the mail log. */
-async function requestLink(): Promise<string> {
-  server.mail.length = 0;
-  const response = await form("/client/password/reset", { email: "forgot@example.com", code: CODE });
+async function requestLink(target = server): Promise<string> {
+  target.mail.length = 0;
+  const response = await form("/client/password/reset", { email: "forgot@example.com", code: CODE }, target);
   expect(response.status).toBe(200);
   expect(await response.text()).toMatch(/If an account exists/);
-  const link = /https?:\/\/\S+/.exec(server.mail[0]?.text ?? "")?.[0];
+  const link = /https?:\/\/\S+/.exec(target.mail[0]?.text ?? "")?.[0];
   expect(link).toBeDefined();
   return new URL(link!).pathname;
 }
@@ -84,5 +84,31 @@ describe("password reset page", () => {
     const response = await fetch(`${server.url}/client/password/reset/made-up`);
     expect(response.status).toBe(404);
     expect(await response.text()).toMatch(/Link no longer valid/);
+  });
+});
+
+describe("password reset while hashing is at capacity", () => {
+  it("shows the form again with the reason and Retry-After, and the link still works afterwards", async () => {
+    // One thread, no queue, and a hash slow enough to still be running when the form arrives.
+    const busy = await startTestServer({ hashing: { cost: { memoryKiB: 19 * 1024, passes: 12 }, threads: 1, queueLimit: 0 } });
+    try {
+      // Answered only after the decoy hash made at start, so the one thread is free from here on.
+      expect((await busy.api("/api/login", { body: { email: "nobody@example.com", password: PASSWORD, code: CODE } })).status).toBe(401);
+      await busy.admin.createClient({ code: CODE, email: "forgot@example.com", name: "Forgot", password: PASSWORD });
+      const path = await requestLink(busy);
+      const hashing = busy.admin.createClient({ code: CODE, email: "other@example.com", name: "Other", password: PASSWORD });
+      const refused = await form(path, { password: "brand new pass", password_confirmation: "brand new pass" }, busy);
+      expect(refused.status).toBe(503);
+      expect(refused.headers.get("content-type")).toMatch(/^text\/html/);
+      expect(refused.headers.get("retry-after")).toBe("1");
+      const page = await refused.text();
+      expect(page).toMatch(/<p class="error" role="alert">The server is busy\. Please try again in a moment\.<\/p>/);
+      expect(page).toContain(`action="${path}"`);
+
+      await hashing;
+      expect((await form(path, { password: "brand new pass", password_confirmation: "brand new pass" }, busy)).status).toBe(200);
+    } finally {
+      await busy.close();
+    }
   });
 });

@@ -1,23 +1,36 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { wholeOrNothing } from "./storage.js";
 
 export const defaultFilesDir = (dataDir: string) => join(dataDir, "files");
 
 export type FileKind = "documents" | "notices" | "signatures" | "uploads";
 
+/** Creates the file at `path`, failing if it exists, and writes all of `data` to it. */
+export type FileWriter = (path: string, data: Uint8Array) => void;
+
+const writeNewFile: FileWriter = (path, data) => writeFileSync(path, data, { flag: "wx" });
+
 /** Stores files under names of its own making; nothing from a request reaches a path. */
 export class FileStore {
-  constructor(private readonly root: string) {
+  constructor(
+    private readonly root: string,
+    private readonly write: FileWriter = writeNewFile,
+  ) {
     for (const kind of ["documents", "notices", "signatures", "uploads"] satisfies FileKind[]) {
       mkdirSync(join(root, kind), { recursive: true });
     }
   }
 
-  /** Writes the bytes under a new random name with the given extension and returns that name. */
+  /**
+   * Writes the bytes under a new random name with the given extension and returns that name.
+   * A write that fails (a full disk, say) leaves no partial or empty file behind.
+   */
   save(kind: FileKind, extension: string, data: Uint8Array): string {
     const name = `${randomBytes(16).toString("hex")}.${extension}`;
-    writeFileSync(this.path(kind, name), data, { flag: "wx" });
+    const path = this.path(kind, name);
+    wholeOrNothing(path, () => this.write(path, data));
     return name;
   }
 

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { isStorageFull } from "../files/storage.js";
 import { ApiError } from "./errors.js";
 
 // Fastify's own refusals, reworded for the JSON error body.
@@ -23,6 +24,8 @@ export function installErrorHandling(app: FastifyInstance, logging: boolean): vo
     // Without the request log, unexpected failures still reach the console.
     if (logging) request.log.error(error);
     else console.error(error);
+    // A full disk refuses what would be stored; nothing was kept, and the client may try again later.
+    if (isStorageFull(error)) return reply.code(507).send({ error: "The server has no room to store this just now. Please try again later." });
     return reply.code(500).send({ error: "Something went wrong on the server." });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "Not found." }));

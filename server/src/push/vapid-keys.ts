@@ -1,5 +1,6 @@
 import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { wholeOrNothing } from "../files/storage.js";
 import { generateVAPIDKeys } from "web-push";
 
 export interface VapidKeys {
@@ -21,7 +22,7 @@ export function loadOrCreateVapidKeys(dataDir: string, given?: VapidKeys): Vapid
   const path = vapidKeysPath(dataDir);
   if (!existsSync(path)) {
     const { publicKey, privateKey } = generateVAPIDKeys();
-    writeFileSync(path, JSON.stringify({ publicKey, privateKey }), { mode: 0o600 });
+    wholeOrNothing(path, () => writeFileSync(path, JSON.stringify({ publicKey, privateKey }), { mode: 0o600 }));
   }
   chmodSync(path, 0o600);
   const { publicKey, privateKey } = JSON.parse(readFileSync(path, "utf8")) as VapidKeys;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { AppContext } from "../context.js";
+import { ApiError } from "../http/errors.js";
 import { addressOf, perMinute } from "../http/rate-limit.js";
 import { looksLikeEmail } from "../http/validation.js";
 import { passwordResetMail } from "../mail/messages.js";
@@ -75,7 +76,14 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
     if (password !== form.password_confirmation) {
       return sendPage(reply, 422, newPasswordPage(token, "The two passwords do not match."));
     }
-    const hash = await ctx.passwords.hash(password);
+    let hash: string;
+    try {
+      hash = await ctx.passwords.hash(password);
+    } catch (error) {
+      // Hashing is at capacity: the same form again, with the reason and when to try again.
+      if (!(error instanceof ApiError) || error.statusCode !== 503) throw error;
+      return sendPage(reply.headers(error.headers), 503, newPasswordPage(token, error.message));
+    }
     // Used only if still open after hashing, so two racing requests cannot both use it (or two links).
     if (!(await stores.passwordResets.markUsed(token))) return sendPage(reply, 404, resetLinkInvalidPage());
     await stores.clients.setPassword(userId, hash);

@@ -1,6 +1,7 @@
 import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { join } from "node:path";
+import { wholeOrNothing } from "../files/storage.js";
 
 export function adminSecretPath(dataDir: string): string {
   return join(dataDir, "admin-secret");
@@ -10,7 +11,7 @@ export function adminSecretPath(dataDir: string): string {
 export function loadOrCreateAdminSecret(dataDir: string): string {
   const path = adminSecretPath(dataDir);
   if (!existsSync(path)) {
-    writeFileSync(path, randomBytes(32).toString("hex"), { mode: 0o600 });
+    wholeOrNothing(path, () => writeFileSync(path, randomBytes(32).toString("hex"), { mode: 0o600 }));
   }
   chmodSync(path, 0o600);
   return readFileSync(path, "utf8").trim();

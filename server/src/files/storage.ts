@@ -1,0 +1,52 @@
+import { rmSync } from "node:fs";
+
+/** A folder the server keeps its data in cannot be used; the message is one line for the operator. */
+export class StorageError extends Error {}
+
+// System and SQLite codes that put the fault on the folder or the disk rather than on the program.
+const SYSTEM_CODES = new Set(["EACCES", "EPERM", "EROFS", "ENOSPC", "EDQUOT", "ENOTDIR", "EISDIR", "EEXIST", "ENOENT", "ELOOP", "ENAMETOOLONG", "EIO"]);
+const SQLITE_CODES = /^SQLITE_(CANTOPEN|READONLY|FULL|IOERR|PERM|NOTADB)/;
+const FULL_CODES = new Set(["ENOSPC", "EDQUOT", "SQLITE_FULL"]);
+
+const codeOf = (error: unknown) => (error instanceof Error && typeof (error as { code?: unknown }).code === "string" ? (error as Error & { code: string }).code : undefined);
+
+/** The storage failure inside `error` or its causes, if there is one. */
+function storageCause(error: unknown): (Error & { code: string }) | undefined {
+  for (let current = error; current instanceof Error; current = current.cause) {
+    const code = codeOf(current);
+    if (code && (SYSTEM_CODES.has(code) || SQLITE_CODES.test(code))) return current as Error & { code: string };
+  }
+  return undefined;
+}
+
+/** True when a write failed because the disk or the quota on it is full. */
+export const isStorageFull = (error: unknown) => FULL_CODES.has(codeOf(error) ?? "");
+
+/**
+ * Runs `write`, which creates the file at `path`; should it fail (a full disk, say), no empty or
+ * partial file stays behind. The error goes on to the caller.
+ */
+export function wholeOrNothing(path: string, write: () => void): void {
+  try {
+    write();
+  } catch (error) {
+    // EEXIST: the file was there before and is not this write's to remove.
+    if (codeOf(error) !== "EEXIST") rmSync(path, { force: true });
+    throw error;
+  }
+}
+
+/**
+ * Runs a start-up step on the folder a setting names; a refusal of that folder (read-only, full,
+ * not a folder, …) becomes a StorageError naming the setting and the cause.
+ */
+export async function usingFolder<T>(setting: "DATA_DIR" | "FILES_DIR", folder: string, step: () => T | Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    const cause = storageCause(error);
+    if (!cause) throw error;
+    const text = cause.message.startsWith(cause.code) ? cause.message : `${cause.message} (${cause.code})`;
+    throw new StorageError(`${setting} ${folder} cannot be used: ${text.replace(/\s+/g, " ")}`, { cause: error });
+  }
+}
