@@ -9,7 +9,7 @@ import type { AppContext } from "../src/context.js";
 import { healthRoutes } from "../src/routes/health.js";
 import { connectEcho, first } from "./echo-client.js";
 import { jpegDataUrl, pdfFile, signatureDataUrl } from "./fixtures.js";
-import { CODE, freePort, PASSWORD, startTestServer } from "./helpers.js";
+import { CODE, freePort, onPostgres, PASSWORD, startTestServer } from "./helpers.js";
 
 const MAIN = join(import.meta.dirname, "../src/main.ts");
 
@@ -83,7 +83,8 @@ describe("files", () => {
   });
 });
 
-describe("starting on storage that cannot be used", () => {
+// The process runs on SQLite in either test project: once is enough.
+describe.skipIf(onPostgres)("starting on storage that cannot be used", () => {
   const causes: [string, (root: string) => Record<string, string>, RegExp][] = [
     ["DATA_DIR under a regular file", (root) => ({ DATA_DIR: join(root, "file", "data") }), /^Cannot start: DATA_DIR \S+ cannot be used: ENOTDIR: not a directory/],
     ["FILES_DIR under a regular file", (root) => ({ DATA_DIR: join(root, "data"), FILES_DIR: join(root, "file", "files") }), /^Cannot start: FILES_DIR \S+ cannot be used: ENOTDIR/],
@@ -102,17 +103,18 @@ describe("starting on storage that cannot be used", () => {
     ]);
   }
 
-  it.concurrent.each(causes)("%s: one line naming the setting and the cause, exit code 1", async (_case, prepare, line) => {
+  it.each(causes)("%s: one line naming the setting and the cause, exit code 1", async (_case, prepare, line) => {
     const root = mkdtempSync(join(tmpdir(), "portal-storage-"));
+    writeFileSync(join(root, "file"), "");
+    const env = { ...process.env, NODE_ENV: "production", PORT: "0", SITE_PORT: "0", SEED_DEMO: "false", APP_DIR: join(root, "no-app"), ...prepare(root) };
+    const child = spawn(process.execPath, ["--import", "tsx", MAIN], { env, stdio: ["ignore", "ignore", "pipe"] });
     try {
-      writeFileSync(join(root, "file"), "");
-      const env = { ...process.env, NODE_ENV: "production", PORT: "0", SITE_PORT: "0", SEED_DEMO: "false", APP_DIR: join(root, "no-app"), ...prepare(root) };
-      const child = spawn(process.execPath, ["--import", "tsx", MAIN], { env, stdio: ["ignore", "ignore", "pipe"] });
       let errors = "";
       child.stderr.on("data", (chunk: Buffer) => (errors += chunk));
       expect(await new Promise((resolve) => child.on("exit", resolve))).toBe(1);
       expect(errors.trimEnd().split("\n")).toEqual([expect.stringMatching(line)]);
     } finally {
+      child.kill("SIGKILL");
       rmSync(root, { recursive: true, force: true });
     }
   });
