@@ -65,8 +65,14 @@ export async function tour(page: Page, stack: Stack, visit: (screen: ScreenName)
 
   await segment(page, "Chat").click();
   await page.locator("main li", { hasText: "Tax return 2024" }).getByRole("button", { name: "Chat Tax return 2024" }).click();
-  await page.getByRole("textbox", { name: "Text Input" }).waitFor();
+  const field = page.getByRole("textbox", { name: "Text Input" });
   await page.locator(".chat-row").first().waitFor();
+  // A reply of the client's own, so both kinds of bubble show.
+  await field.fill("Thank you, I will look at page 2 today.");
+  await page.getByRole("button", { name: "Send" }).click();
+  await page.locator(".chat-row.own").first().waitFor();
+  // The field keeps the focus for the next message; the picture shows the chat at rest.
+  await field.blur();
   await visit("chat");
   await page.getByRole("button", { name: "Back" }).click();
 
