@@ -129,4 +129,17 @@ describe.skipIf(!chromiumPath)("web file system and transfers in Chromium", () =
     expect(await present("c.pdf")).toBe("failed: NotFoundError");
     expect(await remove("c.pdf")).toBe("failed: NotFoundError");
   });
+
+  it("no longer finds a file once its removal has started", async () => {
+    // As after signing: the copy's removal is started and not awaited, and the list then looks for it.
+    await download("/whole/d", "d.pdf");
+    const seenDuring = await phone.page.evaluate(async ({ dir, name }) => {
+      const files = (window as any).files;
+      const removing = files.removeFile(dir, name);
+      const seen = await files.checkFile(dir, name).catch((error: Error) => `failed: ${error.name}`);
+      await removing;
+      return seen;
+    }, { dir: DATA, name: "d.pdf" });
+    expect(seenDuring).toBe("failed: NotFoundError");
+  });
 });

@@ -99,8 +99,9 @@ export const webFiles: FileSystem = {
   },
 
   async removeFile(directoryUrl, name) {
-    await (await directoryAt(directoryUrl)).removeEntry(name);
+    // Out of the index first: a presence test made while the entry is still being removed finds it gone.
     (await namesIn(directoryUrl)).delete(name);
+    await (await directoryAt(directoryUrl)).removeEntry(name);
   },
 
   async resolveDirectory(directoryUrl): Promise<DirectoryEntry> {
