@@ -53,16 +53,18 @@ async function placeFiles(): Promise<number> {
 
 async function run() {
   const present = await placeFiles();
-  const body = JSON.stringify(documentsList());
   const ui = new UiApp({ load: async () => screen }, document.getElementById("app")!);
   let arrived = 0;
   const web = makeWebPlatform(buildConfig(), () => ui.requestRender());
   await web.complete();
   const platform = web.platform;
   const stub: HttpClient = {
+    // A fresh body for each request, made before the clock starts: the page holds no copy of it
+    // beyond the app's own, as a response's text is gone once the app has parsed it.
     async send() {
+      const text = JSON.stringify(documentsList());
       arrived = performance.now();
-      return { status: 200, text: body };
+      return { status: 200, text };
     },
   };
   const http = notifyOnCompletion(stub, () => ui.requestRender());

@@ -1,3 +1,4 @@
+import { copyAsJson } from "../lib/json-copy";
 import { drop } from "../lib/drop";
 import type { KeyValueStore } from "../platform/store";
 import { parseJson } from "./storage.service";
@@ -5,9 +6,13 @@ import { parseJson } from "./storage.service";
 /** What a slot's record must look like: a plain object, or a list. */
 export type Shape = "object" | "list";
 
-/** One record kept in memory as JSON text and written through to the store. */
+/**
+ * One record kept in memory as JSON would give it back, and written through to the store as JSON
+ * text. Memory holds the record's structure and shares its strings, so a long list costs about
+ * its objects once more rather than its whole text.
+ */
 export class JsonSlot<T> {
-  private text: string | null = null;
+  private value: unknown;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -19,22 +24,25 @@ export class JsonSlot<T> {
   write(record: T): void {
     const text = JSON.stringify(record);
     drop(this.store.set(this.key, text));
-    this.text = text;
+    this.keep(copyAsJson(record));
   }
 
   /** Sets memory only (start-up restore, or a list already written). */
   set(text: unknown): void {
-    this.text = typeof text === "string" ? text : null;
+    this.keep(parseJson<unknown>(text));
   }
 
   /** A fresh copy on every call; nothing when the slot is empty or its text is unreadable. */
   get(): T | undefined {
-    const value = parseJson<unknown>(this.text);
-    return hasShape(value, this.shape) ? (value as T) : undefined;
+    return this.value === undefined ? undefined : (copyAsJson(this.value) as T);
   }
 
   clear(): void {
-    this.text = null;
+    this.value = undefined;
+  }
+
+  private keep(value: unknown): void {
+    this.value = hasShape(value, this.shape) ? value : undefined;
   }
 }
 
