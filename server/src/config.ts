@@ -51,7 +51,7 @@ function readPort(env: Env, name: string, fallback: number): number {
 }
 
 /** Parses an absolute http(s) URL and reduces it to its origin (no path, no trailing slash). */
-export function readOrigin(name: string, raw: string): string {
+function readOrigin(name: string, raw: string): string {
   let url: URL;
   try {
     url = new URL(raw);

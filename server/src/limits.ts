@@ -18,7 +18,7 @@ export function limitsWith(overrides: Partial<Limits> = {}): Limits {
   return { ...DEFAULT_LIMITS, ...Object.fromEntries(set) };
 }
 
-export const DEFAULT_LIMITS: Limits = {
+const DEFAULT_LIMITS: Limits = {
   signInsPerAddress: 30,
   signInsPerEmail: 10,
   chatPostsPerMinute: 30,

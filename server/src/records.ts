@@ -12,7 +12,7 @@ import type { NoticeRow } from "./store/notices.js";
 // The answers the app reads, typed by the shared records; members beyond those are the server's own.
 // This server's ids are whole numbers.
 
-export type ServedAgreement = AgreementRecord & { id: number };
+type ServedAgreement = AgreementRecord & { id: number };
 export type ServedDocument = DocumentRecord & { id: number; agreement: ServedAgreement | null };
 export type ServedNotice = NoticeRecord & { id: number; created_at: string; opened_at: string | null };
 export type ServedMessage = ServerMessage & { id: number; author_id: number; read_at: string | null };
@@ -29,7 +29,7 @@ export function userRecord(client: Client, business: Business, apiToken: string)
   };
 }
 
-export function agreementRecord(row: DocumentRow): ServedAgreement | null {
+function agreementRecord(row: DocumentRow): ServedAgreement | null {
   if (row.agreement_id === null) return null;
   return {
     id: row.agreement_id,

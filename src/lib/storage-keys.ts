@@ -9,5 +9,3 @@ export const StorageKeys = {
   authenticated: "authenticated",
   unprocessedDocuments: "unprocessedDocuments",
 } as const;
-
-export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -1,6 +1,6 @@
 import type { TransferProgress } from "./http";
 
-export interface FileMetadata {
+interface FileMetadata {
   modificationTime: Date;
   size: number;
 }

@@ -14,7 +14,7 @@ export interface ClientRef {
   code?: string;
 }
 
-export interface BusinessInput {
+interface BusinessInput {
   code: string;
   name: string;
   domain?: string;
@@ -23,20 +23,20 @@ export interface BusinessInput {
   settings?: Partial<BusinessSettings>;
 }
 
-export interface AgreementInput {
+interface AgreementInput {
   signatureRequired: boolean;
   /** The business signs too, so the agreement is signed by all only after both have. */
   secondParty?: boolean;
 }
 
-export interface DocumentInput extends ClientRef {
+interface DocumentInput extends ClientRef {
   file: FileInput;
   category: string;
   description?: string;
   agreement?: AgreementInput;
 }
 
-export interface ReplyInput {
+interface ReplyInput {
   /** The document chat to answer in; without it the client's direct chat. */
   documentId?: number;
   email?: string;
@@ -45,7 +45,7 @@ export interface ReplyInput {
   author?: string;
 }
 
-export interface PushInput extends ClientRef {
+interface PushInput extends ClientRef {
   title: string;
   text: string;
   data?: Record<string, string>;
@@ -92,7 +92,7 @@ export interface BusinessInfo {
   settings: BusinessSettings;
 }
 
-export interface InvitationInfo extends ClientInfo {
+interface InvitationInfo extends ClientInfo {
   /** "failed" leaves the invited client in place; `mailError` says why. */
   invitation: "sent" | "logged" | "failed";
   mailError?: string;
@@ -108,10 +108,10 @@ export interface ClientInfo {
 
 /** A document as the app lists it, with its owner and category. */
 export type DocumentInfo = ServedDocument & { client_id: number; category: string };
-export type NoticeInfo = ServedNotice;
-export type MessageInfo = ServedMessage;
+type NoticeInfo = ServedNotice;
+type MessageInfo = ServedMessage;
 
-export interface ClientSummary {
+interface ClientSummary {
   client: ClientInfo;
   /** `web_push`: the device receives through its push service; `connected`: its stream of ours is open. */
   devices: { device_id: string; updated_at: string; web_push: boolean; connected: boolean }[];

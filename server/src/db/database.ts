@@ -7,7 +7,6 @@ import { migrations, type Engine } from "./migrations.js";
 import type { Tables } from "./tables.js";
 
 export type Db = Kysely<Tables>;
-export type { Engine };
 
 export interface Database {
   db: Db;

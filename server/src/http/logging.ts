@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 
 /** A reset link's token works as a password for its lifetime, so it is kept out of the log. */
-export function hideSecretsInPath(url: string): string {
+function hideSecretsInPath(url: string): string {
   return url.replace(/^(\/client\/password\/reset\/)[^/?#]+/, "$1…");
 }
 

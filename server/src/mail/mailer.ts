@@ -7,7 +7,7 @@ export interface Mail {
 }
 
 /** How a mail went out: handed to the SMTP server, or written to the log for want of one. */
-export type Delivery = "sent" | "logged";
+type Delivery = "sent" | "logged";
 
 /** Sends one e-mail; rejects when it could not be handed over. */
 export interface Mailer {
@@ -16,7 +16,7 @@ export interface Mailer {
 }
 
 /** Through the SMTP server named by an smtp:// or smtps:// URL (credentials in the URL). */
-export function smtpMailer(url: string, from: string): Mailer {
+function smtpMailer(url: string, from: string): Mailer {
   const transport = createTransport(url);
   return {
     async send(mail) {

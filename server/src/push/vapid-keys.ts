@@ -8,7 +8,7 @@ export interface VapidKeys {
   privateKey: string;
 }
 
-export function vapidKeysPath(dataDir: string): string {
+function vapidKeysPath(dataDir: string): string {
   return join(dataDir, "vapid-keys.json");
 }
 

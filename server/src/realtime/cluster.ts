@@ -11,7 +11,7 @@ export interface Cluster {
   close(): void;
 }
 
-export type ClusterEvent = "documents-changed" | "push-queued" | "sessions-ended";
+type ClusterEvent = "documents-changed" | "push-queued" | "sessions-ended";
 
 export const ALONE: Cluster = { tell: () => undefined, on: () => undefined, close: () => undefined };
 

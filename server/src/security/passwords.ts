@@ -11,7 +11,7 @@ export interface HashCost {
 }
 
 /** OWASP's first choice for Argon2id: 19 MiB, two passes. Tests may lower it to stay fast. */
-export const DEFAULT_HASH_COST: HashCost = { memoryKiB: 19 * 1024, passes: 2 };
+const DEFAULT_HASH_COST: HashCost = { memoryKiB: 19 * 1024, passes: 2 };
 /** Fast and weak: for tests and benchmarks that sign in often, never for real accounts. */
 export const CHEAP_HASH_COST: HashCost = { memoryKiB: 64, passes: 1 };
 

@@ -58,5 +58,3 @@ export function isSignedByAll(row: {
 }): boolean {
   return row.client_signed_at !== null && (!row.business_party || row.business_signed_at !== null);
 }
-
-export type AgreementStore = ReturnType<typeof createAgreementStore>;

@@ -149,5 +149,3 @@ export function createClientStore(db: Db) {
       undefined,
   };
 }
-
-export type ClientStore = ReturnType<typeof createClientStore>;

@@ -139,5 +139,3 @@ export function createDocumentStore(db: Db) {
       (await db.selectFrom("readings").select((eb) => eb.fn.countAll<number>().as("count")).where("document_id", "=", id).executeTakeFirstOrThrow()).count,
   };
 }
-
-export type DocumentStore = ReturnType<typeof createDocumentStore>;

@@ -54,5 +54,3 @@ export function createMessageStore(db: Db) {
     },
   };
 }
-
-export type MessageStore = ReturnType<typeof createMessageStore>;

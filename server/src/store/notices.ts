@@ -52,5 +52,3 @@ export function createNoticeStore(db: Db) {
     },
   };
 }
-
-export type NoticeStore = ReturnType<typeof createNoticeStore>;

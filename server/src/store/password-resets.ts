@@ -48,5 +48,3 @@ export function createPasswordResetStore(db: Db) {
     },
   };
 }
-
-export type PasswordResetStore = ReturnType<typeof createPasswordResetStore>;

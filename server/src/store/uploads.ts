@@ -31,5 +31,3 @@ export function createUploadStore(db: Db) {
     },
   };
 }
-
-export type UploadStore = ReturnType<typeof createUploadStore>;
