@@ -14,19 +14,29 @@ interface Violation {
   nodes: Array<{ target: string[] }>;
 }
 
-/** The serious and critical axe-core findings on what the page shows now. */
-async function seriousViolations(page: Page): Promise<string[]> {
+/** The rules the app's fixed design breaks on purpose, each with its reason; every other rule runs, at any impact. */
+const FIXED_BY_DESIGN: Record<string, string> = {
+  "meta-viewport": "the page's scale is fixed at 1.0, so the viewport tag forbids zooming",
+};
+// The own-message bubble's blue with white text is the chat's fixed colour, so colour contrast is
+// checked everywhere but there.
+const OWN_BUBBLE = ".chat-row.own .chat-bubble";
+
+/** Every axe-core finding, of any impact, on what the page shows now. */
+async function axeViolations(page: Page): Promise<string[]> {
   // Evaluated through the DevTools protocol: the app's policy rightly refuses an injected script tag.
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(readFileSync(axePath, "utf8"));
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Violation[] }> } }).axe;
-    // The own-message bubble's blue with white text is the app's fixed chat colour.
-    const context = { include: [document], exclude: [[".chat-row.own .chat-bubble"]] };
-    return (await axe.run(context, { resultTypes: ["violations"] })).violations;
-  });
-  return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  const violations = await page.evaluate(
+    async ({ off, ownBubble }) => {
+      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Violation[] }> } }).axe;
+      const rulesOff = Object.fromEntries(off.map((id) => [id, { enabled: false }]));
+      const everyRule = await axe.run(document, { resultTypes: ["violations"], rules: { ...rulesOff, "color-contrast": { enabled: false } } });
+      const contrast = await axe.run({ include: [document], exclude: [[ownBubble]] }, { resultTypes: ["violations"], runOnly: ["color-contrast"] });
+      return [...everyRule.violations, ...contrast.violations];
+    },
+    { off: Object.keys(FIXED_BY_DESIGN), ownBubble: OWN_BUBBLE },
+  );
+  return violations.map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
 /** Every button, link, input and tab can be reached with the keyboard and has a name. */
@@ -86,7 +96,7 @@ describe.skipIf(!chromiumPath).each(["light", "dark"] as const)("accessibility o
     stack = await startStack();
     phone = await openPhone(stack.appUrl, { colorScheme });
     await tour(phone.page, stack, async (screen) => {
-      findings.set(screen, [...(await seriousViolations(phone.page)), ...(await unnamedControls(phone.page)), ...(await clippedFocusRings(phone.page))]);
+      findings.set(screen, [...(await axeViolations(phone.page)), ...(await unnamedControls(phone.page)), ...(await clippedFocusRings(phone.page))]);
     });
   }, 180000);
   afterAll(async () => {
@@ -94,7 +104,7 @@ describe.skipIf(!chromiumPath).each(["light", "dark"] as const)("accessibility o
     await stack?.close();
   });
 
-  it("has no serious or critical violations and no unnamed or unreachable control on any screen", () => {
+  it("has no axe-core finding of any impact and no unnamed or unreachable control on any screen", () => {
     expect(findings.size).toBeGreaterThan(10);
     expect(Object.fromEntries(findings)).toEqual(Object.fromEntries([...findings.keys()].map((screen) => [screen, []])));
   });

@@ -107,7 +107,7 @@ describe("UiApp", () => {
     await frame();
     expect(tabs.map((tab) => tab.getAttribute("aria-selected"))).toEqual(["false", "true"]);
     expect(panel(tabs[1]!).textContent).toContain("Detail");
-    expect(panel(tabs[1]!).getAttribute("aria-labelledby")).toBe(tabs[1]!.id);
+    expect(panel(tabs[1]!).getAttribute("role")).toBe("tabpanel");
     expect(panel(tabs[0]!).hasAttribute("hidden")).toBe(true);
   });
 });

@@ -68,7 +68,11 @@ export class UiApp implements NavigationHost {
     );
   }
 
-  /** The tab panels (hidden ones keep their DOM) above an accessible tab bar; `id` keeps ids unique per shell. */
+  /**
+   * The tab panels (hidden ones keep their DOM) above an accessible tab bar; `id` keeps ids unique
+   * per shell. A panel carries no name of its own: a named element outside a landmark counts as
+   * content outside one, and the screen inside brings its own header and main.
+   */
   private tabs(tabs: TabsContainer, shown: boolean, id: string): TemplateResult {
     return html`<div class="tabs">
       ${tabs.stacks.map(
@@ -77,13 +81,12 @@ export class UiApp implements NavigationHost {
             class="tab-panel"
             role="tabpanel"
             id="${id}-panel-${index}"
-            aria-labelledby="${id}-tab-${index}"
             ?hidden=${index !== tabs.selectedIndex}
           >
             ${this.stack(stack, shown && index === tabs.selectedIndex)}
           </div>`,
       )}
-      <nav class="tab-bar" role="tablist">
+      <nav class="tab-bar" aria-label="Tabs"><div class="tab-list" role="tablist">
         ${tabs.specs.map(
           (spec, index) =>
             html`<button
@@ -97,7 +100,7 @@ export class UiApp implements NavigationHost {
               ${icon(spec.icon)}<span class="tab-title">${spec.title}</span> ${badge(spec.badge?.())}
             </button>`,
         )}
-      </nav>
+      </div></nav>
     </div>`;
   }
 }
