@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chromiumPath, openPhone, signIn, startStack, type Phone, type Stack } from "./harness";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { chromiumPath, openPhone, presenceJoined, signIn, startStack, type Phone, type Stack } from "./harness";
 
 interface ChatRoute {
   /** Opens the chat from its screen, after the tab shell is shown. */
@@ -41,6 +41,8 @@ const routes: Record<string, ChatRoute> = {
   },
 };
 
+// Each case signs in on a phone of its own and opens the chat itself, with texts of its own, so
+// the cases hold in any order and alone.
 describe.skipIf(!chromiumPath).each(Object.entries(routes))("chat: %s", (_name, route) => {
   let stack: Stack;
   let phone: Phone;
@@ -49,19 +51,25 @@ describe.skipIf(!chromiumPath).each(Object.entries(routes))("chat: %s", (_name, 
     stack = await startStack();
     const pdf = new TextEncoder().encode("%PDF-1.4\n%%EOF\n");
     documentId = (await stack.admin.addDocument({ email: stack.demo.email, category: DOCUMENT.category, description: DOCUMENT.description, file: { name: DOCUMENT.name, content: pdf } })).id;
+  });
+  beforeEach(async () => {
     phone = await openPhone(stack.appUrl);
-    const { page } = phone;
-    await signIn(page, stack);
+    await signIn(phone.page, stack);
+  });
+  afterEach(async () => {
+    await phone?.close();
   });
   afterAll(async () => {
-    await phone?.close();
     await stack?.close();
   });
 
   const rows = (text: string) => phone.page.locator(".chat-row", { has: phone.page.locator(".chat-bubble", { hasText: text }) });
+  /** Opens the chat and waits until its channel is joined, so a reply from now on shows live. */
   const openChat = async () => {
+    const joined = presenceJoined(phone.page);
     await route.open(phone);
     await phone.page.getByRole("heading", { name: route.title }).waitFor();
+    await joined;
   };
 
   it("sends a message that is listed once, on the right, with the server's time", async () => {
@@ -83,6 +91,7 @@ describe.skipIf(!chromiumPath).each(Object.entries(routes))("chat: %s", (_name, 
   });
 
   it("shows a business reply live, on the left, and the server records it as read", async () => {
+    await openChat();
     await route.reply(stack, "A reply from the business");
     await rows("A reply from the business").waitFor();
     expect(await rows("A reply from the business").getAttribute("class")).toContain("other");
@@ -90,6 +99,7 @@ describe.skipIf(!chromiumPath).each(Object.entries(routes))("chat: %s", (_name, 
   });
 
   it("keeps a message that could not be sent in the field, says so under it, and sends it once back online", async () => {
+    await openChat();
     const { page, context } = phone;
     const field = page.getByRole("textbox", { name: "Text Input" });
     await context.setOffline(true);
@@ -107,14 +117,20 @@ describe.skipIf(!chromiumPath).each(Object.entries(routes))("chat: %s", (_name, 
   });
 
   it("lists nothing twice after leaving and coming back, and still gets replies live", async () => {
+    await openChat();
     const { page } = phone;
+    await page.getByRole("textbox", { name: "Text Input" }).fill("Sent, then away");
+    await page.getByRole("button", { name: "Send" }).click();
+    await route.reply(stack, "First answer");
+    await rows("First answer").waitFor();
+    await rows("Sent, then away").waitFor();
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("heading", { name: route.title }).waitFor({ state: "hidden" });
     await openChat();
-    await rows("A reply from the business").waitFor();
-    await route.reply(stack, "A second reply");
-    await rows("A second reply").waitFor();
-    for (const text of ["Hello from the app", "Sent with Enter", "A reply from the business", "Typed in a tunnel", "A second reply"]) {
+    await rows("First answer").waitFor();
+    await route.reply(stack, "Second answer");
+    await rows("Second answer").waitFor();
+    for (const text of ["Sent, then away", "First answer", "Second answer"]) {
       expect(await rows(text).count(), text).toBe(1);
     }
   });

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Response, type WebSocket } from "playwright-core";
 import { build } from "vite";
 import type { AdminApi } from "../server/src/admin/admin-types";
 import { startServer, type RunningServer } from "../server/src/app";
@@ -299,4 +299,34 @@ export async function recordOverlayTexts(page: Page): Promise<() => Promise<stri
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   return () => page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts);
+}
+
+/**
+ * Resolves once the server next confirms to the page that it has joined a presence channel (what
+ * a chat screen joins as it opens). Until then a business reply reaches only the next fetch, so a
+ * test waits for this before it replies. Socket.IO may answer over its WebSocket or over polling.
+ */
+export function presenceJoined(page: Page, timeoutMs = 15_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const finish = (error?: Error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      page.off("websocket", onSocket);
+      page.off("response", onResponse);
+      if (error) reject(error);
+      else resolve();
+    };
+    const seen = (text: string | Buffer) => {
+      if (String(text).includes('"presence:subscribed"')) finish();
+    };
+    const onSocket = (socket: WebSocket) => socket.on("framereceived", ({ payload }) => seen(payload));
+    const onResponse = (response: Response) => {
+      if (response.url().includes("/socket.io/")) response.text().then(seen, () => undefined);
+    };
+    const timer = setTimeout(() => finish(new Error("the page joined no presence channel")), timeoutMs);
+    page.on("websocket", onSocket);
+    page.on("response", onResponse);
+  });
 }

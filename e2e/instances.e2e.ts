@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { createDatabase, findPostgres, startPostgres, type TestPostgres } from "../server/test/postgres";
-import { chromiumPath, openPhone, signIn, startStack, type Phone, type Stack } from "./harness";
+import { chromiumPath, openPhone, presenceJoined, signIn, startStack, type Phone, type Stack } from "./harness";
 
 const postgres = findPostgres();
 if (!postgres) console.log("PostgreSQL is not installed (apt-get install -y postgresql): the browser test of two instances is skipped.");
@@ -15,9 +15,11 @@ describe.skipIf(!chromiumPath || !postgres)("two instances on one PostgreSQL, a 
   let onB: Phone;
 
   const openDirectChat = async ({ page }: Phone) => {
+    const joined = presenceJoined(page);
     await page.getByRole("tab", { name: "Other" }).click();
     await page.getByRole("button", { name: "Chat", exact: true }).click();
     await page.getByRole("heading", { name: "Direct Chat" }).waitFor();
+    await joined;
   };
   const bubble = ({ page }: Phone, text: string) => page.locator(".chat-bubble", { hasText: text });
 
