@@ -26,14 +26,25 @@ interface Endpoint {
   failure: Error;
 }
 
+/** Sign-in and registration answer alike, and fail alike: the response without a body. */
+const SIGN_IN_ANSWERS = {
+  extended: { user: { ...TEST_USER, email: "a@b.example" }, token_type: "bearer" },
+  wrong: [{}, { user: { ...TEST_USER, api_token: 7 } }, { user: [] }, [TEST_USER]],
+  failure: new FailedResponse(200, undefined),
+};
+
 const endpoints: Record<string, Endpoint> = {
   "AuthModel.login": {
     method: "POST",
     path: "/api/login",
     call: (app) => app.get(AuthModel).login(LOGIN),
-    extended: { user: { ...TEST_USER, email: "a@b.example" }, token_type: "bearer" },
-    wrong: [{}, { user: { ...TEST_USER, api_token: 7 } }, { user: [] }, [TEST_USER]],
-    failure: new FailedResponse(200, undefined),
+    ...SIGN_IN_ANSWERS,
+  },
+  "AuthModel.register": {
+    method: "POST",
+    path: "/api/register",
+    call: (app) => app.get(AuthModel).register({ name: "Dana", ...LOGIN }),
+    ...SIGN_IN_ANSWERS,
   },
   "SettingModel.getSettings": {
     method: "GET",
@@ -105,5 +116,4 @@ describe("answers are checked where they enter", () => {
     const expected = endpoint.result ? endpoint.result(endpoint.extended) : endpoint.extended;
     await expect(endpoint.call(app)).resolves.toEqual(expected);
   });
-
 });
