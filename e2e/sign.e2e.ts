@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makePdf } from "../server/src/demo/sample-files";
+import { signatureDataUrl } from "../server/test/fixtures";
 import { chromiumPath, closeAlert, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
 
 const FIRST = "Engagement letter 2025";
@@ -10,17 +11,30 @@ describe.skipIf(!chromiumPath)("signing an agreement", () => {
   let stack: Stack;
   let phone: Phone;
 
-  beforeAll(async () => {
+  // Each case has a server of its own, so whether it holds a sample signature is the case's to say.
+  beforeEach(async () => {
     stack = await startStack();
     phone = await openPhone(stack.appUrl);
     const { page } = phone;
     await signIn(page, stack);
     await tab(page, "Documents").click();
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await phone?.close();
     await stack?.close();
   });
+
+  /** Leaves a sample signature on the server for the demo client, as a first signing does. */
+  async function leaveSample(): Promise<void> {
+    const post = (path: string, body: unknown, token?: string) =>
+      fetch(new URL(path, stack.appUrl), {
+        method: "POST",
+        headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      });
+    const { user } = await (await post("/api/login", { ...stack.demo, domain: null, push_token: null, device_id: null })).json();
+    expect((await post("/api/signatures", { signature: signatureDataUrl(), deviceId: "another-phone" }, user.api_token)).ok).toBe(true);
+  }
 
   /** The size of a PNG data URL, its top-left colour and how many of its pixels are ink-dark. */
   const inkOf = (page: Page, dataUrl: string) =>
@@ -109,6 +123,7 @@ describe.skipIf(!chromiumPath)("signing an agreement", () => {
 
   it("goes straight to the agreement once the server holds a sample", async () => {
     const { page } = phone;
+    await leaveSample();
     await stack.admin.addDocument({
       email: stack.demo.email,
       category: "Agreements",
