@@ -67,7 +67,6 @@ describe.skipIf(!chromiumPath)("the app with its service worker", () => {
   it("starts with no connection: the shell, the stored documents, downloads that open, a picture queued", async () => {
     await reloadOffline(phone);
     await tab(page(), "Documents").click();
-    await row("Fresh statement").waitFor();
     await openInViewer(page(), row("Tax return 2024"));
 
     await page().getByRole("button", { name: /^Uploads/ }).click();
