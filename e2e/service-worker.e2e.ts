@@ -113,10 +113,15 @@ describe.skipIf(!chromiumPath)("a first start of the installed app, and a new ve
     await stack?.close();
   });
 
+  /** Each case starts from the installed app: the first version shown and its worker active. */
+  const installed = async () => {
+    await phone.page.getByRole("textbox", { name: "Email Address" }).waitFor();
+    await workerActive(phone.page);
+  };
+
   it("shows the login screen, not the browser's error page", async () => {
     const { page, context } = phone;
-    await page.getByRole("textbox", { name: "Email Address" }).waitFor();
-    await workerActive(page);
+    await installed();
     await context.setOffline(true);
     await page.reload();
     await page.getByRole("button", { name: "Login", exact: true }).waitFor();
@@ -125,6 +130,7 @@ describe.skipIf(!chromiumPath)("a first start of the installed app, and a new ve
 
   it("takes a new version at the next start, never in the running session", async () => {
     const codeField = () => phone.page.getByRole("textbox", { name: "Enter Business Code" });
+    await installed();
     // The business publishes a build whose clients type their business code.
     await buildApp(stack.server.url, { APP_CODE: "" }, stack.appDir);
     await phone.page.reload();
