@@ -22,9 +22,9 @@ describe.skipIf(!chromiumPath)("web key-value store in Chromium", () => {
     await site?.close();
   });
 
-  it("gives values back with their type, across a reload, and null for a key that holds nothing", async () => {
-    const { page } = phone;
-    await page.evaluate(async (token) => {
+  /** Each case starts from these four values in the store, whatever ran before it. */
+  const storeValues = () =>
+    phone.page.evaluate(async (token) => {
       const store = (window as any).store;
       await store.ready();
       await store.set("authenticated", true);
@@ -32,6 +32,10 @@ describe.skipIf(!chromiumPath)("web key-value store in Chromium", () => {
       await store.set("count", 1);
       await store.set("record", { list: [1, "two"], nested: { ok: false } });
     }, TOKEN);
+
+  it("gives values back with their type, across a reload, and null for a key that holds nothing", async () => {
+    const { page } = phone;
+    await storeValues();
     await page.reload();
     await page.waitForFunction(() => "store" in window);
     const read = await page.evaluate(async () => {
@@ -50,6 +54,7 @@ describe.skipIf(!chromiumPath)("web key-value store in Chromium", () => {
   });
 
   it("keeps no stored text readable in IndexedDB, and its key cannot be exported", async () => {
+    await storeValues();
     const raw = await phone.page.evaluate(async () => {
       const open = (name: string) =>
         new Promise<IDBDatabase>((resolve, reject) => {
@@ -88,6 +93,7 @@ describe.skipIf(!chromiumPath)("web key-value store in Chromium", () => {
   });
 
   it("removes one key, then all keys, and keeps working with the same encryption key after clearing", async () => {
+    await storeValues();
     const result = await phone.page.evaluate(async () => {
       const store = (window as any).store;
       await store.remove("count");
