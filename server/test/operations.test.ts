@@ -103,7 +103,8 @@ describe.skipIf(onPostgres)("starting on storage that cannot be used", () => {
     ]);
   }
 
-  it.each(causes)("%s: one line naming the setting and the cause, exit code 1", async (_case, prepare, line) => {
+  // Side by side, each its own process; a loaded machine may take a while to start them all.
+  it.concurrent.each(causes)("%s: one line naming the setting and the cause, exit code 1", { timeout: 60_000 }, async (_case, prepare, line) => {
     const root = mkdtempSync(join(tmpdir(), "portal-storage-"));
     writeFileSync(join(root, "file"), "");
     const env = { ...process.env, NODE_ENV: "production", PORT: "0", SITE_PORT: "0", SEED_DEMO: "false", APP_DIR: join(root, "no-app"), ...prepare(root) };
