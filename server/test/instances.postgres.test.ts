@@ -85,7 +85,14 @@ describe("two instances on one PostgreSQL", () => {
     await admin.connect();
     await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()");
     await admin.end();
-    expect((await a.api("/readyz")).status).toBe(200);
+    // A query may still meet a connection whose end the pool has not heard of yet; the instance is
+    // ready again once the pool has let those go.
+    let ready = 0;
+    for (let tries = 0; tries < 50 && ready !== 200; tries += 1) {
+      ready = (await a.api("/readyz")).status;
+      if (ready !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(ready).toBe(200);
 
     const { id, token } = await a.signIn("reconnected@example.com");
     // The instances hear each other again once their listening connections are back (a few seconds).

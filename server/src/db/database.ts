@@ -51,7 +51,7 @@ function openSqlite(dataDir: string): Database {
 
 function openPostgres(url: string): Database {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
-  // An idle client that loses its connection must not bring the process down; the next query retries.
+  // An idle client that loses its connection must not bring the process down; the pool lets it go.
   pool.on("error", () => undefined);
   // Nor may one held for long, as the channels' listening connection is: its holder sees it end and
   // opens another.
