@@ -88,10 +88,7 @@ describe("two instances on one PostgreSQL", () => {
     // A query may still meet a connection whose end the pool has not heard of yet; the instance is
     // ready again once the pool has let those go.
     let ready = 0;
-    for (let tries = 0; tries < 50 && ready !== 200; tries += 1) {
-      ready = (await a.api("/readyz")).status;
-      if (ready !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    for (let tries = 0; tries < 50 && (ready = (await a.api("/readyz")).status) !== 200; tries += 1) await new Promise((resolve) => setTimeout(resolve, 100));
     expect(ready).toBe(200);
 
     const { id, token } = await a.signIn("reconnected@example.com");
