@@ -2,7 +2,7 @@ import cors from "@fastify/cors";
 import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
-import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { createAdminApi } from "./admin/admin-api.js";
@@ -14,7 +14,7 @@ import { openDatabase } from "./db/database.js";
 import { DEMO, seedDemo, type DemoSignIn } from "./demo/seed.js";
 import { createDocumentsCache } from "./documents-cache.js";
 import { defaultFilesDir, FileStore, type FileWriter } from "./files/file-store.js";
-import { usingFolder, wholeOrNothing } from "./files/storage.js";
+import { privateFolder, usingFolder, wholeOrNothing } from "./files/storage.js";
 import { requireClient } from "./http/authenticate.js";
 import { installErrorHandling } from "./http/error-handler.js";
 import { loggerOptions } from "./http/logging.js";
@@ -119,7 +119,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const { dataDir } = options;
   // A data folder that cannot be written stops the start with a StorageError naming it.
   const { adminSecret, vapidKeys } = await usingFolder("DATA_DIR", dataDir, () => {
-    mkdirSync(dataDir, { recursive: true });
+    privateFolder(dataDir);
     return { adminSecret: loadOrCreateAdminSecret(dataDir), vapidKeys: loadOrCreateVapidKeys(dataDir, options.vapidKeys) };
   });
   const filesDir = options.filesDir ?? defaultFilesDir(dataDir);

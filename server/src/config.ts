@@ -13,6 +13,8 @@ export interface ServerConfig {
   databaseUrl?: string;
   filesDir: string;
   publicUrl: string;
+  /** The API origin the app is built with (`APP_API_BASE_URL`), when the environment names one. */
+  appApiBaseUrl?: string;
   /** Absent: the app's own origins and the Vite dev server. */
   corsOrigins?: string[];
   sitePort: number;
@@ -157,7 +159,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   }
   const host = env.HOST?.trim() || "127.0.0.1";
   const dataDir = resolve(env.DATA_DIR?.trim() || "./data");
-  const publicUrl = readOrigin("PUBLIC_URL", env.PUBLIC_URL?.trim() || `http://localhost:${port}`);
+  const appApiBaseUrl = env.APP_API_BASE_URL?.trim() ? readOrigin("APP_API_BASE_URL", env.APP_API_BASE_URL.trim()) : undefined;
+  // Files' addresses must be on the origin the app calls, or its content policy blocks them.
+  const publicUrl = env.PUBLIC_URL?.trim() ? readOrigin("PUBLIC_URL", env.PUBLIC_URL.trim()) : (appApiBaseUrl ?? `http://localhost:${port}`);
   const corsRaw = env.CORS_ORIGINS?.trim();
   const corsOrigins = corsRaw
     ? corsRaw.split(",").map((origin) => readOrigin("CORS_ORIGINS", origin.trim()))
@@ -167,6 +171,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host,
     sitePort,
     publicUrl,
+    appApiBaseUrl,
     corsOrigins,
     dataDir,
     databaseUrl: readDatabaseUrl(env),
@@ -190,6 +195,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     tokenIdleDays: readPositiveNumber(env, "TOKEN_IDLE_DAYS", DEFAULT_TOKEN_IDLE_DAYS),
     shutdownTimeoutMs: readCount(env, "SHUTDOWN_TIMEOUT_MS", 0) ?? 10_000,
   };
+}
+
+/** Said at start when files would be served from another origin than the one the app was built to call. */
+export function publicUrlMismatch({ publicUrl, appApiBaseUrl }: Pick<ServerConfig, "publicUrl" | "appApiBaseUrl">): string | undefined {
+  if (!appApiBaseUrl || appApiBaseUrl === publicUrl) return undefined;
+  return `PUBLIC_URL ${publicUrl} differs from APP_API_BASE_URL ${appApiBaseUrl}: the app's content policy will block every file download. Leave PUBLIC_URL unset, or give both the same origin.`;
 }
 
 /** The app's own origins and, in development only, the Vite dev server under both loopback names. */

@@ -1,5 +1,5 @@
 import { startServer } from "./app.js";
-import { ConfigError, loadConfig } from "./config.js";
+import { ConfigError, loadConfig, publicUrlMismatch } from "./config.js";
 import { DEMO } from "./demo/seed.js";
 import { StorageError } from "./files/storage.js";
 
@@ -9,6 +9,8 @@ async function main(): Promise<void> {
   const { log } = server;
   log.info(`Client portal API and app: ${config.publicUrl}/`);
   log.info(`Business web site: ${server.siteUrl}/`);
+  const mismatch = publicUrlMismatch(config);
+  if (mismatch) log.warn(mismatch);
   if (server.demo && config.development) {
     log.info(`Demo sign-in: ${server.demo.email} / ${server.demo.password} (business code ${server.demo.code})`);
   } else if (server.demo || config.seedDemo) {

@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -31,6 +31,16 @@ describe("admin endpoint", () => {
 
   it("keeps its secret in a file only the owner can read", () => {
     expect(statSync(adminSecretPath(server.dataDir)).mode & 0o777).toBe(0o600);
+  });
+
+  it("keeps the data folder, its folders and its files to the owner", async () => {
+    await server.admin.addDocument({ email: "cli@example.com", category: "Modes", file: pdfFile("modes.pdf") });
+    const modes = readdirSync(server.dataDir, { recursive: true, encoding: "utf8" }).map((entry) => {
+      const info = statSync(join(server.dataDir, entry));
+      return [entry, info.mode & 0o777, info.isDirectory() ? 0o700 : 0o600];
+    });
+    expect(modes.filter(([, mode, wanted]) => mode !== wanted)).toEqual([]);
+    expect(modes.map(([entry]) => entry)).toContain(join("files", "documents"));
   });
 
   it("carries out operations with file bytes for a caller holding the secret", async () => {

@@ -141,6 +141,8 @@ describe("POST /api/register", () => {
   it.each([
     ["an e-mail already registered", { email: "ann@example.com" }, 409, { error: ["An account with this email already exists.", 'Use "I have an account" to sign in.'] }],
     ["a short password", { password: "short" }, 422, { password: ["The password must be at least 8 characters."] }],
+    ["a common password", { password: "Password" }, 422, { password: ["This password is too common. Please choose another."] }],
+    ["a password of spaces", { password: " ".repeat(8) }, 422, { password: ["The password must not be only spaces."] }],
     ["a new account without a name", { name: "" }, 422, { name: ["The name field is required."] }],
     ["a new account with only a domain", { code: "", domain: "test.example" }, 422, { code: ["The business code field is required."] }],
   ])("refuses %s", async (_case, fields, status, body) => {

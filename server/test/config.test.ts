@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { generateVAPIDKeys } from "web-push";
-import { loadConfig } from "../src/config.js";
+import { loadConfig, publicUrlMismatch } from "../src/config.js";
 
 const KEYS = generateVAPIDKeys();
 
@@ -28,6 +28,15 @@ describe("server settings from the environment", () => {
     const config = loadConfig({ PORT: "9000", PUBLIC_URL: "https://portal.example/", CORS_ORIGINS: "https://a.example, http://localhost:3000" });
     expect(config).toMatchObject({ port: 9000, publicUrl: "https://portal.example", corsOrigins: ["https://a.example", "http://localhost:3000"] });
     expect(loadConfig({ TOKEN_IDLE_DAYS: "0.5" }).tokenIdleDays).toBe(0.5);
+  });
+
+  it("takes the public origin from the app's build setting when none is given, and says when the two differ", () => {
+    expect(loadConfig({ APP_API_BASE_URL: "https://api.portal.example" }).publicUrl).toBe("https://api.portal.example");
+    expect(publicUrlMismatch(loadConfig({ APP_API_BASE_URL: "https://api.portal.example" }))).toBeUndefined();
+    expect(publicUrlMismatch(loadConfig({}))).toBeUndefined();
+    const differing = loadConfig({ PUBLIC_URL: "https://files.portal.example", APP_API_BASE_URL: "https://api.portal.example" });
+    expect(differing.publicUrl).toBe("https://files.portal.example");
+    expect(publicUrlMismatch(differing)).toMatch(/PUBLIC_URL https:\/\/files\.portal\.example differs from APP_API_BASE_URL https:\/\/api\.portal\.example/);
   });
 
   it("reads a VAPID key pair and subject", () => {

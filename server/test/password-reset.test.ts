@@ -40,7 +40,10 @@ describe("password reset page", () => {
 
   it("sets a new password through the mailed link, once, and signs the client out", async () => {
     const path = await requestLink();
-    expect((await fetch(server.url + path)).status).toBe(200);
+    const page = await fetch(server.url + path);
+    expect(page.status).toBe(200);
+    // The address carries the token: no cache may keep the page.
+    expect(page.headers.get("cache-control")).toBe("no-store");
     const done = await form(path, { password: "brand new pass", password_confirmation: "brand new pass" });
     expect(done.status).toBe(200);
     expect(await done.text()).toMatch(/Password changed/);
@@ -63,6 +66,8 @@ describe("password reset page", () => {
 
   it.each([
     ["a short password", { password: "short", password_confirmation: "short" }, /at least 8 characters/],
+    ["a common password", { password: "12345678", password_confirmation: "12345678" }, /too common/],
+    ["a password of spaces", { password: " ".repeat(8), password_confirmation: " ".repeat(8) }, /only spaces/],
     ["different repetitions", { password: "long enough 1", password_confirmation: "long enough 2" }, /do not match/],
   ])("refuses %s and keeps the link usable", async (_case, fields, message) => {
     const path = await requestLink();

@@ -1,8 +1,8 @@
 import SQLite from "better-sqlite3";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import pg from "pg";
+import { privateFile, privateFolder } from "../files/storage.js";
 import { migrations, type Engine } from "./migrations.js";
 import type { Tables } from "./tables.js";
 
@@ -39,7 +39,9 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
 }
 
 function openSqlite(dataDir: string): Database {
-  mkdirSync(dataDir, { recursive: true });
+  privateFolder(dataDir);
+  // SQLite gives its journal and WAL files the database file's mode.
+  privateFile(join(dataDir, "portal.db"));
   const file = new SQLite(join(dataDir, "portal.db"));
   // WAL lets the admin command line write while the server reads.
   file.pragma("journal_mode = WAL");

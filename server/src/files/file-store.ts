@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { wholeOrNothing } from "./storage.js";
+import { privateFolder, wholeOrNothing } from "./storage.js";
 
 export const defaultFilesDir = (dataDir: string) => join(dataDir, "files");
 
@@ -10,7 +10,7 @@ export type FileKind = "documents" | "notices" | "signatures" | "uploads";
 /** Creates the file at `path`, failing if it exists, and writes all of `data` to it. */
 export type FileWriter = (path: string, data: Uint8Array) => void;
 
-const writeNewFile: FileWriter = (path, data) => writeFileSync(path, data, { flag: "wx" });
+const writeNewFile: FileWriter = (path, data) => writeFileSync(path, data, { flag: "wx", mode: 0o600 });
 
 /** Stores files under names of its own making; nothing from a request reaches a path. */
 export class FileStore {
@@ -18,9 +18,8 @@ export class FileStore {
     private readonly root: string,
     private readonly write: FileWriter = writeNewFile,
   ) {
-    for (const kind of ["documents", "notices", "signatures", "uploads"] satisfies FileKind[]) {
-      mkdirSync(join(root, kind), { recursive: true });
-    }
+    privateFolder(root);
+    for (const kind of ["documents", "notices", "signatures", "uploads"] satisfies FileKind[]) privateFolder(join(root, kind));
   }
 
   /**

@@ -1,4 +1,4 @@
-import { rmSync } from "node:fs";
+import { chmodSync, closeSync, mkdirSync, openSync, rmSync, statSync } from "node:fs";
 
 /** A folder the server keeps its data in cannot be used; the message is one line for the operator. */
 export class StorageError extends Error {}
@@ -49,4 +49,22 @@ export async function usingFolder<T>(setting: "DATA_DIR" | "FILES_DIR", folder: 
     const text = cause.message.startsWith(cause.code) ? cause.message : `${cause.message} (${cause.code})`;
     throw new StorageError(`${setting} ${folder} cannot be used: ${text.replace(/\s+/g, " ")}`, { cause: error });
   }
+}
+
+/** Narrows a folder or file to its owner, when this process owns it (a shared volume may not be ours to change). */
+function keepToOwner(path: string, mode: number): void {
+  const info = statSync(path);
+  if ((info.mode & 0o777) !== mode && info.uid === process.getuid?.()) chmodSync(path, mode);
+}
+
+/** A folder of the server's data: made when missing, readable by this account alone. */
+export function privateFolder(path: string): void {
+  mkdirSync(path, { recursive: true, mode: 0o700 });
+  keepToOwner(path, 0o700);
+}
+
+/** A file of the server's data (the SQLite database, say): made empty when missing, readable by this account alone. */
+export function privateFile(path: string): void {
+  closeSync(openSync(path, "a", 0o600));
+  keepToOwner(path, 0o600);
 }

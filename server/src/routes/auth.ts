@@ -10,11 +10,11 @@ import { addressOf, perMinute, refusePast } from "../http/rate-limit.js";
 import { normaliseEmail, type Client } from "../store/clients.js";
 import type { Business } from "../store/businesses.js";
 import { findBusiness } from "./business-lookup.js";
+import { passwordProblem } from "../security/password-policy.js";
 import { bindDevice, deviceFields } from "./push.js";
 
 const BAD_CREDENTIALS = "These credentials do not match our records.";
 const TOO_MANY_ATTEMPTS = "Too many attempts. Please wait a minute and try again.";
-export const MIN_PASSWORD_LENGTH = 8;
 
 const { entries } = RegisterRequest;
 const signInBody = {
@@ -28,7 +28,10 @@ const LoginBody = v.object(signInBody);
 const RegisterBody = v.object({
   name: optionalText(entries.name, 255),
   ...signInBody,
-  password: v.pipe(signInBody.password, v.minLength(MIN_PASSWORD_LENGTH, `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`)),
+  password: v.pipe(
+    signInBody.password,
+    v.check((password) => passwordProblem(password) === undefined, (issue) => passwordProblem(String(issue.input)) ?? ""),
+  ),
 });
 
 /** The request's members; null and absent texts read as empty. */

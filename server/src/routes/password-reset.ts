@@ -7,7 +7,7 @@ import { passwordResetMail } from "../mail/messages.js";
 import type { Client } from "../store/clients.js";
 import { PAGE_STYLE_SOURCE } from "../views/html.js";
 import { newPasswordPage, requestResetPage, resetDonePage, resetLinkInvalidPage } from "../views/reset-pages.js";
-import { MIN_PASSWORD_LENGTH } from "./auth.js";
+import { passwordProblem } from "../security/password-policy.js";
 
 type Form = Record<string, string | undefined>;
 
@@ -16,8 +16,9 @@ function sendPage(reply: FastifyReply, status: number, body: string) {
     .code(status)
     .type("text/html; charset=utf-8")
     .header("content-security-policy", `default-src 'none'; style-src ${PAGE_STYLE_SOURCE}; form-action 'self'; frame-ancestors 'none'`)
-    // The reset token is in the address; keep it out of Referer headers.
+    // The token is in the address: keep it out of Referer headers and out of every cache.
     .header("referrer-policy", "no-referrer")
+    .header("cache-control", "no-store")
     .send(body);
 }
 
@@ -70,9 +71,8 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
     const password = String(form.password ?? "");
     const userId = await stores.passwordResets.userOf(token);
     if (userId === undefined) return sendPage(reply, 404, resetLinkInvalidPage());
-    if (password.length < MIN_PASSWORD_LENGTH) {
-      return sendPage(reply, 422, newPasswordPage(token, `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`));
-    }
+    const problem = passwordProblem(password);
+    if (problem) return sendPage(reply, 422, newPasswordPage(token, problem));
     if (password !== form.password_confirmation) {
       return sendPage(reply, 422, newPasswordPage(token, "The two passwords do not match."));
     }
