@@ -63,8 +63,12 @@ export function privateFolder(path: string): void {
   keepToOwner(path, 0o700);
 }
 
-/** A file of the server's data (the SQLite database, say): made empty when missing, readable by this account alone. */
+/**
+ * A file of the server's data (the SQLite database, say): made empty when missing, readable by
+ * this account alone. Anything but a file at the path is left for its user to report.
+ */
 export function privateFile(path: string): void {
+  if (statSync(path, { throwIfNoEntry: false })?.isFile() === false) return;
   closeSync(openSync(path, "a", 0o600));
   keepToOwner(path, 0o600);
 }
