@@ -72,7 +72,7 @@ describe.skipIf(!chromiumPath)("signing in against the reference server", () => 
     await page.getByLabel("Email Address").fill("not-an-email");
     await page.getByLabel("Password").fill("long enough password");
     await page.getByRole("button", { name: "Register" }).click();
-    const item = page.locator("section[aria-label=Register] .error-box li");
+    const item = page.locator("form[aria-label=Register] .error-box li");
     await item.first().waitFor();
     expect(await item.allInnerTexts()).toEqual(["The email must be a valid email address."]);
     await page.getByRole("button", { name: "I have an account" }).click();

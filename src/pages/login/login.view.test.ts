@@ -18,16 +18,23 @@ function mount(CODE: string, CUSTOM_LOGO = true) {
     [...container.querySelectorAll("button")].find((b) => b.textContent!.trim() === text)!.click();
     redraw();
   };
-  return { page, container, redraw, click };
+  return { page, container, redraw, click, app };
 }
 
 /** The block's elements top to bottom, each as kind:detail. */
 function outline(container: HTMLElement): string[] {
-  return [...container.querySelectorAll(".login-block > *")].map((el) => {
+  return [...container.querySelectorAll(".login-block > *")].map((field) => {
+    const el = field.querySelector("input") ?? field;
     if (el instanceof HTMLInputElement) return `input ${el.type}${el.inputMode ? `/${el.inputMode}` : ""}: ${el.placeholder}`;
     if (el.classList.contains("error-box")) return "errors";
     return `${el.tagName.toLowerCase()}: ${el.textContent!.replace(/\s+/g, " ").trim()}`;
   });
+}
+
+/** The input a label with these words names, as a screen reader or a password manager finds it. */
+function labelled(container: HTMLElement, words: string): HTMLInputElement {
+  const label = [...container.querySelectorAll("label")].find((l) => l.textContent!.trim() === words)!;
+  return label.control as HTMLInputElement;
 }
 
 const EXPLANATION = "p: This is a secure app. In order to access Vessa, you will have been sent an email containing your business code.";
@@ -69,7 +76,7 @@ describe("switching blocks", () => {
   it("keeps what was typed in the shared fields and each block's own errors", () => {
     const { page, container, redraw, click } = mount("");
     for (const [label, value] of [["Email Address", "dana@example.com"], ["Password", "secret"], ["Enter Business Code", "ABC"]]) {
-      const input = container.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
+      const input = labelled(container, label!);
       input.value = value!;
       input.dispatchEvent(new Event("input", { bubbles: true }));
     }
@@ -94,5 +101,21 @@ describe("the error box", () => {
     page.loginErrors = body;
     redraw();
     expect([...container.querySelectorAll(".error-box li")].map((li) => li.textContent)).toEqual(items);
+  });
+});
+
+describe("each block as a form", () => {
+  it.each([
+    { block: "Login", open: [], fields: ["Email Address", "Password", "Enter Business Code"], alert: "You must be online to log in" },
+    { block: "Register", open: ["Activate my invitation"], fields: ["Name", "Email Address", "Password", "Enter Business Code"], alert: "You must be online to register" },
+  ])("the $block block: every input labelled with its placeholder's words, sent by its own button alone", ({ block, open, fields, alert }) => {
+    const { container, click, app } = mount("");
+    for (const text of open) click(text);
+    const form = container.querySelector<HTMLFormElement>(`form[aria-label="${block}"]`)!;
+    expect(fields.map((words) => labelled(container, words).placeholder)).toEqual(fields);
+    expect([...form.querySelectorAll("button")].filter((b) => b.type === "submit").map((b) => b.textContent)).toEqual([block]);
+    app.platform.network.type = "none";
+    form.requestSubmit();
+    expect(app.platform.dialogs.messages).toEqual([alert]);
   });
 });

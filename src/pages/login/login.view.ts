@@ -16,8 +16,25 @@ interface FieldOptions {
   type: "text" | "email" | "password" | "tel";
   inputmode?: string;
   autocomplete?: string;
-  /** What the Enter key does in the field: the block's own action. */
-  onEnter?: () => void;
+}
+
+/**
+ * Each block is a form, so Enter in any field and the block's button send it the same way and a
+ * password manager offers to save what was typed; the app checks the fields itself, the server
+ * judges the rest.
+ */
+function block(label: string, action: () => Promise<void>, content: unknown) {
+  return html`<form
+    class="login-block"
+    aria-label=${label}
+    novalidate
+    @submit=${(event: SubmitEvent) => {
+      event.preventDefault();
+      drop(action());
+    }}
+  >
+    ${content}
+  </form>`;
 }
 
 export function render(page: LoginPage) {
@@ -34,12 +51,14 @@ export function render(page: LoginPage) {
 
 function loginBlock(page: LoginPage) {
   const open = !page.codeConfigured;
-  return html`<section class="login-block" aria-label="Login">
-    ${field(page, "email", "Email Address", { type: "email", autocomplete: "username" })}
-    ${field(page, "password", "Password", { type: "password", autocomplete: "current-password", onEnter: () => drop(page.login()) })}
+  return block(
+    "Login",
+    () => page.login(),
+    html`${field(page, "email", "Email Address", { type: "email", autocomplete: "username" })}
+    ${field(page, "password", "Password", { type: "password", autocomplete: "current-password" })}
     ${open ? field(page, "code", "Enter Business Code", { type: "text", autocomplete: "off" }) : nothing}
     ${errorBox(page.loginErrors)}
-    <button type="button" class="button block large" @click=${() => drop(page.login())}>Login</button>
+    <button type="submit" class="button block large">Login</button>
     ${open
       ? html`<button type="button" class="button block" @click=${() => (page.mode = "register")}>Activate my invitation</button>`
       : html`<button type="button" class="button block" @click=${() => (page.mode = "register")}>Create my account</button>`}
@@ -47,39 +66,38 @@ function loginBlock(page: LoginPage) {
       ? html`<p class="justified">
           This is a secure app. In order to access Vessa, you will have been sent an email containing your business code.
         </p>`
-      : nothing}
-  </section>`;
+      : nothing}`,
+  );
 }
 
 function registerBlock(page: LoginPage) {
-  return html`<section class="login-block" aria-label="Register">
-    ${field(page, "name", "Name", { type: "text", autocomplete: "name" })}
+  return block(
+    "Register",
+    () => page.register(),
+    html`${field(page, "name", "Name", { type: "text", autocomplete: "name" })}
     ${field(page, "email", "Email Address", { type: "email", autocomplete: "username" })}
-    ${field(page, "password", "Password", { type: "password", autocomplete: "new-password", onEnter: () => drop(page.register()) })}
+    ${field(page, "password", "Password", { type: "password", autocomplete: "new-password" })}
     ${page.codeConfigured ? nothing : field(page, "code", "Enter Business Code", { type: "tel", inputmode: "tel", autocomplete: "off" })}
-    <button type="button" class="button block large" @click=${() => drop(page.register())}>Register</button>
+    <button type="submit" class="button block large">Register</button>
     ${errorBox(page.regErrors)}
-    <button type="button" class="button block" @click=${() => (page.mode = "login")}>I have an account</button>
-  </section>`;
+    <button type="button" class="button block" @click=${() => (page.mode = "login")}>I have an account</button>`,
+  );
 }
 
+/** An input named by a label that only screen readers and password managers read; the placeholder shows the same words. */
 function field(page: LoginPage, name: TextField, placeholder: string, options: FieldOptions) {
-  return html`<input
-    class="input"
-    name=${name}
-    type=${options.type}
-    inputmode=${ifDefined(options.inputmode)}
-    autocomplete=${ifDefined(options.autocomplete)}
-    placeholder=${placeholder}
-    aria-label=${placeholder}
-    .value=${live(page[name])}
-    @input=${(event: Event) => (page[name] = (event.target as HTMLInputElement).value)}
-    @keydown=${(event: KeyboardEvent) => {
-      if (!options.onEnter || event.key !== "Enter" || event.isComposing) return;
-      event.preventDefault();
-      options.onEnter();
-    }}
-  />`;
+  return html`<label class="field"
+    ><span class="visually-hidden">${placeholder}</span
+    ><input
+      class="input"
+      name=${name}
+      type=${options.type}
+      inputmode=${ifDefined(options.inputmode)}
+      autocomplete=${ifDefined(options.autocomplete)}
+      placeholder=${placeholder}
+      .value=${live(page[name])}
+      @input=${(event: Event) => (page[name] = (event.target as HTMLInputElement).value)}
+  /></label>`;
 }
 
 function errorBox(errors: unknown) {
