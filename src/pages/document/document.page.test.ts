@@ -33,18 +33,20 @@ function openDocuments(params?: unknown, app: TestApp = makeTestApp()) {
   const ownText = (el: Element) => [...el.childNodes].filter((node) => node.nodeType === 3).map((node) => node.textContent).join("");
   const rows = () =>
     [...container.querySelectorAll("main li")].map((li) =>
-      [...li.querySelectorAll(".item-label, .item-note, .badge, button")].map((e) => (e.matches(".item-label") ? ownText(e) : e.textContent!).trim()),
+      [...li.querySelectorAll(".item-label, .item-note:not(.document-date), .badge, button")].map((e) => (e.matches(".item-label") ? ownText(e) : e.textContent!).trim()),
     );
   const names = () => [...container.querySelectorAll("main li button")].map((b) => b.getAttribute("aria-label"));
   const emptyState = () => container.querySelector(".empty-state")?.textContent ?? null;
   const buttons = () => [...container.querySelectorAll("main button:not(.segment-button)")].map((b) => b.textContent);
   const headings = () => [...container.querySelectorAll("main h2")].map((h) => h.textContent);
   const sectionButtons = () => [...container.querySelectorAll(".segment button")].map((b) => b.textContent!.replace(/\s+/g, " ").trim());
+  const dates = () => [...container.querySelectorAll("main li .document-date")].map((note) => note.textContent);
+  const tapLabel = (row: number) => container.querySelectorAll<HTMLElement>("main li .item-label")[row]!.click();
   const press = (row: number, text: string) => {
     const li = container.querySelectorAll("main li")[row]!;
     [...li.querySelectorAll("button")].find((b) => b.textContent === text)!.click();
   };
-  return { app, page, nav, show, draw, rows, names, emptyState, buttons, headings, sectionButtons, press, onDevice, serve, data };
+  return { app, page, nav, show, draw, rows, names, dates, emptyState, buttons, headings, sectionButtons, press, tapLabel, onDevice, serve, data };
 }
 
 describe("DocumentPage", () => {
@@ -97,6 +99,41 @@ describe("DocumentPage", () => {
     docs.page.setActiveTab("uploads");
     docs.draw();
     expect(docs.names()).toEqual(["Upload Receipt"]);
+  });
+
+  it.each<[string, Partial<DocumentRecord>, boolean, "documents" | "chats", "download" | "sign" | "open" | "goToChatPage"]>([
+    ["a new document", {}, false, "documents", "download"],
+    ["a downloaded agreement to sign", { agreement: agreement(true) }, true, "documents", "sign"],
+    ["a downloaded document", {}, true, "documents", "open"],
+    ["a document in the Chat section", {}, true, "chats", "goToChatPage"],
+  ])("tapping the label of %s does what its first button does", async (_case, overrides, downloaded, section, action) => {
+    const docs = openDocuments();
+    const document = makeDocument(overrides);
+    if (downloaded) docs.onDevice(document);
+    docs.serve({ Tax: [document] });
+    await docs.show();
+    docs.page.setActiveTab(section);
+    docs.draw();
+    const run = vi.spyOn(docs.page, action).mockResolvedValue(undefined);
+    docs.tapLabel(0);
+    expect(run).toHaveBeenCalledWith(expect.objectContaining({ id: document.id }));
+  });
+
+  it("dates each row from updated_at, in words for the last week and as a date before", async () => {
+    vi.useFakeTimers({ now: new Date("2026-12-23T12:00:00Z"), toFake: ["Date"] });
+    try {
+      const docs = openDocuments();
+      const updated = ["2026-12-23T09:00:00.000000Z", "2026-12-17T12:00:01Z", "2026-12-16T12:00:00Z", "2025-03-04T10:00:00Z", "soon"];
+      docs.serve({ Tax: updated.map((updated_at) => makeDocument({ updated_at })) });
+      await docs.show();
+      const shown = ["about 3 hours ago", "6 days ago", "16 Dec 2026", "4 Mar 2025", ""];
+      expect(docs.dates()).toEqual(shown);
+      docs.page.setActiveTab("chats");
+      docs.draw();
+      expect(docs.dates()).toEqual(shown);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, DocumentsByCategory]>([

@@ -6,6 +6,7 @@ import { windowedList } from "../../platform/ui/windowed-list";
 import { EntriesPipe } from "../../pipes/entries.pipe";
 import type { DocumentRecord, UploadRecord } from "../../../contract/documents";
 import "./document.css";
+import { documentDate } from "./document-date";
 import type { DocumentPage, DocumentSection } from "./document.page";
 
 const entries = new EntriesPipe();
@@ -47,12 +48,15 @@ function signingState(document: DocumentRecord) {
   return nothing;
 }
 
-/** One whole template per state, so each row is built in one piece. */
+/**
+ * One whole template per state, so each row is built in one piece. The label does what the row's
+ * first button does, a wider target for a thumb; the buttons stay the controls a screen reader names.
+ */
 function documentRow(page: DocumentPage, document: DocumentRecord, { index, size }: Place) {
   const what = document.description;
   if (document.downloaded !== true) {
     return html`<li class="item" aria-posinset=${index + 1} aria-setsize=${size}>
-      <span class="item-label">${what}${signingState(document)}</span>
+      <span class="item-label" @click=${() => page.download(document)}>${what}<span class="item-note document-date">${documentDate(document.updated_at)}</span>${signingState(document)}</span>
       <span class="item-end">
         <span class="badge badge-primary">NEW</span>
         ${rowButton("Download", what, "outline", () => page.download(document))}
@@ -61,7 +65,7 @@ function documentRow(page: DocumentPage, document: DocumentRecord, { index, size
   }
   if (document.agreement?.signature_required === true) {
     return html`<li class="item" aria-posinset=${index + 1} aria-setsize=${size}>
-      <span class="item-label">${what}</span>
+      <span class="item-label" @click=${() => page.sign(document)}>${what}<span class="item-note document-date">${documentDate(document.updated_at)}</span></span>
       <span class="item-end">
         ${rowButton("Sign", what, "success", () => page.sign(document))}
         ${rowButton("Open", what, "", () => page.open(document))}
@@ -69,7 +73,7 @@ function documentRow(page: DocumentPage, document: DocumentRecord, { index, size
     </li>`;
   }
   return html`<li class="item" aria-posinset=${index + 1} aria-setsize=${size}>
-    <span class="item-label">${what}${signingState(document)}</span>
+    <span class="item-label" @click=${() => page.open(document)}>${what}<span class="item-note document-date">${documentDate(document.updated_at)}</span>${signingState(document)}</span>
     <span class="item-end">
       ${rowButton("Open", what, "", () => page.open(document))}
     </span>
@@ -78,7 +82,7 @@ function documentRow(page: DocumentPage, document: DocumentRecord, { index, size
 
 function chatRow(page: DocumentPage, document: DocumentRecord, { index, size }: Place) {
   return html`<li class="item" aria-posinset=${index + 1} aria-setsize=${size}>
-    <span class="item-label">${document.description}</span>
+    <span class="item-label" @click=${() => page.goToChatPage(document)}>${document.description}<span class="item-note document-date">${documentDate(document.updated_at)}</span></span>
     <span class="item-end">
       ${badge(document.unread_message_count)}
       ${rowButton("Chat", document.description, "", () => page.goToChatPage(document))}
