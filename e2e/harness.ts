@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Loca
 import { build } from "vite";
 import type { AdminApi } from "../server/src/admin/admin-types";
 import { startServer, type RunningServer } from "../server/src/app";
+import type { Mail } from "../server/src/mail/mailer";
 import type { DemoSignIn } from "../server/src/demo/seed";
 import { CHEAP_HASH_COST } from "../server/src/security/passwords";
 import { freePort } from "../server/test/free-port";
@@ -191,6 +192,8 @@ export interface Stack {
   dataDir: string;
   demo: DemoSignIn;
   admin: AdminApi;
+  /** The e-mails the server sent, oldest first. */
+  mail: Mail[];
   close(): Promise<void>;
 }
 
@@ -208,12 +211,14 @@ export async function startStack(env: Record<string, string> = {}, options: Stac
   let data: Awaited<ReturnType<typeof tempDir>>;
   let appDir: string;
   let server: Awaited<ReturnType<typeof startServer>>;
+  const mail: Mail[] = [];
+  const mailer = { send: async (sent: Mail) => (mail.push(sent), "sent" as const), close: () => undefined };
   for (let attempt = 1; ; attempt += 1) {
     data = await tempDir("stack-");
     const [port, sitePort] = [await freePort(), await freePort()];
     appDir = await buildApp(`http://127.0.0.1:${port}`, env);
     try {
-      server = await startServer({ port, sitePort, dataDir: data.path, databaseUrl, filesDir, appDir, seedDemo: true, hashing: { cost: CHEAP_HASH_COST } });
+      server = await startServer({ port, sitePort, dataDir: data.path, databaseUrl, filesDir, appDir, seedDemo: true, hashing: { cost: CHEAP_HASH_COST }, mailer });
       break;
     } catch (error) {
       await data.remove();
@@ -228,6 +233,7 @@ export async function startStack(env: Record<string, string> = {}, options: Stac
     dataDir: data.path,
     demo: server.demo ?? sharing!.demo,
     admin: server.admin,
+    mail,
     async close() {
       await server.close();
       await data.remove();

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { chromiumPath, closeAlert, openPhone, startStack, type Phone, type Stack } from "./harness";
+import { chromiumPath, closeAlert, openPhone, signIn, startStack, type Phone, type Stack } from "./harness";
 
 describe.skipIf(!chromiumPath)("signing in against the reference server", () => {
   let stack: Stack;
@@ -39,21 +39,36 @@ describe.skipIf(!chromiumPath)("signing in against the reference server", () => 
     expect(request.postDataJSON()).toMatchObject({ domain: null, code: stack.demo.code, push_token: expect.stringMatching(/^[0-9a-f]{64}$/) });
   });
 
-  it.each([
-    { block: "sign-in", request: "/api/login", email: () => stack.demo.email, password: () => stack.demo.password },
-    { block: "registration", request: "/api/register", email: () => "enter.key@example.com", password: () => "typed then Enter" },
-  ])("Enter in the password field of the $block block sends it", async ({ block, request, email, password }) => {
+  it("Enter in the password field of the sign-in block sends it", async () => {
     const page = await open();
-    if (block === "registration") {
-      await page.getByRole("button", { name: "Create my account" }).click();
-      await page.getByLabel("Name").fill("Enter Key");
-    }
-    await page.getByLabel("Email Address").fill(email());
-    await page.getByLabel("Password").fill(password());
-    const sent = page.waitForRequest((r) => r.url().endsWith(request));
+    await page.getByLabel("Email Address").fill(stack.demo.email);
+    await page.getByLabel("Password").fill(stack.demo.password);
+    const sent = page.waitForRequest((r) => r.url().endsWith("/api/login"));
     await page.getByLabel("Password").press("Enter");
     await sent;
     await page.getByRole("tablist").waitFor();
+  });
+
+  it("Enter in the password field of the registration block sends it; the mailed link then activates the account", async () => {
+    const page = await open();
+    await page.getByRole("button", { name: "Create my account" }).click();
+    await page.getByLabel("Name").fill("Enter Key");
+    await page.getByLabel("Email Address").fill("enter.key@example.com");
+    await page.getByLabel("Password").fill("typed then Enter");
+    const sent = page.waitForRequest((r) => r.url().endsWith("/api/register"));
+    await page.getByLabel("Password").press("Enter");
+    await sent;
+    expect(await closeAlert(page)).toBe("We have sent a link to enter.key@example.com. Open it to finish activating your account.");
+
+    const link = /https?:\/\/\S+\/client\/activate\/[\w-]+/.exec(stack.mail.findLast((mail) => mail.to === "enter.key@example.com")?.text ?? "")?.[0];
+    await page.goto(link!);
+    await page.getByLabel("New password").fill("typed then Enter");
+    await page.getByLabel("Repeat it").fill("typed then Enter");
+    await page.getByRole("button", { name: "Activate my account" }).click();
+    await page.getByRole("heading", { name: "Account activated" }).waitFor();
+
+    await page.goto(stack.appUrl);
+    await signIn(page, stack, "enter.key@example.com", "typed then Enter");
   });
 
   it("alerts the server's text for a wrong password", async () => {

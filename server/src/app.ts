@@ -28,6 +28,7 @@ import { shareThroughPostgres } from "./realtime/postgres-adapter.js";
 import { PresenceServer } from "./realtime/presence.js";
 import { authoriseJoin } from "./realtime/join-rules.js";
 import { serialiseDocumentsByCategory } from "./records.js";
+import { accountClaimRoutes } from "./routes/account-claim.js";
 import { adminRoutes } from "./routes/admin.js";
 import { authRoutes, sessionRoutes } from "./routes/auth.js";
 import { chatRoutes } from "./routes/chat.js";
@@ -203,6 +204,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   healthRoutes(app, ctx);
   authRoutes(app, ctx);
   passwordResetRoutes(app, ctx);
+  accountClaimRoutes(app, ctx);
   pushRoutes(app, ctx);
   adminRoutes(app, admin, adminSecret);
   await app.register(async (scope) => {

@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { pbkdf2 } from "node:crypto";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { scryptHash } from "./fixtures.js";
 import { CODE, onPostgres, PASSWORD, startTestServer, type TestServer } from "./helpers.js";
 
@@ -123,19 +123,87 @@ describe("POST /api/register", () => {
       body: { name: "New", password: PASSWORD, email: "new@example.com", domain: null, code: CODE, push_token: "", device_id: "", ...body },
     });
 
-  it("creates an account for a valid business code", async () => {
-    const { status, body } = await register({ email: "fresh@example.com", name: "Fresh" });
-    expect(status).toBe(200);
-    expect(body.user).toMatchObject({ name: "Fresh", email: "fresh@example.com", retailer: "Test Business" });
+  /** The claim link in the last mail to that address, as a path. */
+  const linkTo = (email: string) => {
+    const text = server.mail.findLast((mail) => mail.to === email)?.text ?? "";
+    return new URL(/https?:\/\/\S+\/client\/activate\/[\w-]+/.exec(text)![0]).pathname;
+  };
+  const choose = (path: string, password = PASSWORD) =>
+    fetch(server.url + path, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ password, password_confirmation: password }).toString(),
+    });
+  const sentLink = (email: string) => ({ error: `We have sent a link to ${email}. Open it to finish activating your account.` });
+
+  it("makes the account only once the mailed link is opened, and the link works once", async () => {
+    const { status, body } = await register({ email: "Fresh@example.com", name: "Fresh" });
+    expect([status, body]).toEqual([403, sentLink("fresh@example.com")]);
+    expect((await login({ email: "fresh@example.com" })).status).toBe(401);
+
+    const path = linkTo("fresh@example.com");
+    const page = await fetch(server.url + path);
+    expect([page.status, page.headers.get("cache-control")]).toEqual([200, "no-store"]);
+    expect(await page.text()).toContain("fresh@example.com");
+    const weak = await choose(path, "password");
+    expect([weak.status, await weak.text()]).toEqual([422, expect.stringContaining("too common")]);
+    expect((await choose(path)).status).toBe(200);
+    const signedIn = await login({ email: "fresh@example.com" });
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body.user).toMatchObject({ name: "Fresh", email: "fresh@example.com", retailer: "Test Business" });
+    expect((await choose(path, "another pass 1")).status).toBe(404);
     expect((await login({ email: "fresh@example.com" })).status).toBe(200);
   });
 
-  it("activates an invitation, keeping the invited name when none is typed", async () => {
+  it("leaves an invited account to the owner of its mailbox", async () => {
     await server.admin.inviteClient({ code: CODE, email: "guest@example.com", name: "Gus" });
-    const { status, body } = await register({ email: "guest@example.com", name: "" });
-    expect(status).toBe(200);
-    expect(body.user.name).toBe("Gus");
-    expect((await login({ email: "guest@example.com" })).status).toBe(200);
+    await server.admin.addDocument({ email: "guest@example.com", category: "Tax", file: { name: "a.pdf", content: new Uint8Array([37, 80, 68, 70]) } });
+    const invitation = linkTo("guest@example.com");
+    // Someone else registers the invited address with a password of their own.
+    const taken = await register({ email: "guest@example.com", name: "Mallory", password: "mallory's own pass" });
+    expect([taken.status, taken.body]).toEqual([403, sentLink("guest@example.com")]);
+    expect((await login({ email: "guest@example.com", password: "mallory's own pass" })).status).toBe(401);
+
+    // The invitation's own link still works; every other link of the address ends with it.
+    expect((await choose(invitation)).status).toBe(200);
+    const owner = await login({ email: "guest@example.com" });
+    expect([owner.status, owner.body.user?.name]).toEqual([200, "Gus"]);
+    expect((await fetch(server.url + linkTo("guest@example.com"))).status).toBe(404);
+    expect((await register({ email: "guest@example.com" })).status).toBe(409);
+  });
+
+  it("keeps a claim made through registration away from the account of an address invited later", async () => {
+    expect((await register({ email: "future@example.com", name: "Squatter" })).status).toBe(403);
+    const squatterLink = linkTo("future@example.com");
+    await expect(server.admin.addDocument({ email: "future@example.com", category: "Tax", file: { name: "a.pdf", content: new Uint8Array([1]) } })).rejects.toThrow(
+      "No client with the e-mail future@example.com",
+    );
+    // The business's invitation is not blocked; the older link, opened from the mailbox, still completes the account.
+    expect(await server.admin.inviteClient({ code: CODE, email: "future@example.com", name: "Faye" })).toMatchObject({ activated: false });
+    expect((await choose(squatterLink)).status).toBe(200);
+    expect((await login({ email: "future@example.com" })).body.user?.name).toBe("Squatter");
+  });
+
+  it("lets a claim link expire after a day", async () => {
+    await register({ email: "late@example.com", name: "Late" });
+    const path = linkTo("late@example.com");
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(Date.now() + 25 * 60 * 60 * 1000);
+      expect((await fetch(server.url + path)).status).toBe(404);
+      expect((await choose(path)).status).toBe(404);
+      // Registering again mails a new link that works.
+      expect((await register({ email: "late@example.com", name: "Late" })).status).toBe(403);
+      expect((await choose(linkTo("late@example.com"))).status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await login({ email: "late@example.com" })).status).toBe(200);
+  });
+
+  it("mails one link a minute to an address however often it is registered", async () => {
+    for (let i = 0; i < 3; i += 1) expect((await register({ email: "flood@example.com", name: "Flood" })).status).toBe(403);
+    expect(server.mail.filter((mail) => mail.to === "flood@example.com")).toHaveLength(1);
   });
 
   it.each([

@@ -35,6 +35,8 @@ describe("e-mail over SMTP", () => {
     expect(mail.text).toMatch(/^Subject: Your invitation from Test Business/m);
     expect(mail.text).toContain(`Activate my invitation`);
     expect(mail.text).toContain(CODE);
+    const link = /https?:\/\/\S+\/client\/activate\/[\w-]+/.exec(mail.text)?.[0];
+    expect((await fetch(link!)).status).toBe(200);
   });
 
   it("sends a password-reset link that opens the new-password page", async () => {

@@ -1,8 +1,8 @@
 import type { AppContext } from "../context.js";
 import { mimeFor, safeExtension } from "../files/mime.js";
-import { invitationMail } from "../mail/messages.js";
 import { subscriptionOf } from "../push/subscription.js";
 import { documentRecord, messageRecord, noticeRecord } from "../records.js";
+import { mailInvitation } from "../security/account-claims.js";
 import { generatePassword } from "../security/passwords.js";
 import { EMPTY_SETTINGS, type Business } from "../store/businesses.js";
 import type { Client } from "../store/clients.js";
@@ -118,7 +118,7 @@ export function createAdminApi(ctx: AdminContext): AdminApi {
       const invited = await clientInfo(await newClient(input.code, input.email, input.name ?? "", null));
       const owner = await business(input.code);
       try {
-        return { ...invited, invitation: await ctx.mailer.send(invitationMail(invited.email, owner)) };
+        return { ...invited, invitation: await mailInvitation(ctx, owner, invited.email) };
       } catch (error) {
         return { ...invited, invitation: "failed", mailError: error instanceof Error ? error.message : String(error) };
       }

@@ -183,6 +183,40 @@ const SQLITE_LATE_COLUMNS = [
   { table: "api_tokens", column: "push_token", definition: "TEXT NOT NULL DEFAULT ''" },
 ];
 
+// An account is claimed through a link mailed to its address; until then nothing but this row
+// exists for a new address, so an unproved claim holds no account and blocks no one.
+const ACCOUNT_CLAIMS = `
+CREATE TABLE account_claims (
+  token_hash TEXT PRIMARY KEY,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  email TEXT NOT NULL,
+  name TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL,
+  used_at TEXT
+);
+CREATE INDEX account_claims_address ON account_claims(business_id, email);
+`;
+
+// Wrong passwords for one account, from every address together; kept for unknown addresses too,
+// so a lockout tells nothing about which accounts exist.
+const SIGN_IN_FAILURES = `
+CREATE TABLE sign_in_failures (
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  email TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  lockouts INTEGER NOT NULL,
+  locked_until TEXT,
+  last_failed_at TEXT NOT NULL,
+  PRIMARY KEY (business_id, email)
+);
+CREATE INDEX sign_in_failures_age ON sign_in_failures(last_failed_at);
+`;
+
+const runScript = (script: string) => async (db: Kysely<unknown>) => {
+  for (const statement of statements(script)) await sql.raw(statement).execute(db);
+};
+
 /** The one migration history, for both engines; append, never edit a released step. */
 export function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -198,5 +232,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
         }
       },
     },
+    "0002-account-claims": { up: runScript(ACCOUNT_CLAIMS) },
+    "0003-sign-in-failures": { up: runScript(SIGN_IN_FAILURES) },
   };
 }

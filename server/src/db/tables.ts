@@ -85,4 +85,23 @@ export interface Tables {
     read_at: string | null;
   };
   password_resets: { token_hash: string; user_id: number; expires_at: string; used_at: string | null };
+  account_claims: {
+    token_hash: string;
+    business_id: number;
+    email: string;
+    name: string;
+    created_at: string;
+    expires_at: string;
+    used_at: string | null;
+  };
+  sign_in_failures: {
+    business_id: number;
+    email: string;
+    /** Wrong passwords since the last lockout. */
+    failures: number;
+    /** Lockouts in a row; each lasts twice the one before. */
+    lockouts: number;
+    locked_until: string | null;
+    last_failed_at: string;
+  };
 }

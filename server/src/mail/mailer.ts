@@ -7,7 +7,7 @@ export interface Mail {
 }
 
 /** How a mail went out: handed to the SMTP server, or written to the log for want of one. */
-type Delivery = "sent" | "logged";
+export type Delivery = "sent" | "logged";
 
 /** Sends one e-mail; rejects when it could not be handed over. */
 export interface Mailer {

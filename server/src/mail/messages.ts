@@ -1,16 +1,32 @@
 import type { Mail } from "./mailer.js";
 
 /** The login screen tells invited clients to look for their business code in this e-mail. */
-export function invitationMail(to: string, business: { name: string; code: string }): Mail {
+export function invitationMail(to: string, business: { name: string; code: string }, link: string): Mail {
   return {
     to,
     subject: `Your invitation from ${business.name}`,
     text: [
       `${business.name} has invited you to its client portal.`,
       "",
-      `Open the app, choose "Activate my invitation" and enter this e-mail address, a password of your choice and the business code:`,
+      `Choose your password here: ${link}`,
+      "",
+      "Then sign in to the app with this e-mail address, that password and the business code:",
       "",
       `    ${business.code}`,
+      "",
+      `The link works once, for 14 days. Should it have expired, choose "Activate my invitation" in the app and we will send you a new one.`,
+    ].join("\n"),
+  };
+}
+
+export function activationMail(to: string, business: { name: string }, link: string): Mail {
+  return {
+    to,
+    subject: "Finish activating your account",
+    text: [
+      `To finish activating your ${business.name} account, open this link and choose your password: ${link}`,
+      "",
+      "The link works once, for 24 hours. If you did not ask for an account, ignore this e-mail: nothing is set up without it.",
     ].join("\n"),
   };
 }

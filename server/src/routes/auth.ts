@@ -10,6 +10,7 @@ import { addressOf, perMinute, refusePast } from "../http/rate-limit.js";
 import { normaliseEmail, type Client } from "../store/clients.js";
 import type { Business } from "../store/businesses.js";
 import { findBusiness } from "./business-lookup.js";
+import { mailActivation } from "../security/account-claims.js";
 import { passwordProblem } from "../security/password-policy.js";
 import { bindDevice, deviceFields } from "./push.js";
 
@@ -104,19 +105,16 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     if (!existing && !fields.name) throw new ApiError(422, { name: ["The name field is required."] });
 
-    const hash = await ctx.passwords.hash(fields.password);
-    // Checked again after hashing: another registration may have finished meanwhile.
-    if ((await stores.clients.find(business.id, fields.email))?.password_hash) throw alreadyRegistered();
-    let client: Client;
-    if (existing) {
-      // Activating an invitation: the typed name replaces the one the business entered, if any.
-      await stores.clients.setPassword(existing.id, hash);
-      if (fields.name) await stores.clients.setName(existing.id, fields.name);
-      client = (await stores.clients.findById(existing.id))!;
-    } else {
-      client = await stores.clients.create(business.id, fields.email, fields.name, hash);
+    // The password is checked here so the app shows a weak one at once, yet it is chosen again on
+    // the link's page: a link that set the password typed here would hand the account to whoever
+    // got its owner to click it.
+    try {
+      await mailActivation(ctx, business, fields.email, fields.name);
+    } catch (error) {
+      request.log.error({ err: error }, "The activation e-mail could not be sent");
+      throw fail(503, "We could not send you the activation e-mail just now. Please try again later.");
     }
-    return signedIn(request, client, business, fields.pushToken, fields.deviceId);
+    throw fail(403, `We have sent a link to ${normaliseEmail(fields.email)}. Open it to finish activating your account.`);
   });
 }
 

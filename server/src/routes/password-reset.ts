@@ -1,26 +1,11 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-import { ApiError } from "../http/errors.js";
 import { addressOf, perMinute } from "../http/rate-limit.js";
 import { looksLikeEmail } from "../http/validation.js";
 import { passwordResetMail } from "../mail/messages.js";
 import type { Client } from "../store/clients.js";
-import { PAGE_STYLE_SOURCE } from "../views/html.js";
 import { newPasswordPage, requestResetPage, resetDonePage, resetLinkInvalidPage } from "../views/reset-pages.js";
-import { passwordProblem } from "../security/password-policy.js";
-
-type Form = Record<string, string | undefined>;
-
-function sendPage(reply: FastifyReply, status: number, body: string) {
-  return reply
-    .code(status)
-    .type("text/html; charset=utf-8")
-    .header("content-security-policy", `default-src 'none'; style-src ${PAGE_STYLE_SOURCE}; form-action 'self'; frame-ancestors 'none'`)
-    // The token is in the address: keep it out of Referer headers and out of every cache.
-    .header("referrer-policy", "no-referrer")
-    .header("cache-control", "no-store")
-    .send(body);
-}
+import { chosenPasswordHash, sendPage, type Form } from "./password-form.js";
 
 export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { stores } = ctx;
@@ -68,22 +53,10 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
   app.post<{ Params: { token: string }; Body: Form }>("/client/password/reset/:token", async (request, reply) => {
     const { token } = request.params;
     const form = (request.body ?? {}) as Form;
-    const password = String(form.password ?? "");
     const userId = await stores.passwordResets.userOf(token);
     if (userId === undefined) return sendPage(reply, 404, resetLinkInvalidPage());
-    const problem = passwordProblem(password);
-    if (problem) return sendPage(reply, 422, newPasswordPage(token, problem));
-    if (password !== form.password_confirmation) {
-      return sendPage(reply, 422, newPasswordPage(token, "The two passwords do not match."));
-    }
-    let hash: string;
-    try {
-      hash = await ctx.passwords.hash(password);
-    } catch (error) {
-      // Hashing is at capacity: the same form again, with the reason and when to try again.
-      if (!(error instanceof ApiError) || error.statusCode !== 503) throw error;
-      return sendPage(reply.headers(error.headers), 503, newPasswordPage(token, error.message));
-    }
+    const hash = await chosenPasswordHash(ctx, reply, form, (error) => newPasswordPage(token, error));
+    if (hash === undefined) return reply;
     // Used only if still open after hashing, so two racing requests cannot both use it (or two links).
     if (!(await stores.passwordResets.markUsed(token))) return sendPage(reply, 404, resetLinkInvalidPage());
     await stores.clients.setPassword(userId, hash);

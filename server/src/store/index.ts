@@ -1,4 +1,5 @@
 import { ping, type Db } from "../db/database.js";
+import { createAccountClaimStore } from "./account-claims.js";
 import { createAgreementStore } from "./agreements.js";
 import { createBusinessStore } from "./businesses.js";
 import { createClientStore } from "./clients.js";
@@ -23,6 +24,7 @@ export function createStores(db: Db) {
     uploads: createUploadStore(db),
     pushQueue: createPushQueue(db),
     passwordResets: createPasswordResetStore(db),
+    accountClaims: createAccountClaimStore(db),
   };
 }
 

@@ -1,4 +1,4 @@
-import { html, page } from "./html.js";
+import { html, page, type SafeHtml } from "./html.js";
 
 const message = (text: string | undefined, kind: "error" | "note") =>
   text ? html`<p class="${kind}" role="${kind === "error" ? "alert" : "status"}">${text}</p>` : "";
@@ -18,16 +18,21 @@ export function requestResetPage(code: string, state: { error?: string; sent?: b
   return page("Reset your password", body);
 }
 
+/** A password chosen twice; the page's link token is the form's last path segment. */
+export function passwordForm(action: string, button: string, error?: string): SafeHtml {
+  return html`${message(error, "error")}
+    <form method="post" action="${action}">
+      <label>New password <input type="password" name="password" required minlength="8" autocomplete="new-password"></label>
+      <label>Repeat it <input type="password" name="password_confirmation" required minlength="8" autocomplete="new-password"></label>
+      <button type="submit">${button}</button>
+    </form>`;
+}
+
 export function newPasswordPage(token: string, error?: string): string {
   return page(
     "Choose a new password",
     html`<h1>Choose a new password</h1>
-      ${message(error, "error")}
-      <form method="post" action="/client/password/reset/${encodeURIComponent(token)}">
-        <label>New password <input type="password" name="password" required minlength="8" autocomplete="new-password"></label>
-        <label>Repeat it <input type="password" name="password_confirmation" required minlength="8" autocomplete="new-password"></label>
-        <button type="submit">Set password</button>
-      </form>`,
+      ${passwordForm(`/client/password/reset/${encodeURIComponent(token)}`, "Set password", error)}`,
   );
 }
 
