@@ -186,7 +186,7 @@ const SQLITE_LATE_COLUMNS = [
 // An account is claimed through a link mailed to its address; until then nothing but this row
 // exists for a new address, so an unproved claim holds no account and blocks no one.
 const ACCOUNT_CLAIMS = `
-CREATE TABLE account_claims (
+CREATE TABLE IF NOT EXISTS account_claims (
   token_hash TEXT PRIMARY KEY,
   business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
   email TEXT NOT NULL,
@@ -195,13 +195,13 @@ CREATE TABLE account_claims (
   expires_at TEXT NOT NULL,
   used_at TEXT
 );
-CREATE INDEX account_claims_address ON account_claims(business_id, email);
+CREATE INDEX IF NOT EXISTS account_claims_address ON account_claims(business_id, email);
 `;
 
 // Wrong passwords for one account, from every address together; kept for unknown addresses too,
 // so a lockout tells nothing about which accounts exist.
 const SIGN_IN_FAILURES = `
-CREATE TABLE sign_in_failures (
+CREATE TABLE IF NOT EXISTS sign_in_failures (
   business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
   email TEXT NOT NULL,
   failures INTEGER NOT NULL,
@@ -210,7 +210,7 @@ CREATE TABLE sign_in_failures (
   last_failed_at TEXT NOT NULL,
   PRIMARY KEY (business_id, email)
 );
-CREATE INDEX sign_in_failures_age ON sign_in_failures(last_failed_at);
+CREATE INDEX IF NOT EXISTS sign_in_failures_age ON sign_in_failures(last_failed_at);
 `;
 
 const runScript = (script: string) => async (db: Kysely<unknown>) => {
