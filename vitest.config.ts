@@ -25,7 +25,7 @@ export default defineConfig({
       ...(postgres
         ? [
             {
-              extends: true,
+              extends: true as const,
               test: {
                 name: "postgres",
                 // Added to the shared lists: only the server's tests.
