@@ -188,6 +188,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     limits: {
       signInsPerAddress: readCount(env, "SIGN_IN_LIMIT_PER_ADDRESS"),
       signInsPerEmail: readCount(env, "SIGN_IN_LIMIT_PER_EMAIL"),
+      signInFailuresPerAccount: readCount(env, "SIGN_IN_FAILURES_PER_ACCOUNT"),
       chatPostsPerMinute: readCount(env, "CHAT_POSTS_PER_MINUTE"),
       chatMessageLength: readCount(env, "CHAT_MESSAGE_MAX_LENGTH"),
       uploadQuotaBytes: megabytes(readCount(env, "UPLOAD_QUOTA_MB")),

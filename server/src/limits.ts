@@ -4,6 +4,8 @@ export interface Limits {
   signInsPerAddress: number;
   /** Sign-in and registration attempts a minute from one address for one e-mail. */
   signInsPerEmail: number;
+  /** Wrong passwords in a row for one account, from any address, before its sign-ins pause. */
+  signInFailuresPerAccount: number;
   /** Chat messages one client may post a minute, over all its chats. */
   chatPostsPerMinute: number;
   /** Characters in one chat message. */
@@ -21,6 +23,7 @@ export function limitsWith(overrides: Partial<Limits> = {}): Limits {
 const DEFAULT_LIMITS: Limits = {
   signInsPerAddress: 30,
   signInsPerEmail: 10,
+  signInFailuresPerAccount: 20,
   chatPostsPerMinute: 30,
   chatMessageLength: 5000,
   uploadQuotaBytes: 200 * 1024 * 1024,

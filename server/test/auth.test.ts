@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
 import { pbkdf2 } from "node:crypto";
+import { request as httpRequest } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { scryptHash } from "./fixtures.js";
@@ -272,5 +273,59 @@ describe("request hygiene", () => {
     expect(allowed.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
     expect(allowed.headers.get("access-control-allow-headers")).toMatch(/X-Socket-ID.*X-Push-Token/);
     expect((await preflight("http://evil.example")).headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("wrong passwords for one account from many addresses", () => {
+  /** A sign-in sent from its own loopback address, as from another machine. */
+  const loginFrom = (target: TestServer, localAddress: string, email: string, password: string) =>
+    new Promise<{ status: number; body: any; retryAfter?: string }>((resolve, reject) => {
+      const body = JSON.stringify({ password, email, domain: null, code: CODE, push_token: "", device_id: "" });
+      const { port } = new URL(target.url);
+      const request = httpRequest(
+        { host: "127.0.0.1", port, localAddress, method: "POST", path: "/api/login", headers: { "content-type": "application/json" } },
+        (response) => {
+          let text = "";
+          response.on("data", (chunk: Buffer) => (text += chunk));
+          response.on("end", () => resolve({ status: response.statusCode!, body: JSON.parse(text), retryAfter: response.headers["retry-after"] }));
+        },
+      );
+      request.on("error", reject);
+      request.end(body);
+    });
+
+  it("pauses the account after the limit, longer each time, mails its holder, and lets the right password in after the pause", async () => {
+    const guarded = await startTestServer({ limits: { signInsPerAddress: 1000, signInFailuresPerAccount: 3 } });
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      await guarded.admin.createClient({ code: CODE, email: "target@example.com", name: "Target", password: PASSWORD });
+      const statuses = [];
+      for (const address of ["127.0.0.2", "127.0.0.3", "127.0.0.4", "127.0.0.5"]) {
+        statuses.push((await loginFrom(guarded, address, "target@example.com", "a wrong guess")).status);
+      }
+      expect(statuses).toEqual([401, 401, 429, 429]);
+      const paused = await loginFrom(guarded, "127.0.0.6", "target@example.com", PASSWORD);
+      expect(paused).toMatchObject({ status: 429, body: { error: "Too many wrong passwords for this account. Please wait 1 minute and try again." }, retryAfter: "60" });
+      expect(guarded.mail.map((mail) => [mail.to, mail.subject])).toEqual([["target@example.com", "Sign-ins to your account are paused"]]);
+      expect(guarded.mail[0].text).toContain(`${guarded.url}/client/password/reset?code=${CODE}`);
+
+      vi.setSystemTime(Date.now() + 61_000);
+      for (const address of ["127.0.0.7", "127.0.0.8", "127.0.0.9"]) await loginFrom(guarded, address, "target@example.com", "a wrong guess");
+      expect((await loginFrom(guarded, "127.0.0.2", "target@example.com", PASSWORD)).retryAfter).toBe("120");
+
+      vi.setSystemTime(Date.now() + 121_000);
+      expect((await loginFrom(guarded, "127.0.0.2", "target@example.com", PASSWORD)).status).toBe(200);
+      // A right password starts the count afresh.
+      expect((await loginFrom(guarded, "127.0.0.3", "target@example.com", "a wrong guess")).status).toBe(401);
+
+      // An unknown e-mail is paused alike, and nobody is mailed.
+      const unknown = [];
+      for (const address of ["127.0.0.2", "127.0.0.3", "127.0.0.4"]) unknown.push((await loginFrom(guarded, address, "nobody@example.com", "x")).status);
+      expect(unknown).toEqual([401, 401, 429]);
+      expect(guarded.mail).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+      await guarded.close();
+    }
   });
 });

@@ -49,6 +49,7 @@ describe("server settings from the environment", () => {
     expect(limits).toEqual({
       signInsPerAddress: undefined,
       signInsPerEmail: undefined,
+      signInFailuresPerAccount: undefined,
       chatPostsPerMinute: undefined,
       chatMessageLength: 100,
       uploadQuotaBytes: 5 * 1024 * 1024,

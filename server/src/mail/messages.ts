@@ -38,3 +38,16 @@ export function passwordResetMail(to: string, link: string): Mail {
     text: `Set a new password: ${link}\n\nThe link works once and only for a short time. If you did not ask for it, ignore this e-mail.`,
   };
 }
+
+export function signInsPausedMail(to: string, business: { name: string }, minutes: number, resetLink: string): Mail {
+  return {
+    to,
+    subject: "Sign-ins to your account are paused",
+    text: [
+      `Someone entered many wrong passwords for your ${business.name} account, so sign-ins to it are paused for ${minutes} minute${minutes === 1 ? "" : "s"}.`,
+      "",
+      "None of them was right: nobody got in. If it was not you and you fear your password is known, choose a new one here:",
+      resetLink,
+    ].join("\n"),
+  };
+}

@@ -3,8 +3,9 @@ import type { AppContext } from "../context.js";
 import { bearerToken } from "../http/authenticate.js";
 import * as v from "valibot";
 import { RegisterRequest, type LoginRequest } from "../../../contract/sign-in.js";
-import { ApiError, fail } from "../http/errors.js";
+import { ApiError, fail, tryLater } from "../http/errors.js";
 import { filled, isObject, looksLikeEmail, optionalText, readBody } from "../http/validation.js";
+import { signInsPausedMail } from "../mail/messages.js";
 import { userRecord } from "../records.js";
 import { addressOf, perMinute, refusePast } from "../http/rate-limit.js";
 import { normaliseEmail, type Client } from "../store/clients.js";
@@ -16,6 +17,14 @@ import { bindDevice, deviceFields } from "./push.js";
 
 const BAD_CREDENTIALS = "These credentials do not match our records.";
 const TOO_MANY_ATTEMPTS = "Too many attempts. Please wait a minute and try again.";
+const MINUTE_MS = 60_000;
+/** Pauses after wrong passwords for one account: a minute, then twice as long each time, at most an hour. */
+const PAUSES = { firstMs: MINUTE_MS, longestMs: 60 * MINUTE_MS };
+const pausedAnswer = (until: string) => {
+  const seconds = Math.max(1, Math.ceil((Date.parse(until) - Date.now()) / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  return tryLater(429, `Too many wrong passwords for this account. Please wait ${minutes} minute${minutes === 1 ? "" : "s"} and try again.`, seconds);
+};
 
 const { entries } = RegisterRequest;
 const signInBody = {
@@ -79,17 +88,41 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (fresh && (await stores.clients.findById(clientId))?.password_hash === stored) await stores.clients.setPassword(clientId, fresh);
   }
 
+  /** Counts a wrong password for the account; the one that starts a pause tells the account holder. */
+  async function wrongPassword(request: FastifyRequest, business: Business, email: string, client: Client | undefined): Promise<void> {
+    const rule = { failures: limits.signInFailuresPerAccount, ...PAUSES };
+    const until = await stores.signInFailures.recordFailure(business.id, email, rule);
+    if (!until) return;
+    request.log.warn(`Sign-ins for ${business.code}/${normaliseEmail(email)} paused until ${until}`);
+    if (client) {
+      const minutes = Math.round((Date.parse(until) - Date.now()) / MINUTE_MS);
+      const reset = `${ctx.publicUrl}/client/password/reset?code=${encodeURIComponent(business.code)}`;
+      ctx.mailer.send(signInsPausedMail(client.email, business, minutes, reset)).catch((error: unknown) => {
+        request.log.error({ err: error }, "The paused sign-ins e-mail could not be sent");
+      });
+    }
+    throw pausedAnswer(until);
+  }
+
   app.post("/api/login", { onRequest: perAddress }, async (request) => {
     const fields = readAccountFields(request, false);
     await perEmail(request);
     const business = await findBusiness(stores.businesses, fields.code, fields.domain);
+    // Checked before the password, so a paused account costs no hashing; unknown e-mails are
+    // counted and paused alike, so the answer tells no account from none.
+    const pausedUntil = await stores.signInFailures.pausedUntil(business.id, fields.email);
+    if (pausedUntil) throw pausedAnswer(pausedUntil);
     const client = await stores.clients.find(business.id, fields.email);
     const stored = client?.password_hash ?? (await decoyHash);
     const { matches, outdated } = await ctx.passwords.verify(fields.password, stored);
     if (client && !client.password_hash) {
       throw fail(401, ["This account has not been activated yet.", 'Use "Activate my invitation" to set your password.']);
     }
-    if (!client || !matches) throw fail(401, BAD_CREDENTIALS);
+    if (!client || !matches) {
+      await wrongPassword(request, business, fields.email, client);
+      throw fail(401, BAD_CREDENTIALS);
+    }
+    await stores.signInFailures.clear(business.id, fields.email);
     if (outdated) await rehash(client.id, stored, fields.password);
     return signedIn(request, client, business, fields.pushToken, fields.deviceId);
   });

@@ -8,6 +8,7 @@ import { createMessageStore } from "./messages.js";
 import { createNoticeStore } from "./notices.js";
 import { createPasswordResetStore } from "./password-resets.js";
 import { createPushQueue } from "./push-queue.js";
+import { createSignInFailureStore } from "./sign-in-failures.js";
 import { createUploadStore } from "./uploads.js";
 
 export function createStores(db: Db) {
@@ -25,6 +26,7 @@ export function createStores(db: Db) {
     pushQueue: createPushQueue(db),
     passwordResets: createPasswordResetStore(db),
     accountClaims: createAccountClaimStore(db),
+    signInFailures: createSignInFailureStore(db),
   };
 }
 
