@@ -7,6 +7,7 @@ import { NoticeModel } from "../providers/notice.model";
 import { NoticeService } from "../providers/notice.service";
 import { NoticeStorage } from "../providers/notice-storage";
 import { PushModel } from "../providers/push.model";
+import { PushPermissionService } from "../providers/push-permission.service";
 import { SettingModel } from "../providers/setting.model";
 import { SignatureModel } from "../providers/signature.model";
 import { DocumentStorage } from "../providers/document-storage";
@@ -24,6 +25,7 @@ export function provideSignedInServices(i: Injector): void {
   i.provide(NoticeStorage, () => new NoticeStorage(p().store))
     .provide(SettingModel, () => new SettingModel(p().http, c()))
     .provide(PushModel, () => new PushModel(p().http, c()))
+    .provide(PushPermissionService, () => new PushPermissionService(p(), i.get(StorageService), i.get(PushModel)))
     .provide(NoticeModel, () => new NoticeModel(p().http, c()))
     .provide(SignatureModel, () => new SignatureModel(p().http, c(), p().device))
     .provide(FileService, () => new FileService(p(), i.get(StorageService)))

@@ -8,4 +8,6 @@ export const StorageKeys = {
   readDocuments: "readDocuments",
   authenticated: "authenticated",
   unprocessedDocuments: "unprocessedDocuments",
+  /** When the client last answered "Not now" to the offer of notifications, in ms since the epoch. */
+  notificationsDeclined: "notificationsDeclined",
 } as const;

@@ -9,6 +9,9 @@ export interface PushIds {
   pushToken: string | null;
 }
 
+/** Whether notifications may be shown: "undecided" until the user answers; "unsupported" where the browser has none. */
+export type PushPermission = "granted" | "denied" | "undecided" | "unsupported";
+
 export interface PushNotifications {
   startInit(appId: string, senderId: string): void;
   /** How notifications arriving in the foreground are shown. */
@@ -17,8 +20,13 @@ export interface PushNotifications {
   handleNotificationReceived(handler: (notification: PushNotification) => void): () => void;
   handleNotificationOpened(handler: (notification: PushNotification) => void): () => void;
   endInit(): void;
-  /** Asks the user to allow notifications; where they are allowed, pushes may travel another way. */
+  /**
+   * Asks the user to allow notifications; where they are allowed, pushes may travel another way.
+   * Some browsers ask only when this is called from a tap, and answer nothing otherwise.
+   */
   requestPermission(): Promise<"granted" | "denied">;
+  /** What the user has answered so far, without asking. */
+  permissionState(): Promise<PushPermission>;
   /**
    * The signed-in client's API token, for a push channel that needs it (the server's own stream).
    * Returns the undo, for when that client signs out.

@@ -46,7 +46,7 @@ function openDocuments(params?: unknown, app: TestApp = makeTestApp()) {
     const li = container.querySelectorAll("main li")[row]!;
     [...li.querySelectorAll("button")].find((b) => b.textContent === text)!.click();
   };
-  return { app, page, nav, show, draw, rows, names, dates, emptyState, buttons, headings, sectionButtons, press, tapLabel, onDevice, serve, data };
+  return { app, page, nav, container, show, draw, rows, names, dates, emptyState, buttons, headings, sectionButtons, press, tapLabel, onDevice, serve, data };
 }
 
 describe("DocumentPage", () => {
@@ -400,5 +400,45 @@ describe("DocumentPage", () => {
       expect(docs.page.pendingDocumentUploads).toHaveLength(1);
       expect(docs.app.get(DocumentStorage).getUnprocessedDocuments()).toEqual([record]);
     });
+  });
+});
+
+describe("the offer of notifications on the documents screen", () => {
+  const OFFER = "Get a notification when a new document arrives";
+  async function offered() {
+    const docs = openDocuments();
+    docs.app.platform.push.state = "undecided";
+    docs.app.platform.push.asksOnlyFromTap = true;
+    docs.serve({});
+    await docs.show();
+    const offer = () => docs.container.querySelector(".notifications-offer")?.textContent?.replace(/\s+/g, " ").trim() ?? null;
+    const click = (text: string) => [...docs.container.querySelectorAll<HTMLButtonElement>("main button")].find((b) => b.textContent === text)!.click();
+    const tap = (text: string) => docs.app.platform.push.tap(() => click(text));
+    return { ...docs, offer, tap, click };
+  }
+
+  it("asks from the tap on Turn on, goes once answered, and tells the server the new ids", async () => {
+    const docs = await offered();
+    expect(docs.offer()).toBe(`${OFFER} Turn on Not now`);
+    docs.tap("Turn on");
+    await settle();
+    docs.draw();
+    expect(docs.app.platform.push.state).toBe("granted");
+    expect(docs.offer()).toBeNull();
+    expect(docs.app.platform.http.sent("PUT", "/api/push-token")).toHaveLength(1);
+  });
+
+  it("stays while the answer is still open, and Not now hides it from the next showings", async () => {
+    const docs = await offered();
+    // Asked outside a tap, such a browser answers nothing.
+    docs.click("Turn on");
+    await settle();
+    docs.draw();
+    expect(docs.offer()).toContain(OFFER);
+    docs.tap("Not now");
+    docs.draw();
+    expect(docs.offer()).toBeNull();
+    await docs.show();
+    expect(docs.offer()).toBeNull();
   });
 });

@@ -11,6 +11,7 @@ import { allDocuments } from "../../providers/documents-by-category";
 import type { FileService } from "../../providers/file.service";
 import type { NetworkService } from "../../providers/network.service";
 import type { DocumentRecord, DocumentsByCategory, UploadRecord } from "../../../contract/documents";
+import type { PushPermissionService } from "../../providers/push-permission.service";
 import { progressOn } from "../../providers/transfer-progress";
 
 export type DocumentSection = "documents" | "uploads" | "chats";
@@ -35,6 +36,8 @@ export class DocumentPage extends BasePage implements Page {
   nondownloadedDocumentCount = 0;
   unprocessedDocumentCount = 0;
   unreadMessagesCount = 0;
+  /** The card that offers notifications, where the browser asks only from a tap. */
+  notificationsOffer = false;
 
   /** What lives exactly while the screen is shown. */
   private readonly shown = new Disposables();
@@ -49,6 +52,7 @@ export class DocumentPage extends BasePage implements Page {
     private readonly fileService: FileService,
     private readonly documentStorage: DocumentStorage,
     private readonly networkService: NetworkService,
+    private readonly pushPermission: PushPermissionService,
   ) {
     super();
     this.activeTab = openingSection(context);
@@ -67,12 +71,18 @@ export class DocumentPage extends BasePage implements Page {
     this.nondownloadedDocumentCount = this.documentService.getNondownloadedDocumentCount();
     this.unreadMessagesCount = this.documentService.getUnreadMessageCount();
     this.pendingDocumentUploads = this.documentStorage.getUnprocessedDocuments();
+    drop(this.checkNotificationsOffer());
 
     if (this.networkService.isOffline()) {
       this.documents = this.documentService.checkDocumentsForPreviousDownload(this.documentStorage.getDocuments());
       return;
     }
     drop(this.loadDocuments());
+  }
+
+  private async checkNotificationsOffer(): Promise<void> {
+    const due = await this.pushPermission.offerDue();
+    if (!this.discarded) this.notificationsOffer = due;
   }
 
   willLeave(): void {
@@ -82,6 +92,17 @@ export class DocumentPage extends BasePage implements Page {
   destroy(): void {
     this.discarded = true;
     this.shown.dispose();
+  }
+
+  /** Asks from this tap; the card stays only while the answer is still open. */
+  async turnOnNotifications(): Promise<void> {
+    const state = await this.pushPermission.ask(this.token());
+    if (state !== "undecided") this.notificationsOffer = false;
+  }
+
+  notificationsNotNow(): void {
+    this.notificationsOffer = false;
+    this.pushPermission.notNow();
   }
 
   setActiveTab(section: DocumentSection): void {

@@ -6,6 +6,7 @@ import { DocumentService } from "../../providers/document.service";
 import { DocumentStorage } from "../../providers/document-storage";
 import { FileService } from "../../providers/file.service";
 import { NetworkService } from "../../providers/network.service";
+import { PushPermissionService } from "../../providers/push-permission.service";
 import { DocumentPage } from "./document.page";
 import { render } from "./document.view";
 
@@ -19,6 +20,7 @@ export const screen = defineScreen({
       inject(FileService),
       inject(DocumentStorage),
       inject(NetworkService),
+      inject(PushPermissionService),
     ),
   render,
 });

@@ -8,6 +8,7 @@ import type { DocumentRecord, UploadRecord } from "../../../contract/documents";
 import "./document.css";
 import { documentDate } from "./document-date";
 import type { DocumentPage, DocumentSection } from "./document.page";
+import { notificationsOffer } from "./notifications-offer.view";
 
 const entries = new EntriesPipe();
 
@@ -115,6 +116,7 @@ function hasDocuments(page: DocumentPage): boolean {
 export function render(page: DocumentPage) {
   return html`${pageHeader(page)}
     <main class="content">
+      ${notificationsOffer(page)}
       <div class="segment">
         ${sectionButton(page, "documents", "Docs", page.nondownloadedDocumentCount)}
         ${sectionButton(page, "uploads", "Uploads", page.unprocessedDocumentCount)}

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { StorageKeys } from "../../lib/storage-keys";
 import { json, noAnswer } from "../../platform/fakes/fake-http";
 import type { HttpResponse } from "../../platform/http";
+import type { PushPermission } from "../../platform/push";
 import { ChatService } from "../../providers/chat.service";
 import { DocumentStorage } from "../../providers/document-storage";
 import { HttpStatusError } from "../../providers/http-errors";
@@ -43,7 +44,7 @@ function openOther(answer: SettingsRecord | Error = ALL_LINKS) {
   const lists = () =>
     [...container.querySelectorAll("main ul")].map((list) => [...list.querySelectorAll("button")].map((b) => b.textContent));
   const tap = (text: string) => [...container.querySelectorAll("main button")].find((b) => b.textContent === text)!.dispatchEvent(new Event("click"));
-  return { app, page, nav, root, show, lists, tap, answerWith };
+  return { app, page, nav, root, container, show, lists, tap, answerWith };
 }
 
 describe("OtherPage lists", () => {
@@ -203,5 +204,32 @@ describe("OtherPage actions", () => {
     await settle();
     expect(app.get(UserStorage).getUser()).toBeUndefined();
     expect(app.platform.store.data.size).toBe(0);
+  });
+});
+
+describe("OtherPage notifications", () => {
+  it.each<[PushPermission, string, string[]]>([
+    ["granted", "On", []],
+    ["undecided", "Off", ["Turn on"]],
+    ["denied", "Blocked in this browser's settings", []],
+    ["unsupported", "Not available in this browser", []],
+  ])("with permission %s says %j below the lists", async (state, note, buttons) => {
+    const { app, show, container } = openOther();
+    app.platform.push.state = state;
+    await show();
+    const item = container.querySelector("main > :last-child")!;
+    expect([item.querySelector(".item-label")!.firstChild!.textContent, item.querySelector(".item-note")!.textContent]).toEqual(["Notifications", note]);
+    expect([...item.querySelectorAll("button")].map((b) => b.textContent)).toEqual(buttons);
+  });
+
+  it("Turn on asks from the tap and shows the answer", async () => {
+    const { app, show, tap, container, page } = openOther();
+    app.platform.push.state = "undecided";
+    app.platform.push.asksOnlyFromTap = true;
+    await show();
+    app.platform.push.tap(() => tap("Turn on"));
+    await settle();
+    renderTemplate(screen.render(page), container);
+    expect(container.querySelector(".notifications-setting .item-note")!.textContent).toBe("On");
   });
 });

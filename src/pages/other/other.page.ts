@@ -14,12 +14,16 @@ import type { NoticeStorage } from "../../providers/notice-storage";
 import type { SettingsRecord } from "../../../contract/settings";
 import type { SettingModel } from "../../providers/setting.model";
 import type { SettingStorage } from "../../providers/setting-storage";
+import type { PushPermission } from "../../platform/push";
+import type { PushPermissionService } from "../../providers/push-permission.service";
 
 const OFFLINE_TITLE = "Data connection required";
 
 /** The business's web pages, the direct chat and logout. */
 export class OtherPage extends BasePage implements Page {
   settings: SettingsRecord = {};
+  /** Whether notifications are allowed, once known. */
+  notifications: PushPermission | undefined;
 
   constructor(
     readonly context: ScreenContext,
@@ -31,12 +35,19 @@ export class OtherPage extends BasePage implements Page {
     private readonly noticeStorage: NoticeStorage,
     private readonly chatService: ChatService,
     private readonly authModel: AuthModel,
+    private readonly pushPermission: PushPermissionService,
   ) {
     super();
   }
 
   willEnter(): void {
     drop(this.refresh());
+    drop(this.pushPermission.state().then((state) => (this.notifications = state)));
+  }
+
+  /** Asks from this tap, as the documents screen's offer does. */
+  async turnOnNotifications(): Promise<void> {
+    this.notifications = await this.pushPermission.ask(this.user?.api_token ?? "");
   }
 
   /** A link member counts only when it is a non-empty text. */

@@ -8,6 +8,7 @@ import { NetworkService } from "../../providers/network.service";
 import { NoticeStorage } from "../../providers/notice-storage";
 import { SettingModel } from "../../providers/setting.model";
 import { SettingStorage } from "../../providers/setting-storage";
+import { PushPermissionService } from "../../providers/push-permission.service";
 import { OtherPage } from "./other.page";
 import { render } from "./other.view";
 
@@ -23,6 +24,7 @@ export const screen = defineScreen({
       inject(NoticeStorage),
       inject(ChatService),
       inject(AuthModel),
+      inject(PushPermissionService),
     ),
   render,
 });

@@ -17,7 +17,7 @@ import type { FileService } from "../../providers/file.service";
 import type { NetworkService } from "../../providers/network.service";
 import type { NoticeModel } from "../../providers/notice.model";
 import type { NoticeService } from "../../providers/notice.service";
-import type { PushModel } from "../../providers/push.model";
+import type { PushPermissionService } from "../../providers/push-permission.service";
 import type { DocumentsByCategory, UploadRecord } from "../../../contract/documents";
 import { parseJson, type StorageService } from "../../providers/storage.service";
 
@@ -35,7 +35,7 @@ export interface TabsServices {
   noticeModel: NoticeModel;
   noticeService: NoticeService;
   network: NetworkService;
-  pushModel: PushModel;
+  pushPermission: PushPermissionService;
 }
 
 /** The signed-in client's five tabs, and the counts on the Documents and Notices tabs and the app icon. */
@@ -112,18 +112,9 @@ export class TabsPage extends BasePage {
     push.endInit();
     // Pushes follow this client until the shell is discarded at logout.
     this.disposables.add(push.useApiToken(this.token));
-    drop(this.registerForPushes());
-  }
-
-  /**
-   * Asks to allow notifications (a refusal leaves the in-app banner), then tells the server the
-   * device's push ids, which a permission given now may have changed.
-   */
-  private async registerForPushes(): Promise<void> {
-    const push = this.platform.push;
-    await push.requestPermission();
-    const ids = await push.getIds();
-    if (!this.discarded) await this.services.pushModel.updatePushToken(this.token, ids);
+    // A refusal leaves the in-app banner; a browser that asks only from a tap answers nothing
+    // here, and the documents screen offers the question instead.
+    drop(this.services.pushPermission.ask(this.token, () => !this.discarded));
   }
 
   /** Starts a file test for every document of the map; each missing file raises the counts. */

@@ -8,7 +8,7 @@ import { FileService } from "../../providers/file.service";
 import { NetworkService } from "../../providers/network.service";
 import { NoticeModel } from "../../providers/notice.model";
 import { NoticeService } from "../../providers/notice.service";
-import { PushModel } from "../../providers/push.model";
+import { PushPermissionService } from "../../providers/push-permission.service";
 import { StorageService } from "../../providers/storage.service";
 import { TabsPage } from "./tabs.page";
 import { render, tabs } from "./tabs.view";
@@ -28,7 +28,7 @@ export const screen = defineScreen({
         noticeModel: inject(NoticeModel),
         noticeService: inject(NoticeService),
         network: inject(NetworkService),
-        pushModel: inject(PushModel),
+        pushPermission: inject(PushPermissionService),
       },
       inject(EVENTS),
     ),

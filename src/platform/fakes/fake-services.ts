@@ -1,5 +1,5 @@
 import type { PresenceChannel, PresenceClient, PresenceClientFactory, PresenceClientOptions } from "../presence";
-import type { PushIds, PushNotification, PushNotifications } from "../push";
+import type { PushIds, PushNotification, PushNotifications, PushPermission } from "../push";
 import type { DeviceInfo, InAppBrowser, PageDocument, SignaturePadFactory, SignaturePadHandle, SignaturePadOptions, WindowMessages } from "../web-content";
 
 export class FakePush implements PushNotifications {
@@ -7,6 +7,11 @@ export class FakePush implements PushNotifications {
   ids: PushIds | undefined = { userId: "push-user-1", pushToken: "push-token-1" };
   /** The user's answer when asked to allow notifications. */
   permission: "granted" | "denied" = "granted";
+  /** What the user has answered so far; asking sets it to the answer, unless the browser only asks from a tap. */
+  state: PushPermission = "granted";
+  /** Like Safari: a question that no tap started goes unanswered. */
+  asksOnlyFromTap = false;
+  private tapping = false;
   private readonly opened = new Set<(n: PushNotification) => void>();
   private readonly received = new Set<(n: PushNotification) => void>();
 
@@ -29,7 +34,21 @@ export class FakePush implements PushNotifications {
   }
   requestPermission(): Promise<"granted" | "denied"> {
     this.calls.push("requestPermission");
+    if (this.asksOnlyFromTap && !this.tapping) return Promise.resolve("denied");
+    this.state = this.permission;
     return Promise.resolve(this.permission);
+  }
+  permissionState(): Promise<PushPermission> {
+    return Promise.resolve(this.state);
+  }
+  /** Runs what a tap does: a question asked while it runs counts as asked from the tap. */
+  tap(action: () => void): void {
+    this.tapping = true;
+    try {
+      action();
+    } finally {
+      this.tapping = false;
+    }
   }
   /** The API token in use, until its undo. */
   apiToken: string | undefined;

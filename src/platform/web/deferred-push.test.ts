@@ -53,4 +53,15 @@ describe("push notifications that load on first use", () => {
     expect(push.calls).toEqual(["startInit app sender", "getIds"]);
     expect(loads()).toBe(2);
   });
+
+  it("asks for permission within the tap once the adapter is there, where a browser asks only from a tap", async () => {
+    const { push, deferredPush } = deferred();
+    push.state = "undecided";
+    push.asksOnlyFromTap = true;
+    expect(await deferredPush.permissionState()).toBe("undecided");
+    let answer: Promise<string> | undefined;
+    push.tap(() => (answer = deferredPush.requestPermission()));
+    expect(await answer).toBe("granted");
+    expect(await deferredPush.permissionState()).toBe("granted");
+  });
 });

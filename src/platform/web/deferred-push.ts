@@ -1,4 +1,4 @@
-import type { PushIds, PushNotification, PushNotifications } from "../push";
+import type { PushIds, PushNotification, PushNotifications, PushPermission } from "../push";
 
 type Handler = (notification: PushNotification) => void;
 
@@ -38,7 +38,12 @@ export class DeferredPush implements PushNotifications {
   }
 
   async requestPermission(): Promise<"granted" | "denied"> {
-    return (await this.loaded()).requestPermission();
+    // Called at once when loaded: a browser that asks only from a tap asks only within its handler.
+    return (this.push ?? (await this.loaded())).requestPermission();
+  }
+
+  async permissionState(): Promise<PushPermission> {
+    return (await this.loaded()).permissionState();
   }
 
   async getIds(): Promise<PushIds> {

@@ -1,4 +1,4 @@
-import type { PushIds, PushNotification, PushNotifications } from "../push";
+import type { PushIds, PushNotification, PushNotifications, PushPermission } from "../push";
 import { showBanner } from "./push-banner";
 import { openedFromHash, parseNotification, readWorkerMessage } from "./push-payload";
 import { PushStream } from "./push-stream";
@@ -73,6 +73,12 @@ export class WebPush implements PushNotifications {
     this.route = (this.route ?? Promise.resolve("")).then(() => this.connect());
     await this.route;
     return "granted";
+  }
+
+  permissionState(): Promise<PushPermission> {
+    if (typeof Notification === "undefined") return Promise.resolve("unsupported");
+    const permission = Notification.permission;
+    return Promise.resolve(permission === "default" ? "undecided" : permission);
   }
 
   async getIds(): Promise<PushIds> {
