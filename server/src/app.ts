@@ -159,6 +159,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   push.stream.onQueued = (pushToken) => cluster.tell("push-queued", pushToken);
   cluster.on("push-queued", (pushToken) => void push.stream.flush(String(pushToken)).catch((error: unknown) => app.log.error({ err: error }, "A queued push could not be delivered")));
   cluster.on("documents-changed", (clientId) => cache.invalidate(Number(clientId)));
+  cluster.on("device-moved", (pushToken) => push.stream.endStreams(String(pushToken)));
   const documentsChanged = (clientId: number) => {
     cache.invalidate(clientId);
     cluster.tell("documents-changed", clientId);
@@ -176,6 +177,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     passwords: new PasswordHasher(options.hashing),
     limits: limitsWith(options.limits),
     documentsChanged,
+    deviceMoved(pushToken) {
+      push.stream.endStreams(pushToken);
+      cluster.tell("device-moved", pushToken);
+    },
     documentsJson: (clientId) => cache.get(clientId),
   };
   const cache = createDocumentsCache(async (clientId) =>

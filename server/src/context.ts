@@ -20,6 +20,8 @@ export interface AppContext {
   limits: Limits;
   /** Forget cached answers derived from this client's documents. */
   documentsChanged(clientId: number): void;
+  /** A device changed hands: the streams its earlier client opened for it end, on every instance. */
+  deviceMoved(pushToken: string): void;
   /** The client's documents list as encoded JSON. */
   documentsJson(clientId: number): Promise<Buffer>;
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { openPushStream, startTestServer, type TestServer } from "./helpers.js";
+import { CODE, openPushStream, PASSWORD, startTestServer, type TestServer } from "./helpers.js";
 
 let server: TestServer;
 let apiToken: string;
@@ -101,6 +101,28 @@ describe("push stream", () => {
     await server.admin.sendPush({ email: after, code, title: "For the new client", text: "x" });
     expect(await stream.next()).toMatchObject({ title: "For the new client" });
     await stream.close();
+  });
+
+  it("moves a binding only on a sign-in from the device, never through another client's push-token update", async () => {
+    const { token: ownerToken } = await server.signIn("holder@example.com", { pushToken: "push-token-held" });
+    const stream = await openStream("push-token-held", ownerToken, "holder@example.com");
+    const { token: intruder } = await server.signIn("intruder@example.com", { pushToken: "push-token-intruder" });
+    const warn = vi.spyOn(server.log, "warn");
+
+    const moved = await server.api("/api/push-token", { method: "PUT", token: intruder, body: { push_token: "push-token-held", device_id: "device-9" } });
+    expect(moved).toMatchObject({ status: 409, body: { error: expect.stringMatching(/belongs to another sign-in/) } });
+    expect(warn.mock.calls.at(-1)?.[1]).toMatch(/Refused to move a push binding/);
+    await server.admin.sendPush({ email: "holder@example.com", title: "Still yours", text: "x" });
+    expect(await stream.next()).toMatchObject({ title: "Still yours" });
+    expect((await server.admin.listClient({ email: "intruder@example.com" })).devices.map((device) => device.connected)).toEqual([false]);
+
+    // Signing in on the device itself takes it over: the earlier client's stream ends, and the move is logged.
+    const info = vi.spyOn(server.log, "info");
+    await server.api("/api/login", {
+      body: { password: PASSWORD, email: "intruder@example.com", domain: null, code: CODE, push_token: "push-token-held", device_id: "device-9" },
+    });
+    await stream.ended();
+    expect(info.mock.calls.some(([, message]) => /push binding moved/.test(String(message)))).toBe(true);
   });
 
   it("refuses to push to a client that never signed in on a device", async () => {

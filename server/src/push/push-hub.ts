@@ -73,6 +73,11 @@ export class PushHub {
     for (const [stream, apiTokenHash] of this.openedWith) if (apiTokenHashes.has(apiTokenHash)) stream.end();
   }
 
+  /** Ends every stream open for this push token. */
+  endStreams(pushToken: string): void {
+    for (const stream of this.streams.get(pushToken) ?? []) stream.end();
+  }
+
   close(): void {
     clearInterval(this.keepAlive);
     for (const set of this.streams.values()) for (const stream of set) stream.end();

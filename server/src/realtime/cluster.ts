@@ -11,7 +11,7 @@ export interface Cluster {
   close(): void;
 }
 
-type ClusterEvent = "documents-changed" | "push-queued" | "sessions-ended";
+type ClusterEvent = "documents-changed" | "push-queued" | "sessions-ended" | "device-moved";
 
 export const ALONE: Cluster = { tell: () => undefined, on: () => undefined, close: () => undefined };
 

@@ -58,16 +58,17 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
 }
 
 /**
- * Binds the device to the signed-in client. A device taken over from another business's client
- * is worth a line in the log: a shared or handed-on phone, or something to look into.
+ * Binds the device to the signed-in client; the streams the earlier client still had open for it
+ * end. Every move is logged; one from another business's client as a warning: a shared or
+ * handed-on phone, or something to look into.
  */
 export async function bindDevice(request: FastifyRequest, ctx: AppContext, client: Client, fields: { pushToken: string; deviceId: string }): Promise<void> {
   const previous = await ctx.stores.clients.rememberDevice(client.id, fields.pushToken, fields.deviceId);
   if (!previous) return;
-  request.server.log.warn(
-    { deviceId: fields.deviceId, fromClient: previous.clientId, fromBusiness: previous.businessId, toClient: client.id, toBusiness: client.business_id },
-    "A device signed in to another business: its push binding to the earlier client was removed",
-  );
+  ctx.deviceMoved(fields.pushToken);
+  const details = { deviceId: fields.deviceId, fromClient: previous.clientId, fromBusiness: previous.businessId, toClient: client.id, toBusiness: client.business_id };
+  if (previous.businessId === client.business_id) request.server.log.info(details, "A device signed in to another client: its push binding moved");
+  else request.server.log.warn(details, "A device signed in to another business: its push binding to the earlier client was removed");
 }
 
 /** A signed-in device tells the server its push token changed (a new subscription, say). */
@@ -75,6 +76,12 @@ export function pushTokenRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put("/api/push-token", async (request) => {
     const body = readBody(PushTokenBody, request.body);
     const pushToken = body.push_token!;
+    // Only a sign-in from the device moves its binding: a token seen elsewhere is no proof of holding the device.
+    const owner = await ctx.stores.clients.ownerOfPushToken(pushToken);
+    if (owner !== undefined && owner !== request.client.id) {
+      request.log.warn({ fromClient: owner, byClient: request.client.id }, "Refused to move a push binding of another client's device");
+      throw fail(409, "This push token belongs to another sign-in. Sign in on that device to receive pushes there.");
+    }
     await bindDevice(request, ctx, request.client, { pushToken, deviceId: body.device_id ?? "" });
     // Logging out with this token must unbind the device under its new push token.
     await ctx.sessions.deviceChanged(bearerToken(request)!, pushToken);

@@ -82,7 +82,7 @@ export function createClientStore(db: Db) {
 
     /**
      * A push token belongs to the device's latest sign-in, so it moves with a new account. Answers
-     * the client it was taken from when that client belongs to another business.
+     * the client it was taken from, if it was bound to another.
      */
     async rememberDevice(id: number, pushToken: string, deviceId: string): Promise<DeviceOwner | undefined> {
       if (!pushToken) return undefined;
@@ -120,9 +120,7 @@ export function createClientStore(db: Db) {
             .execute();
           if (superseded.numDeletedRows > 0n) await dropOrphanPushes(trx);
         }
-        if (!previous) return undefined;
-        const business = await trx.selectFrom("users").select("business_id").where("id", "=", id).executeTakeFirstOrThrow();
-        return previous.businessId !== business.business_id ? previous : undefined;
+        return previous;
       });
     },
     /**
@@ -143,6 +141,9 @@ export function createClientStore(db: Db) {
       ),
     devicesOf: (id: number) =>
       db.selectFrom("devices").select(["push_token", "device_id", "updated_at"]).where("user_id", "=", id).orderBy("updated_at", "desc").execute(),
+    /** The client a push token is bound to, if any. */
+    ownerOfPushToken: async (pushToken: string) =>
+      (await db.selectFrom("devices").select("user_id").where("push_token", "=", pushToken).executeTakeFirst())?.user_id,
     /** True when the push token is bound to this client. */
     isPushTokenOf: async (pushToken: string, id: number) =>
       (await db.selectFrom("devices").select("push_token").where("push_token", "=", pushToken).where("user_id", "=", id).executeTakeFirst()) !==
