@@ -116,6 +116,23 @@ describe.skipIf(!chromiumPath).each(Object.entries(routes))("chat: %s", (_name, 
     expect(await page.locator(".chat-status").textContent()).toBe("");
   });
 
+  it("stays live across a graceful restart of the server, listing what was sent while it was away", async () => {
+    await openChat();
+    const { page } = phone;
+    const rejoined = presenceJoined(page, 30_000);
+    await stack.restart((admin) => route.reply({ ...stack, admin }, "Sent during the restart"));
+    await rows("Sent during the restart").waitFor();
+    await rejoined;
+    await route.reply(stack, "Sent after the restart");
+    await rows("Sent after the restart").waitFor();
+    await page.getByRole("textbox", { name: "Text Input" }).fill("Sent from the app after the restart");
+    await page.getByRole("button", { name: "Send" }).click();
+    await rows("Sent from the app after the restart").waitFor();
+    for (const text of ["Sent during the restart", "Sent after the restart", "Sent from the app after the restart"]) {
+      expect(await rows(text).count(), text).toBe(1);
+    }
+  });
+
   it("lists nothing twice after leaving and coming back, and still gets replies live", async () => {
     await openChat();
     const { page } = phone;

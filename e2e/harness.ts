@@ -194,6 +194,11 @@ export interface Stack {
   admin: AdminApi;
   /** The e-mails the server sent, oldest first. */
   mail: Mail[];
+  /**
+   * Drains the server as a SIGTERM does and starts a new instance on the same ports, data and
+   * app; `meanwhile` runs in between, against another instance on the same data.
+   */
+  restart(meanwhile?: (admin: AdminApi) => Promise<unknown>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -213,12 +218,15 @@ export async function startStack(env: Record<string, string> = {}, options: Stac
   let server: Awaited<ReturnType<typeof startServer>>;
   const mail: Mail[] = [];
   const mailer = { send: async (sent: Mail) => (mail.push(sent), "sent" as const), close: () => undefined };
+  let start: (ports?: { port: number; sitePort: number }) => Promise<RunningServer>;
   for (let attempt = 1; ; attempt += 1) {
     data = await tempDir("stack-");
     const [port, sitePort] = [await freePort(), await freePort()];
     appDir = await buildApp(`http://127.0.0.1:${port}`, env);
+    const dataDir = data.path;
+    start = (ports = { port, sitePort }) => startServer({ ...ports, dataDir, databaseUrl, filesDir, appDir, seedDemo: true, hashing: { cost: CHEAP_HASH_COST }, mailer });
     try {
-      server = await startServer({ port, sitePort, dataDir: data.path, databaseUrl, filesDir, appDir, seedDemo: true, hashing: { cost: CHEAP_HASH_COST }, mailer });
+      server = await start();
       break;
     } catch (error) {
       await data.remove();
@@ -226,7 +234,7 @@ export async function startStack(env: Record<string, string> = {}, options: Stac
       if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE" || attempt === 3) throw error;
     }
   }
-  return {
+  const stack: Stack = {
     appUrl: `${server.url}/`,
     appDir,
     server,
@@ -234,11 +242,23 @@ export async function startStack(env: Record<string, string> = {}, options: Stac
     demo: server.demo ?? sharing!.demo,
     admin: server.admin,
     mail,
+    async restart(meanwhile) {
+      const ports = { port: Number(new URL(server.url).port), sitePort: Number(new URL(server.siteUrl).port) };
+      await server.close(1000);
+      if (meanwhile) {
+        const other = await start({ port: await freePort(), sitePort: await freePort() });
+        await meanwhile(other.admin).finally(() => other.close());
+      }
+      server = await start(ports);
+      stack.server = server;
+      stack.admin = server.admin;
+    },
     async close() {
       await server.close();
       await data.remove();
     },
   };
+  return stack;
 }
 
 /** The tab of the tab bar whose title starts with the given text. */

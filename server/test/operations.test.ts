@@ -122,7 +122,7 @@ describe.skipIf(onPostgres)("starting on storage that cannot be used", () => {
 });
 
 describe("stopping", () => {
-  it("lets a request in flight finish and disconnects presence sockets", async () => {
+  it("lets a request in flight finish and ends presence connections as lost, which clients come back from", async () => {
     const server = await startTestServer();
     const { token } = await server.signIn("late@example.com");
     const socket = connectEcho(server.url, token);
@@ -148,7 +148,9 @@ describe("stopping", () => {
     await server.api("/healthz");
 
     const stopped = server.stop(10_000);
-    expect(await disconnected).toBe("io server disconnect");
+    // After "io server disconnect" Socket.IO's client would stay away.
+    expect(await disconnected).toBe("transport close");
+    socket.echo.disconnect();
     upload.end(body.slice(20));
     expect(await answered).toBe(201);
     await stopped;

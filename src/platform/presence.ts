@@ -9,6 +9,12 @@ export interface PresenceClient {
   leave(channel: string): void;
   /** Absent until connected. */
   socketId(): string | undefined;
+  /**
+   * Called each time the channels are live again after a gap in which events may have been
+   * missed: the connection came back after a loss the app did not ask for, or the server reports
+   * that it lost events meanwhile. Returns the undo.
+   */
+  onReconnected(callback: () => void): () => void;
   disconnect(): void;
 }
 

@@ -42,6 +42,11 @@ export class ChatService {
   /** Joins the chat's channel and, without waiting for it, fetches the chat's messages in the server's order. */
   async getMsgList(token: string, id: number | string, type: string): Promise<ChatRecord[]> {
     this.connect(token, type, id);
+    return this.fetchMsgList(token, id, type);
+  }
+
+  /** The chat's messages in the server's order, leaving its channel as it is. */
+  async fetchMsgList(token: string, id: number | string, type: string): Promise<ChatRecord[]> {
     const list = await this.request(MessageList, "GET", this.generateApiEndPointUrl(type, id), token);
     return list.map((message) => ({ ...toChatRecord(message), readAt: message.read_at ?? null }));
   }

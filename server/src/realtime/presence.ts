@@ -62,8 +62,13 @@ export class PresenceServer implements Broadcaster {
     this.io.in([...tokenHashes].map(tokenRoom)).disconnectSockets(true);
   }
 
+  /**
+   * Ends every connection to this instance as a lost connection, not as a refusal: Socket.IO's
+   * client reconnects by itself after that (to whichever instance then answers), while after a
+   * server-side disconnect it would stay away.
+   */
   disconnectAll(): void {
-    this.io.local.disconnectSockets(true);
+    this.io.engine.close();
   }
 
   /** Stops the Socket.IO engine; this also closes the HTTP server it is attached to. */

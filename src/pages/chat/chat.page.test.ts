@@ -88,6 +88,25 @@ describe("ChatPage", () => {
     expect(first.disconnected).toBe(true);
   });
 
+  it("lists what was sent while its channel was down once the channel is back, and stops asking once left", async () => {
+    const { page } = open();
+    page.didEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    const client = app.platform.presence.last!;
+    app.platform.http.on("GET", "/api/documents/42/messages", [message(1), message(2), message(3)]);
+    client.reconnect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.msgList.map((r) => r.id)).toEqual([1, 2, 3]);
+    // Still the same channel: a refetch joins nothing anew.
+    expect(app.platform.presence.last).toBe(client);
+
+    page.willLeave();
+    const fetches = app.platform.http.requests.length;
+    client.reconnect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.platform.http.requests.length).toBe(fetches);
+  });
+
   it("keeps what it shows when the fetch fails", async () => {
     app.platform.http.on("GET", "/api/documents/42/messages", json(500, {}));
     const { page } = open();

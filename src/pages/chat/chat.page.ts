@@ -51,14 +51,16 @@ export class ChatPage implements Page {
 
   didEnter(): void {
     const { token, chatSubjectType: type, chatSubjectId: id } = this;
-    this.chatService.getMsgList(token, id, type).then(
-      (list) => {
-        this.msgList = list;
-        this.scrollToBottom();
-      },
-      // A failed fetch shows nothing: the list keeps what it held.
-      () => undefined,
-    );
+    const show = (list: ChatRecord[]) => {
+      this.msgList = list;
+      this.scrollToBottom();
+    };
+    // A failed fetch shows nothing: the list keeps what it held.
+    const ignore = () => undefined;
+    this.chatService.getMsgList(token, id, type).then(show, ignore);
+    // Whatever was sent while the channel was down comes with a fresh fetch.
+    const client = this.chatService.presenceClient;
+    if (client) this.shown.add(client.onReconnected(() => void this.chatService.fetchMsgList(token, id, type).then(show, ignore)));
     this.events.subscribe(CHAT_RECEIVED, (record: ChatRecord) => {
       this.msgList = [...this.msgList, record];
       this.scrollToBottom();

@@ -102,6 +102,7 @@ class FakePresenceClient implements PresenceClient {
   readonly left: string[] = [];
   id: string | undefined = undefined;
   disconnected = false;
+  private readonly reconnected = new Set<() => void>();
 
   constructor(readonly options: PresenceClientOptions) {}
 
@@ -115,6 +116,15 @@ class FakePresenceClient implements PresenceClient {
   }
   socketId(): string | undefined {
     return this.id;
+  }
+  onReconnected(callback: () => void): () => void {
+    const own = () => callback();
+    this.reconnected.add(own);
+    return () => this.reconnected.delete(own);
+  }
+  /** The connection is back after a loss, or the server says events were lost. */
+  reconnect(): void {
+    for (const callback of this.reconnected) callback();
   }
   disconnect(): void {
     this.disconnected = true;

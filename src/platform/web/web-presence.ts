@@ -1,6 +1,8 @@
 import type Echo from "laravel-echo";
 import type { PresenceChannel, PresenceClient, PresenceClientFactory, PresenceClientOptions } from "../presence";
+import type { Socket } from "socket.io-client";
 import { loadPresence } from "./lazy-modules";
+import { recoverSocket } from "./socket-recovery";
 
 type EchoClient = Echo<"socket.io">;
 type EchoChannel = ReturnType<EchoClient["join"]>;
@@ -56,6 +58,8 @@ class WebPresenceClient implements PresenceClient {
   private echo: EchoClient | undefined;
   private closed = false;
   private readonly waiting = new Map<string, QueuedChannel>();
+  private readonly reconnected = new Set<() => void>();
+  private stopRecovery: (() => void) | undefined;
 
   constructor(options: PresenceClientOptions) {
     loadEcho().then(
@@ -63,6 +67,15 @@ class WebPresenceClient implements PresenceClient {
         if (this.closed) return;
         const echo = connect(options);
         this.echo = echo;
+        const { connector } = echo;
+        this.stopRecovery = recoverSocket(
+          // The connector's own socket type leaves out what recovery needs; it is Socket.IO's socket.
+          connector.socket as unknown as Socket,
+          () => Object.values(connector.channels),
+          () => {
+            for (const callback of this.reconnected) callback();
+          },
+        );
         for (const [name, channel] of this.waiting) channel.attach(echo.join(name));
         this.waiting.clear();
       },
@@ -87,9 +100,17 @@ class WebPresenceClient implements PresenceClient {
     return this.echo?.socketId();
   }
 
+  onReconnected(callback: () => void): () => void {
+    const own = () => callback();
+    this.reconnected.add(own);
+    return () => this.reconnected.delete(own);
+  }
+
   disconnect(): void {
     this.closed = true;
     this.waiting.clear();
+    this.reconnected.clear();
+    this.stopRecovery?.();
     this.echo?.disconnect();
   }
 }
