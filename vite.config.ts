@@ -4,6 +4,7 @@ import { contentSecurityPolicyPlugin } from "./build/content-security-policy.ts"
 import { litAlias } from "./build/lit-alias.ts";
 import { preloadFirstScreen } from "./build/preload-first-screen.ts";
 import { readBuildSettings } from "./build/settings.ts";
+import { workerBuildOptions } from "./build/worker-build.ts";
 
 export default defineConfig(() => {
   const config = readBuildSettings(process.env);
@@ -26,7 +27,7 @@ export default defineConfig(() => {
         injectManifest: {
           // Every chunk, lazy ones included, so any screen opens offline.
           globPatterns: ["**/*.{html,js,css,png,ico,svg,json}"],
-          buildPlugins: { vite: [{ name: "app-log-level", config: () => ({ logLevel }) }] },
+          buildPlugins: { vite: [{ name: "worker-build-options", config: (workerConfig) => workerBuildOptions(workerConfig, logLevel) }] },
         },
       }),
     ],
