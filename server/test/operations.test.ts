@@ -4,7 +4,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify from "fastify";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { AppContext } from "../src/context.js";
 import { healthRoutes } from "../src/routes/health.js";
 import { connectEcho, first } from "./echo-client.js";
@@ -49,6 +49,8 @@ describe("files", () => {
   });
 
   it("on a disk that fills, answer 507 and leave neither a file nor a record behind; sign-in keeps working", async () => {
+    // Without the request log, the server reports the failed writes on the console: kept, not printed.
+    const reported = vi.spyOn(console, "error").mockImplementation(() => undefined);
     let full = true;
     const server = await startTestServer({
       writeFile(path, data) {
@@ -67,6 +69,7 @@ describe("files", () => {
       for (const refused of [await upload(), await server.api("/api/signatures", { token, body: { signature: signatureDataUrl(), deviceId: "d" } })]) {
         expect(refused).toMatchObject({ status: 507, body: { error: expect.stringMatching(/no room/) } });
       }
+      expect(reported).toHaveBeenCalledWith(expect.objectContaining({ code: "ENOSPC" }));
       await expect(server.admin.addDocument({ email, category: "Tax", file: pdfFile() })).rejects.toMatchObject({ code: "ENOSPC" });
 
       const files = readdirSync(join(server.dataDir, "files"), { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
