@@ -87,6 +87,8 @@ export interface StartOptions {
   pushLog?: (message: string) => void;
   /** The wait before a failed push is tried again; shorter only in tests. */
   pushRetryDelayMs?: number;
+  /** Hosts a Web Push endpoint may name; the known browser push services by default. */
+  pushEndpointHosts?: string[];
   /** Days a bearer token may go unused before it expires. */
   tokenIdleDays?: number;
   /** The time tokens expire by; tests move it on. */
@@ -148,6 +150,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     },
     log: options.pushLog ?? ((message) => app.log.warn(message)),
     retryDelayMs: options.pushRetryDelayMs,
+    endpointHosts: options.pushEndpointHosts,
   });
   sessions.onRevoked((tokenHashes) => {
     // Sockets are reached on every instance through their rooms; push streams by telling the others.

@@ -31,6 +31,8 @@ export interface ServerConfig {
   vapidKeys?: VapidKeys;
   /** Absent: derived from the public URL. */
   vapidSubject?: string;
+  /** Hosts Web Push endpoints may name; absent: the known browser push services. */
+  pushEndpointHosts?: string[];
   /** Unset members keep their defaults. */
   limits: Partial<Limits>;
   /** Days a bearer token may go unused before it expires. */
@@ -142,6 +144,16 @@ function readVapidSubject(env: Env): string | undefined {
   return raw;
 }
 
+/** Comma-separated host names, each maybe `*.` for every host under it. */
+function readHostList(env: Env, name: string): string[] | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  const hosts = raw.split(",").map((host) => host.trim().toLowerCase());
+  const bad = hosts.find((host) => !/^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(host));
+  if (bad !== undefined) throw new ConfigError(`${name} must be comma-separated host names (*.example.com for every host under it), got "${bad}"`);
+  return hosts;
+}
+
 function readPositiveNumber(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
@@ -185,6 +197,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: readChoice(env, "LOG_LEVEL", LOG_LEVELS, "info"),
     vapidKeys: readVapidKeys(env),
     vapidSubject: readVapidSubject(env),
+    pushEndpointHosts: readHostList(env, "PUSH_ENDPOINT_HOSTS"),
     limits: {
       signInsPerAddress: readCount(env, "SIGN_IN_LIMIT_PER_ADDRESS"),
       signInsPerEmail: readCount(env, "SIGN_IN_LIMIT_PER_EMAIL"),

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { decrypt } from "http_ece";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startServer } from "../src/app.js";
 import { loadOrCreateVapidKeys } from "../src/push/vapid-keys.js";
 import { startTestServer, type TestServer } from "./helpers.js";
 
@@ -98,7 +99,7 @@ beforeAll(async () => {
   service = await startPushService(dir);
   // The sender reaches push services through the default agent; ours is signed by itself.
   https.globalAgent.options.ca = service.ca;
-  server = await startTestServer({ pushLog: (message) => logged.push(message), pushRetryDelayMs: 10 });
+  server = await startTestServer({ pushLog: (message) => logged.push(message), pushRetryDelayMs: 10, pushEndpointHosts: ["127.0.0.1"] });
 });
 afterAll(async () => {
   https.globalAgent.options.ca = savedCa;
@@ -111,9 +112,9 @@ const push = (email: string) =>
   server.admin.sendPush({ email, title: "New document", text: "A statement is ready", data: { page: "document-downloads" } });
 
 /** Waits until the server holds no subscription for the client any more. */
-async function untilNoDevice(email: string): Promise<void> {
+async function untilNoDevice(email: string, admin = server.admin): Promise<void> {
   for (let tries = 0; tries < 200; tries++) {
-    if ((await server.admin.listClient({ email })).devices.length === 0) return;
+    if ((await admin.listClient({ email })).devices.length === 0) return;
     await new Promise((resume) => setTimeout(resume, 10));
   }
   throw new Error(`${email} still has a device`);
@@ -173,7 +174,7 @@ describe("Web Push", () => {
 
 describe("the command line with no server running", () => {
   it("sends the push itself with the server's key, and waits for the push service's answer before it exits", async () => {
-    const stopped = await startTestServer();
+    const stopped = await startTestServer({ pushEndpointHosts: ["127.0.0.1"] });
     const device = subscriber(`${service.origin}/sub/cli`);
     await stopped.signIn("cli@example.com", { pushToken: device.json });
     const { body: key } = await stopped.api("/push/public-key");
@@ -182,7 +183,7 @@ describe("the command line with no server running", () => {
       const { stdout } = await run(process.execPath, [
         "--import", "tsx", join(import.meta.dirname, "../src/admin.ts"),
         "send-push", "cli@example.com", "--title", "From the shell", "--text", "Sent offline", "--page", "document-downloads",
-      ], { env: { ...process.env, ...stopped.env, NODE_EXTRA_CA_CERTS: service.certPath } });
+      ], { env: { ...process.env, ...stopped.env, NODE_EXTRA_CA_CERTS: service.certPath, PUSH_ENDPOINT_HOSTS: "127.0.0.1" } });
       expect(stdout).toMatch(/^Sent to 1 push subscription\(s\)/);
       const [request] = service.received.filter((received) => received.path === "/sub/cli");
       vapidClaims(String(request.headers.authorization), key.public_key);
@@ -217,6 +218,56 @@ describe("the device's push token", () => {
     const update = await server.api("/api/push-token", { method: "PUT", token, body: { push_token: pushToken, device_id: "device-1" } });
     expect(update.status).toBe(422);
     expect(update.body.push_token).toEqual(["The push token must be a push subscription with an https endpoint and its keys."]);
+  });
+
+  describe("on a server that sends only to the known push services", () => {
+    let strict: TestServer;
+    beforeAll(async () => {
+      // The default list: our loopback service is not on it.
+      strict = await startTestServer({ pushLog: (message) => logged.push(message) });
+    });
+    afterAll(() => strict.close());
+
+    const keys = JSON.parse(subscriber("https://x").json).keys;
+    it.each([
+      ["loopback", "https://127.0.0.1/push"],
+      ["loopback by its decimal number", "https://2130706433/push"],
+      ["IPv6 loopback", "https://[::1]/push"],
+      ["the cloud metadata address", "https://169.254.169.254/latest"],
+      ["a private address", "https://10.0.0.1/push"],
+      ["credentials before a known service", "https://user:pw@fcm.googleapis.com/fcm/send/1"],
+      ["a host that only ends like a known one", "https://evilpush.apple.com.example/1"],
+    ])("refuses an endpoint at %s, and signing in with it keeps no device", async (_case, endpoint) => {
+      const pushToken = JSON.stringify({ endpoint, keys });
+      const email = `ssrf-${endpoint.length}-${_case.length}@example.com`;
+      const { token } = await strict.signIn(email, { pushToken });
+      expect((await strict.admin.listClient({ email })).devices).toEqual([]);
+      const update = await strict.api("/api/push-token", { method: "PUT", token, body: { push_token: pushToken, device_id: "device-1" } });
+      expect(update).toMatchObject({ status: 422, body: { push_token: ["The push token's endpoint is not a push service this server sends to."] } });
+    });
+
+    it("sends nothing to a subscription stored for a host it does not send to, and removes it", async () => {
+      const earlier = await startTestServer({ pushEndpointHosts: ["127.0.0.1"] });
+      await earlier.signIn("stored@example.com", { pushToken: subscriber(`${service.origin}/sub/stored`).json });
+      await earlier.stop();
+      // The same data on a server with the default list.
+      const later = await startServer({ dataDir: earlier.dataDir, databaseUrl: earlier.databaseUrl, port: 0, sitePort: 0, pushLog: (message) => logged.push(message) });
+      try {
+        expect(await later.admin.sendPush({ email: "stored@example.com", title: "t", text: "x" })).toMatchObject({ sent: 1 });
+        await untilNoDevice("stored@example.com", later.admin);
+        expect(service.received.filter((request) => request.path === "/sub/stored")).toEqual([]);
+        expect(logged).toContainEqual(expect.stringContaining("is not a push service this server sends to"));
+      } finally {
+        await later.close();
+        await earlier.close();
+      }
+    });
+
+    it("accepts a subscription of a known push service", async () => {
+      const { token } = await strict.signIn("chrome@example.com");
+      const pushToken = JSON.stringify({ endpoint: "https://fcm.googleapis.com/fcm/send/abc", keys });
+      expect((await strict.api("/api/push-token", { method: "PUT", token, body: { push_token: pushToken, device_id: "device-1" } })).status).toBe(200);
+    });
   });
 
   it("answers an update without a bearer token with 401", async () => {

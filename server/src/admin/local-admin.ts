@@ -47,7 +47,7 @@ function processIsAlive(pid: number): boolean {
   }
 }
 
-export type AdminSettings = Pick<ServerConfig, "dataDir" | "databaseUrl" | "filesDir" | "publicUrl" | "smtpUrl" | "mailFrom" | "development" | "vapidKeys" | "vapidSubject">;
+export type AdminSettings = Pick<ServerConfig, "dataDir" | "databaseUrl" | "filesDir" | "publicUrl" | "smtpUrl" | "mailFrom" | "development" | "vapidKeys" | "vapidSubject" | "pushEndpointHosts">;
 
 /** Connects to the running server, or else works on the database file directly. */
 export async function openAdminSession(settings: AdminSettings): Promise<AdminSession> {
@@ -62,6 +62,7 @@ export async function openAdminSession(settings: AdminSettings): Promise<AdminSe
   const push = new PushDelivery(stores, {
     keys: loadOrCreateVapidKeys(dataDir, settings.vapidKeys),
     subject: settings.vapidSubject ?? vapidSubjectFor(publicUrl),
+    endpointHosts: settings.pushEndpointHosts,
   });
   const passwords = new PasswordHasher({ threads: 1 });
   const mailer = createMailer(settings, (line) => console.log(line));

@@ -1,4 +1,5 @@
 import { sendNotification, WebPushError } from "web-push";
+import { endpointAllowed, KNOWN_PUSH_SERVICES } from "./endpoint-hosts.js";
 import type { WebPushSubscription } from "./subscription.js";
 import type { VapidKeys } from "./vapid-keys.js";
 
@@ -9,6 +10,8 @@ export interface WebPushOptions {
   /** Where failures are told; the console by default (the command line's). */
   log?: (message: string) => void;
   retryDelayMs?: number;
+  /** Hosts a subscription's endpoint may name; the known browser push services by default. */
+  endpointHosts?: readonly string[];
 }
 
 const TIMEOUT_MS = 10_000;
@@ -30,6 +33,11 @@ export class WebPushSender {
     this.log = options.log ?? ((message) => console.warn(`[push] ${message}`));
   }
 
+  /** True when pushes may go to this endpoint. */
+  accepts(endpoint: string): boolean {
+    return endpointAllowed(endpoint, this.options.endpointHosts ?? KNOWN_PUSH_SERVICES);
+  }
+
   get publicKey(): string {
     return this.options.keys.publicKey;
   }
@@ -48,6 +56,12 @@ export class WebPushSender {
   private async deliver(pushToken: string, subscription: WebPushSubscription, payload: string): Promise<void> {
     const { keys, subject } = this.options;
     const service = new URL(subscription.endpoint).host;
+    // A subscription stored before its host was refused (or while the list was wider) goes.
+    if (!this.accepts(subscription.endpoint)) {
+      await this.forget(pushToken);
+      this.log(`${service} is not a push service this server sends to (PUSH_ENDPOINT_HOSTS); the subscription is removed.`);
+      return;
+    }
     for (let attempt = 1; ; attempt++) {
       try {
         await sendNotification(subscription, payload, {

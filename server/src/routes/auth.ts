@@ -13,7 +13,7 @@ import type { Business } from "../store/businesses.js";
 import { findBusiness } from "./business-lookup.js";
 import { mailActivation } from "../security/account-claims.js";
 import { passwordProblem } from "../security/password-policy.js";
-import { bindDevice, deviceFields } from "./push.js";
+import { bindDevice, deviceFields, pushTokenAccepted } from "./push.js";
 
 const BAD_CREDENTIALS = "These credentials do not match our records.";
 const TOO_MANY_ATTEMPTS = "Too many attempts. Please wait a minute and try again.";
@@ -77,7 +77,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const decoyHash = ctx.passwords.hash("decoy password");
   decoyHash.catch(() => undefined); // a failure shows on the first sign-in that needs it
 
-  async function signedIn(request: FastifyRequest, client: Client, business: Business, pushToken: string, deviceId: string) {
+  async function signedIn(request: FastifyRequest, client: Client, business: Business, offered: string, deviceId: string) {
+    // A subscription to no known push service does not stop the sign-in; the device just gets no pushes.
+    const pushToken = pushTokenAccepted(ctx, offered) ? offered : "";
+    if (pushToken !== offered) request.log.warn({ clientId: client.id }, "A sign-in offered a push subscription to an unknown push service; it was not kept");
     await bindDevice(request, ctx, client, { pushToken, deviceId });
     return { user: userRecord(client, business, await ctx.sessions.issue(client.id, pushToken)) };
   }

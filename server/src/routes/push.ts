@@ -3,9 +3,9 @@ import type { AppContext } from "../context.js";
 import { bearerToken } from "../http/authenticate.js";
 import * as v from "valibot";
 import { LoginRequest } from "../../../contract/sign-in.js";
-import { fail, unauthenticated } from "../http/errors.js";
+import { ApiError, fail, unauthenticated } from "../http/errors.js";
 import { optionalText, readBody } from "../http/validation.js";
-import { readPushToken } from "../push/subscription.js";
+import { readPushToken, subscriptionOf } from "../push/subscription.js";
 import { hashToken } from "../security/tokens.js";
 import type { Client } from "../store/clients.js";
 
@@ -71,11 +71,20 @@ export async function bindDevice(request: FastifyRequest, ctx: AppContext, clien
   else request.server.log.warn(details, "A device signed in to another business: its push binding to the earlier client was removed");
 }
 
+/** False for a subscription whose endpoint is no push service the server sends to. */
+export function pushTokenAccepted(ctx: AppContext, pushToken: string): boolean {
+  const subscription = subscriptionOf(pushToken);
+  return !subscription || ctx.push.webPush.accepts(subscription.endpoint);
+}
+
+const UNKNOWN_PUSH_SERVICE = "The push token's endpoint is not a push service this server sends to.";
+
 /** A signed-in device tells the server its push token changed (a new subscription, say). */
 export function pushTokenRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put("/api/push-token", async (request) => {
     const body = readBody(PushTokenBody, request.body);
     const pushToken = body.push_token!;
+    if (!pushTokenAccepted(ctx, pushToken)) throw new ApiError(422, { push_token: [UNKNOWN_PUSH_SERVICE] });
     // Only a sign-in from the device moves its binding: a token seen elsewhere is no proof of holding the device.
     const owner = await ctx.stores.clients.ownerOfPushToken(pushToken);
     if (owner !== undefined && owner !== request.client.id) {
