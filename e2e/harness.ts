@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Response, type WebSocket } from "playwright-core";
 import { build } from "vite";
-import type { AdminApi } from "../server/src/admin/admin-types";
+import type { AdminApi } from "../server/src/operations/admin-types";
 import { startServer, type RunningServer } from "../server/src/app";
 import type { Mail } from "../server/src/mail/mailer";
 import type { DemoSignIn } from "../server/src/demo/seed";

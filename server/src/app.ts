@@ -5,8 +5,8 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { existsSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { createAdminApi } from "./admin/admin-api.js";
-import type { AdminApi } from "./admin/admin-types.js";
+import { createAdminApi } from "./operations/admin-api.js";
+import type { AdminApi } from "./operations/admin-types.js";
 import { createChatService } from "./chat-service.js";
 import { defaultCorsOrigins } from "./config.js";
 import type { AppContext } from "./context.js";
@@ -25,6 +25,9 @@ import { installRateLimits } from "./http/rate-limit.js";
 import { limitsWith, type Limits } from "./limits.js";
 import { ALONE } from "./realtime/cluster.js";
 import { shareThroughPostgres } from "./realtime/postgres-adapter.js";
+import { StaffRoom } from "./realtime/staff-room.js";
+import { createActivityLog } from "./operations/activity-log.js";
+import { consolePlugin } from "./routes/console/index.js";
 import { PresenceServer } from "./realtime/presence.js";
 import { authoriseJoin } from "./realtime/join-rules.js";
 import { serialiseDocumentsByCategory } from "./records.js";
@@ -142,6 +145,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const presence = new PresenceServer(app.server, originAllowed, (token, channel) => authoriseJoin(stores, sessions, token, channel));
   // Instances on one PostgreSQL share presence channels, chat events and their own news through it.
   const cluster = database.pool ? await shareThroughPostgres(presence.io, database.pool) : ALONE;
+  const staffRoom = new StaffRoom(presence.io);
   const push = new PushDelivery(stores, {
     keys: vapidKeys,
     // Read when a push goes out, by which time the listening address is known.
@@ -185,6 +189,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       cluster.tell("device-moved", pushToken);
     },
     documentsJson: (clientId) => cache.get(clientId),
+    logActivity: createActivityLog(stores, staffRoom),
   };
   const cache = createDocumentsCache(async (clientId) =>
     serialiseDocumentsByCategory(await stores.documents.listForClient(clientId), ctx.publicUrl),
@@ -219,6 +224,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     requireClient(scope, sessions);
     for (const routes of [sessionRoutes, settingsRoutes, documentRoutes, noticeRoutes, signatureRoutes, chatRoutes, pushTokenRoutes]) routes(scope, ctx);
   });
+  await app.register(consolePlugin, { prefix: "/console", ctx, room: staffRoom, idleMs: (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 86_400_000, clock: options.clock, https });
   if (options.appDir && existsSync(options.appDir)) {
     const appDir = options.appDir;
     await app.register(async (scope) => {

@@ -11,6 +11,18 @@ export interface Author {
 
 /** Stores chat messages and sends each change live to the chat's presence channels. */
 export function createChatService(stores: Stores, broadcaster: Broadcaster, onChange: (clientId: number) => void) {
+  async function markRead(chat: ChatKey, reader: "client" | "business", readerId: number, exceptSocketId?: string) {
+    const { ids, readAt } = await stores.messages.markRead(chat, reader);
+    const result = { reader_id: readerId, read_at: readAt, message_ids: ids };
+    if (ids.length > 0) {
+      for (const channel of channelsOfChat(chat).channels) {
+        broadcaster.broadcast(channel, "MessageRead", result, exceptSocketId);
+      }
+      onChange(chat.clientId);
+    }
+    return result;
+  }
+
   return {
     list: async (chat: ChatKey, page?: ChatPage) => (await stores.messages.list(chat, page)).map(messageRecord),
 
@@ -23,17 +35,10 @@ export function createChatService(stores: Stores, broadcaster: Broadcaster, onCh
       return record;
     },
 
-    async markReadByClient(chat: ChatKey, exceptSocketId?: string) {
-      const { ids, readAt } = await stores.messages.markReadByClient(chat);
-      const result = { reader_id: chat.clientId, read_at: readAt, message_ids: ids };
-      if (ids.length > 0) {
-        for (const channel of channelsOfChat(chat).channels) {
-          broadcaster.broadcast(channel, "MessageRead", result, exceptSocketId);
-        }
-        onChange(chat.clientId);
-      }
-      return result;
-    },
+    markReadByClient: (chat: ChatKey, exceptSocketId?: string) => markRead(chat, "client", chat.clientId, exceptSocketId),
+
+    /** The business's reader is its chat account, the author of its replies. */
+    markReadByBusiness: (chat: ChatKey, readerId: number) => markRead(chat, "business", readerId),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { ChatService } from "./chat-service.js";
 import type { FileStore } from "./files/file-store.js";
 import type { Limits } from "./limits.js";
+import type { ActivityLog } from "./operations/activity-log.js";
 import type { Mailer } from "./mail/mailer.js";
 import type { PasswordHasher } from "./security/passwords.js";
 import type { PushDelivery } from "./push/push-delivery.js";
@@ -22,6 +23,8 @@ export interface AppContext {
   documentsChanged(clientId: number): void;
   /** A device changed hands: the streams its earlier client opened for it end, on every instance. */
   deviceMoved(pushToken: string): void;
+  /** Logs what a client did or was given, and tells the business's open consoles. */
+  logActivity: ActivityLog;
   /** The client's documents list as encoded JSON. */
   documentsJson(clientId: number): Promise<Buffer>;
 }

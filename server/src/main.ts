@@ -13,6 +13,7 @@ async function main(): Promise<void> {
   if (mismatch) log.warn(mismatch);
   if (server.demo && config.development) {
     log.info(`Demo sign-in: ${server.demo.email} / ${server.demo.password} (business code ${server.demo.code})`);
+    log.info(`Demo staff sign-in: ${server.demo.staff.email} / ${server.demo.staff.password} (console ${config.publicUrl}/console/)`);
   } else if (server.demo || config.seedDemo) {
     // Outside development no password goes to the log; the operator sets one.
     log.info(`Demo sign-in: ${DEMO.email}; to get a new password run: npm run admin -- reset-password ${DEMO.email}`);

@@ -3,7 +3,7 @@ import { basename } from "node:path";
 import type { LinkRecord } from "../../../contract/settings.js";
 import type { BusinessSettings } from "../store/businesses.js";
 import { Args, UsageError } from "./cli-args.js";
-import type { AdminApi, FileInput } from "./admin-types.js";
+import type { AdminApi, FileInput } from "../operations/admin-types.js";
 
 interface Command {
   usage: string;
@@ -104,6 +104,17 @@ export const COMMANDS: Record<string, Command> = {
       const [code, email, name] = args.positional("CODE", "EMAIL", "NAME");
       const client = await admin.createClient({ code, email, name, password: args.option("password") });
       return `Created ${client.email} (client id ${client.id}). Password: ${client.password}`;
+    },
+  },
+  "create-staff": {
+    usage: "create-staff CODE EMAIL NAME [--owner] [--password PASSWORD]",
+    summary: "create a staff account for the console (password generated unless given); --owner may invite more staff",
+    options: ["password"],
+    flags: ["owner"],
+    async run(args, admin) {
+      const [code, email, name] = args.positional("CODE", "EMAIL", "NAME");
+      const staff = await admin.createStaff({ code, email, name, owner: args.flag("owner"), password: args.option("password") });
+      return `Created staff ${staff.email} (staff id ${staff.id}${staff.owner ? ", owner" : ""}) at ${staff.business}. Password: ${staff.password}`;
     },
   },
   "add-document": {

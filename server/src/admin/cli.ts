@@ -1,4 +1,4 @@
-import { AdminError } from "./admin-types.js";
+import { AdminError } from "../operations/admin-types.js";
 import { Args, UsageError } from "./cli-args.js";
 import { COMMANDS, usageText } from "./cli-commands.js";
 import { openAdminSession } from "./local-admin.js";

@@ -11,8 +11,9 @@ import { adminSecretPath } from "../security/admin-secret.js";
 import { PasswordHasher } from "../security/passwords.js";
 import { DEFAULT_TOKEN_IDLE_DAYS, Sessions } from "../security/sessions.js";
 import { createStores } from "../store/index.js";
-import { createAdminApi } from "./admin-api.js";
-import type { AdminApi } from "./admin-types.js";
+import { createActivityLog } from "../operations/activity-log.js";
+import { createAdminApi } from "../operations/admin-api.js";
+import type { AdminApi } from "../operations/admin-types.js";
 import { createRemoteAdmin } from "./remote-admin.js";
 
 export interface AdminSession {
@@ -77,6 +78,7 @@ export async function openAdminSession(settings: AdminSettings): Promise<AdminSe
     publicUrl,
     passwords,
     documentsChanged: () => undefined,
+    logActivity: createActivityLog(stores, { tell: () => undefined }),
   });
   return {
     admin,

@@ -1,4 +1,4 @@
-import { ADMIN_METHODS, AdminError, type AdminApi } from "./admin-types.js";
+import { ADMIN_METHODS, AdminError, type AdminApi } from "../operations/admin-types.js";
 import { encodeRpc } from "./rpc-codec.js";
 
 /** The admin operations carried out by the running server at `url`. */

@@ -183,6 +183,81 @@ const SQLITE_LATE_COLUMNS = [
   { table: "api_tokens", column: "push_token", definition: "TEXT NOT NULL DEFAULT ''" },
 ];
 
+// Staff accounts and their sessions, the console's read reports and the clients' activity log.
+// Activity keeps document_id without a reference, so a removed document's history stays.
+const CONSOLE = `
+CREATE TABLE IF NOT EXISTS staff_members (
+  id \${ID},
+  business_id INTEGER NOT NULL REFERENCES businesses(id),
+  email TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  password_hash TEXT,
+  is_owner INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS staff_members_business ON staff_members(business_id);
+
+CREATE TABLE IF NOT EXISTS staff_sessions (
+  sid_hash TEXT PRIMARY KEY,
+  staff_id INTEGER NOT NULL REFERENCES staff_members(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  last_used_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS staff_sessions_staff ON staff_sessions(staff_id);
+
+-- Shaped as password_resets, whose store serves both; user_id is the staff member here.
+CREATE TABLE IF NOT EXISTS staff_password_links (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES staff_members(id) ON DELETE CASCADE,
+  expires_at TEXT NOT NULL,
+  used_at TEXT
+);
+
+CREATE TABLE IF NOT EXISTS server_secrets (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS activity (
+  id \${ID},
+  client_id INTEGER NOT NULL REFERENCES users(id),
+  kind TEXT NOT NULL,
+  document_id INTEGER,
+  detail TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS activity_client ON activity(client_id, id);
+CREATE INDEX IF NOT EXISTS activity_document ON activity(document_id, kind);
+
+CREATE INDEX IF NOT EXISTS users_business_name ON users(business_id, role, name);
+
+CREATE INDEX IF NOT EXISTS uploads_client ON uploads(client_id, id);
+
+CREATE INDEX IF NOT EXISTS readings_document ON readings(document_id, opened_at);
+CREATE INDEX IF NOT EXISTS notice_openings_notice ON notice_openings(notice_id, client_id);
+`;
+
+/** Columns the console added to older tables, each added where missing as the tables are made. */
+const CONSOLE_COLUMNS = [
+  { table: "users", column: "removed_at", definition: "TEXT" },
+  { table: "users", column: "last_seen_at", definition: "TEXT" },
+  { table: "uploads", column: "seen_at", definition: "TEXT" },
+  { table: "agreements", column: "client_address", definition: "TEXT" },
+  { table: "agreements", column: "client_user_agent", definition: "TEXT" },
+  { table: "agreements", column: "business_signature_file", definition: "TEXT" },
+];
+
+async function addColumnsWhereMissing(db: Kysely<unknown>, engine: Engine, columns: { table: string; column: string; definition: string }[]) {
+  for (const { table, column, definition } of columns) {
+    if (engine === "postgres") {
+      await sql.raw(`ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${column} ${definition}`).execute(db);
+      continue;
+    }
+    const { rows } = await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(db);
+    if (!rows.some((row) => row.name === column)) await sql.raw(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`).execute(db);
+  }
+}
+
 // An account is claimed through a link mailed to its address; until then nothing but this row
 // exists for a new address, so an unproved claim holds no account and blocks no one.
 const ACCOUNT_CLAIMS = `
@@ -234,5 +309,12 @@ export function migrations(engine: Engine): Record<string, Migration> {
     },
     "0002-account-claims": { up: runScript(ACCOUNT_CLAIMS) },
     "0003-sign-in-failures": { up: runScript(SIGN_IN_FAILURES) },
+    "0004-console": {
+      async up(db: Kysely<unknown>) {
+        // The columns first: the script indexes one of them.
+        await addColumnsWhereMissing(db, engine, CONSOLE_COLUMNS);
+        await runScript(CONSOLE.replaceAll("${ID}", ID[engine]))(db);
+      },
+    },
   };
 }

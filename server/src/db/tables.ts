@@ -26,6 +26,9 @@ export interface Tables {
     name: string;
     password_hash: string | null;
     created_at: string;
+    /** Access removed by the business; the records stay. */
+    removed_at: string | null;
+    last_seen_at: string | null;
   };
   api_tokens: {
     token_hash: string;
@@ -58,9 +61,14 @@ export interface Tables {
     client_agreed_at: string | null;
     client_device_id: string | null;
     client_signature_id: number | null;
+    /** Address and user agent of the client's signing request. */
+    client_address: string | null;
+    client_user_agent: string | null;
+    /** The business's countersignature image, under "signatures". */
+    business_signature_file: string | null;
   };
   signatures: { id: Generated<number>; client_id: number; file_name: string; device_id: string; created_at: string };
-  uploads: { id: Generated<number>; client_id: number; file_name: string; description: string; created_at: string };
+  uploads: { id: Generated<number>; client_id: number; file_name: string; description: string; created_at: string; seen_at: string | null };
   upload_usage: { client_id: number; bytes: number };
   readings: { id: Generated<number>; document_id: number; client_id: number; opened_at: string; reported_at: string };
   notices: {
@@ -83,6 +91,27 @@ export interface Tables {
     body: string;
     created_at: string;
     read_at: string | null;
+  };
+  staff_members: {
+    id: Generated<number>;
+    business_id: number;
+    email: string;
+    name: string;
+    /** NULL until the invited member sets a password. */
+    password_hash: string | null;
+    is_owner: Generated<number>;
+    created_at: string;
+  };
+  staff_sessions: { sid_hash: string; staff_id: number; created_at: string; last_used_at: string };
+  staff_password_links: { token_hash: string; user_id: number; expires_at: string; used_at: string | null };
+  server_secrets: { name: string; value: string };
+  activity: {
+    id: Generated<number>;
+    client_id: number;
+    kind: string;
+    document_id: number | null;
+    detail: string;
+    at: string;
   };
   password_resets: { token_hash: string; user_id: number; expires_at: string; used_at: string | null };
   account_claims: {

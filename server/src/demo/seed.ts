@@ -1,4 +1,4 @@
-import type { AdminApi } from "../admin/admin-types.js";
+import type { AdminApi } from "../operations/admin-types.js";
 import type { ChatService } from "../chat-service.js";
 import { makePdf, makePng } from "./sample-files.js";
 
@@ -8,12 +8,16 @@ export const DEMO = {
   retailer: "Halvorn Advisory",
   email: "demo@halvorn.example",
   name: "Dana Demo",
+  staffEmail: "staff@halvorn.example",
+  staffName: "Sam Staff",
 } as const;
 
 export interface DemoSignIn {
   email: string;
   password: string;
   code: string;
+  /** The console's owner account beside the client. */
+  staff: { email: string; password: string };
 }
 
 const pdf = (name: string, lines: string[]) => ({ name, content: makePdf(lines) });
@@ -85,5 +89,6 @@ export async function seedDemo(admin: AdminApi, chat: ChatService, siteUrl: stri
   await chat.post({ clientId: client.id, documentId: null }, { id: client.id, name: DEMO.name }, "Hello, could we move our meeting to Friday?");
   await admin.postReply({ ...owner, message: "Friday at 10:00 works for us. See you then!" });
 
-  return { email: DEMO.email, password: client.password, code: DEMO.code };
+  const staff = await admin.createStaff({ code: DEMO.code, email: DEMO.staffEmail, name: DEMO.staffName, owner: true });
+  return { email: DEMO.email, password: client.password, code: DEMO.code, staff: { email: staff.email, password: staff.password } };
 }

@@ -51,3 +51,11 @@ export function signInsPausedMail(to: string, business: { name: string }, minute
     ].join("\n"),
   };
 }
+
+export function staffInvitationMail(to: string, businessName: string, link: string): Mail {
+  return {
+    to,
+    subject: `Your staff account at ${businessName}`,
+    text: `You have been invited to the staff console of ${businessName}. Choose your password here: ${link}\n\nThe link works once and only for a short time.`,
+  };
+}

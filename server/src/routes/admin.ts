@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { ADMIN_METHODS, AdminError, type AdminApi } from "../admin/admin-types.js";
+import { ADMIN_METHODS, AdminError, type AdminApi } from "../operations/admin-types.js";
 import { reviveBytes } from "../admin/rpc-codec.js";
 import { fail, notFound } from "../http/errors.js";
 import { isObject } from "../http/validation.js";

@@ -82,6 +82,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const pushToken = pushTokenAccepted(ctx, offered) ? offered : "";
     if (pushToken !== offered) request.log.warn({ clientId: client.id }, "A sign-in offered a push subscription to an unknown push service; it was not kept");
     await bindDevice(request, ctx, client, { pushToken, deviceId });
+    await ctx.logActivity(client, "signed_in", deviceId);
     return { user: userRecord(client, business, await ctx.sessions.issue(client.id, pushToken)) };
   }
 
@@ -121,6 +122,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (client && !client.password_hash) {
       throw fail(401, ["This account has not been activated yet.", 'Use "Activate my invitation" to set your password.']);
     }
+    // A client whose access the business removed is refused like an unknown one.
+    if (client?.removed_at) throw fail(401, BAD_CREDENTIALS);
     if (!client || !matches) {
       await wrongPassword(request, business, fields.email, client);
       throw fail(401, BAD_CREDENTIALS);
@@ -135,7 +138,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     await perEmail(request);
     const business = await findBusiness(stores.businesses, fields.code, fields.domain);
     const existing = await stores.clients.find(business.id, fields.email);
-    if (existing?.password_hash) throw alreadyRegistered();
+    if (existing?.password_hash || existing?.removed_at) throw alreadyRegistered();
     if (!existing && !fields.code.trim()) {
       throw new ApiError(422, { code: ["The business code field is required."] });
     }

@@ -15,7 +15,7 @@ const MAX_PAGE = 1000;
 const TOO_FAST = "You are sending messages too quickly. Please wait a minute and try again.";
 
 /** The optional `?limit=&before=` of a chat's GET; without them the whole chat, as before. */
-function chatPage(query: unknown): ChatPage {
+export function chatPage(query: unknown): ChatPage {
   const { limit, before } = isObject(query) ? query : {};
   const errors: FieldErrors = {};
   const page: ChatPage = {};
@@ -40,7 +40,7 @@ const UNPRINTABLE = /(?![\t\n\r])[\p{Cc}\p{Cs}]/u;
  * A send: only the text of the sent record is read. The author always comes from the token,
  * never the body, and the rest of the record is the app's own.
  */
-const sendBody = (maxLength: number) =>
+export const sendBody = (maxLength: number) =>
   v.object({
     message: v.looseObject({
       message: v.pipe(
@@ -76,6 +76,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
       const chat = await chatOf(request);
       const text = readBody(SendBody, request.body).message.message;
       const record = await ctx.chat.post(chat, request.client, text, senderSocketId(request));
+      await ctx.logActivity(request.client, "message", text.slice(0, 200), chat.documentId);
       return reply.code(201).send(record);
     });
 

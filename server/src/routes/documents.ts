@@ -49,6 +49,7 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const description = (body.description ?? "").trim();
     const fileName = await saveUpload(ctx, request.client.id, "uploads", "jpg", picture);
     const upload = await stores.uploads.add(request.client.id, fileName, description);
+    await ctx.logActivity(request.client, "uploaded", description);
     return reply.code(201).send({
       document: { id: upload.id, description: upload.description, created_at: upload.created_at },
     });
@@ -59,12 +60,15 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!v.is(ReadingsBody, entries)) {
       throw fail(422, "Expected a list of { unique_name, timestamp } with ISO 8601 timestamps.");
     }
-    const recorded = await stores.documents.recordReadings(request.client.id, entries);
+    const opened = await stores.documents.recordReadings(request.client.id, entries);
+    for (const doc of opened) await ctx.logActivity(request.client, "opened", doc.description, doc.id);
+    const recorded = opened.length;
     return { ok: true, recorded };
   });
 
   app.get<{ Params: { id: string } }>("/api/documents/:id/file", async (request, reply) => {
     const doc = await ownedDocument(ctx, request);
+    await ctx.logActivity(request.client, "downloaded", doc.description, doc.id);
     return sendFile(reply, ctx.files.path("documents", doc.unique_name), doc.mime, doc.original_name);
   });
 }

@@ -27,9 +27,10 @@ export async function chosenPasswordHash(
   reply: FastifyReply,
   form: Form,
   formPage: (error: string) => string,
+  minLength?: number,
 ): Promise<string | undefined> {
   const password = String(form.password ?? "");
-  const problem = passwordProblem(password) ?? (password === form.password_confirmation ? undefined : "The two passwords do not match.");
+  const problem = passwordProblem(password, { minLength }) ?? (password === form.password_confirmation ? undefined : "The two passwords do not match.");
   if (problem) {
     sendPage(reply, 422, formPage(problem));
     return undefined;

@@ -79,10 +79,18 @@ export function signatureRoutes(app: FastifyInstance, ctx: AppContext): void {
     const sample = (await agreements.signaturesOf(request.client.id)).at(-1);
     if (!sample) throw fail(422, "Please leave a sample signature before signing.");
 
-    await agreements.recordClientSigning(agreement.id, deviceId, agreedAt, sample.id);
+    await agreements.recordClientSigning(agreement.id, {
+      deviceId,
+      agreedAt,
+      signatureId: sample.id,
+      address: request.ip,
+      userAgent: String(request.headers["user-agent"] ?? ""),
+    });
     // The signed copy is a new version of the document.
     await documents.touch(agreement.document_id);
     ctx.documentsChanged(request.client.id);
+    const doc = await documents.findById(agreement.document_id);
+    await ctx.logActivity(request.client, "signed", doc?.description ?? "", agreement.document_id);
     return { agreement: signingRecord((await agreements.findById(agreement.id))!) };
   });
 }

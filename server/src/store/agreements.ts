@@ -10,6 +10,10 @@ export interface AgreementRow {
   client_signed_at: string | null;
   client_agreed_at: string | null;
   client_device_id: string | null;
+  client_signature_id: number | null;
+  client_address: string | null;
+  client_user_agent: string | null;
+  business_signature_file: string | null;
 }
 
 export interface SignatureRow {
@@ -28,16 +32,30 @@ export function createAgreementStore(db: Db) {
     findOwned: (id: number, clientId: number): Promise<AgreementRow | undefined> =>
       selectAgreement().where("a.id", "=", id).where("d.client_id", "=", clientId).executeTakeFirst(),
     findById: (id: number): Promise<AgreementRow | undefined> => selectAgreement().where("a.id", "=", id).executeTakeFirst(),
-    async recordClientSigning(id: number, deviceId: string, agreedAt: string, signatureId: number): Promise<void> {
+    async recordClientSigning(id: number, signing: { deviceId: string; agreedAt: string; signatureId: number; address: string; userAgent: string }): Promise<void> {
       await db
         .updateTable("agreements")
-        .set({ client_signed_at: now(), client_agreed_at: agreedAt, client_device_id: deviceId, client_signature_id: signatureId })
+        .set({
+          client_signed_at: now(),
+          client_agreed_at: signing.agreedAt,
+          client_device_id: signing.deviceId,
+          client_signature_id: signing.signatureId,
+          client_address: signing.address,
+          client_user_agent: signing.userAgent,
+        })
         .where("id", "=", id)
         .execute();
     },
-    async recordBusinessSigning(id: number): Promise<void> {
-      await db.updateTable("agreements").set({ business_signed_at: now() }).where("id", "=", id).where("business_signed_at", "is", null).execute();
+    /** The first countersignature stands; `signatureFile` is its image, when one was drawn. */
+    async recordBusinessSigning(id: number, signatureFile: string | null = null): Promise<void> {
+      await db
+        .updateTable("agreements")
+        .set({ business_signed_at: now(), business_signature_file: signatureFile })
+        .where("id", "=", id)
+        .where("business_signed_at", "is", null)
+        .execute();
     },
+    signatureById: (id: number): Promise<SignatureRow | undefined> => selectSignature().where("id", "=", id).executeTakeFirst(),
 
     signaturesOf: (clientId: number): Promise<SignatureRow[]> => selectSignature().where("client_id", "=", clientId).orderBy("id").execute(),
     async addSignature(clientId: number, fileName: string, deviceId: string): Promise<SignatureRow> {

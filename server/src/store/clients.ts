@@ -7,6 +7,8 @@ export interface Client {
   email: string;
   name: string;
   password_hash: string | null;
+  /** Set once the business removed the client's access. */
+  removed_at: string | null;
 }
 
 export function normaliseEmail(email: string): string {
@@ -19,7 +21,7 @@ export interface DeviceOwner {
   businessId: number;
 }
 
-const COLUMNS = ["u.id", "u.business_id", "u.email", "u.name", "u.password_hash"] as const;
+const COLUMNS = ["u.id", "u.business_id", "u.email", "u.name", "u.password_hash", "u.removed_at"] as const;
 
 export function createClientStore(db: Db) {
   const clients = () => db.selectFrom("users as u").select(COLUMNS).where("u.role", "=", "client").$narrowType<{ email: string }>();
@@ -53,6 +55,7 @@ export function createClientStore(db: Db) {
         .insertInto("api_tokens")
         .values({ token_hash: hashToken(token), user_id: id, push_token: pushToken, created_at: at, last_used_at: at })
         .execute();
+      await db.updateTable("users").set({ last_seen_at: at }).where("id", "=", id).execute();
       return token;
     },
     /** The token's client and when the token was last used, expired or not. */
@@ -63,10 +66,15 @@ export function createClientStore(db: Db) {
         .select([...COLUMNS, "t.last_used_at"])
         .where("t.token_hash", "=", tokenHash)
         .where("u.role", "=", "client")
+        .where("u.removed_at", "is", null)
         .$narrowType<{ email: string }>()
         .executeTakeFirst(),
-    touchToken: async (tokenHash: string, at: string) =>
-      void (await db.updateTable("api_tokens").set({ last_used_at: at }).where("token_hash", "=", tokenHash).execute()),
+    /** Also the client's last-seen time, which the console shows. */
+    async touchToken(tokenHash: string, at: string): Promise<void> {
+      const [touched] = await db.updateTable("api_tokens").set({ last_used_at: at }).where("token_hash", "=", tokenHash).returning("user_id").execute();
+      if (touched) await db.updateTable("users").set({ last_seen_at: at }).where("id", "=", touched.user_id).execute();
+    },
+    remove: async (id: number) => void (await db.updateTable("users").set({ removed_at: now() }).where("id", "=", id).where("removed_at", "is", null).execute()),
     /** The device behind the token sent a new push token. */
     retieToken: async (tokenHash: string, pushToken: string) =>
       void (await db.updateTable("api_tokens").set({ push_token: pushToken }).where("token_hash", "=", tokenHash).execute()),

@@ -114,15 +114,15 @@ export function createDocumentStore(db: Db) {
     },
     touch: async (id: number) => void (await db.updateTable("documents").set({ updated_at: now() }).where("id", "=", id).execute()),
 
-    /** Records openings of the client's own documents; names it does not own are skipped. */
-    recordReadings: (clientId: number, entries: { unique_name: string; timestamp: string }[]): Promise<number> =>
+    /** Records openings of the client's own documents; names it does not own are skipped. Answers the documents of those recorded. */
+    recordReadings: (clientId: number, entries: { unique_name: string; timestamp: string }[]): Promise<{ id: number; description: string }[]> =>
       db.transaction().execute(async (trx) => {
         const reportedAt = now();
-        let recorded = 0;
+        const recorded: { id: number; description: string }[] = [];
         for (const entry of entries) {
           const doc = await trx
             .selectFrom("documents")
-            .select("id")
+            .select(["id", "description"])
             .where("client_id", "=", clientId)
             .where("unique_name", "=", entry.unique_name)
             .executeTakeFirst();
@@ -131,9 +131,17 @@ export function createDocumentStore(db: Db) {
             .insertInto("readings")
             .values({ document_id: doc.id, client_id: clientId, opened_at: entry.timestamp, reported_at: reportedAt })
             .execute();
-          recorded += 1;
+          recorded.push(doc);
         }
         return recorded;
+      }),
+    /** The document with its readings, chat and agreement; the firm's activity log keeps its history. */
+    remove: (id: number): Promise<void> =>
+      db.transaction().execute(async (trx) => {
+        await trx.deleteFrom("readings").where("document_id", "=", id).execute();
+        await trx.deleteFrom("messages").where("document_id", "=", id).execute();
+        await trx.deleteFrom("agreements").where("document_id", "=", id).execute();
+        await trx.deleteFrom("documents").where("id", "=", id).execute();
       }),
     readingCount: async (id: number) =>
       (await db.selectFrom("readings").select((eb) => eb.fn.countAll<number>().as("count")).where("document_id", "=", id).executeTakeFirstOrThrow()).count,

@@ -1,14 +1,17 @@
 import { ping, type Db } from "../db/database.js";
 import { createAccountClaimStore } from "./account-claims.js";
+import { createActivityStore } from "./activity.js";
 import { createAgreementStore } from "./agreements.js";
 import { createBusinessStore } from "./businesses.js";
 import { createClientStore } from "./clients.js";
+import { createConsoleQueries } from "./console-queries.js";
 import { createDocumentStore } from "./documents.js";
 import { createMessageStore } from "./messages.js";
 import { createNoticeStore } from "./notices.js";
 import { createPasswordResetStore } from "./password-resets.js";
 import { createPushQueue } from "./push-queue.js";
 import { createSignInFailureStore } from "./sign-in-failures.js";
+import { createStaffStore } from "./staff.js";
 import { createUploadStore } from "./uploads.js";
 
 export function createStores(db: Db) {
@@ -27,6 +30,11 @@ export function createStores(db: Db) {
     passwordResets: createPasswordResetStore(db),
     accountClaims: createAccountClaimStore(db),
     signInFailures: createSignInFailureStore(db),
+    staff: createStaffStore(db),
+    // A colleague invited in the evening may open the mail days later.
+    staffPasswordLinks: createPasswordResetStore(db, "staff_password_links", 3 * 24 * 60 * 60 * 1000),
+    activity: createActivityStore(db),
+    console: createConsoleQueries(db),
   };
 }
 

@@ -39,14 +39,17 @@ export function createMessageStore(db: Db) {
         .returningAll()
         .executeTakeFirstOrThrow();
     },
-    /** Marks the business's unread messages as read by the client; returns their ids and the time. */
-    async markReadByClient(chat: ChatKey): Promise<{ ids: number[]; readAt: string }> {
+    /**
+     * Marks the other side's unread messages as read: the business's by the client, or the client's
+     * by the business. Returns their ids and the time.
+     */
+    async markRead(chat: ChatKey, reader: "client" | "business"): Promise<{ ids: number[]; readAt: string }> {
       const readAt = now();
       const rows = await db
         .updateTable("messages")
         .set({ read_at: readAt })
         .where(inChat(chat))
-        .where("author_id", "<>", chat.clientId)
+        .where("author_id", reader === "client" ? "<>" : "=", chat.clientId)
         .where("read_at", "is", null)
         .returning("id")
         .execute();

@@ -47,6 +47,8 @@ export function createNoticeStore(db: Db) {
         .executeTakeFirstOrThrow();
       return id;
     },
+    findOfBusiness: (id: number, businessId: number) =>
+      db.selectFrom("notices").select(["id", "business_id", "client_id"]).where("id", "=", id).where("business_id", "=", businessId).executeTakeFirst(),
     async recordOpening(id: number, clientId: number): Promise<void> {
       await db.insertInto("notice_openings").values({ notice_id: id, client_id: clientId, opened_at: now() }).execute();
     },

@@ -1,16 +1,17 @@
 import { now, type Db } from "../db/database.js";
 import { hashToken, newToken } from "../security/tokens.js";
 
-const LIFETIME_MS = 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
 
-export function createPasswordResetStore(db: Db) {
+/** Single-use links that set a password: the clients' (password_resets) or the staff's. */
+export function createPasswordResetStore(db: Db, table: "password_resets" | "staff_password_links" = "password_resets", lifetimeMs = HOUR_MS) {
   return {
     /** Returns the token itself; only its hash is kept. */
     async create(userId: number): Promise<string> {
       const token = newToken();
       await db
-        .insertInto("password_resets")
-        .values({ token_hash: hashToken(token), user_id: userId, expires_at: new Date(Date.now() + LIFETIME_MS).toISOString(), used_at: null })
+        .insertInto(table)
+        .values({ token_hash: hashToken(token), user_id: userId, expires_at: new Date(Date.now() + lifetimeMs).toISOString(), used_at: null })
         .execute();
       return token;
     },
@@ -18,7 +19,7 @@ export function createPasswordResetStore(db: Db) {
     userOf: async (token: string) =>
       (
         await db
-          .selectFrom("password_resets")
+          .selectFrom(table)
           .select("user_id")
           .where("token_hash", "=", hashToken(token))
           .where("used_at", "is", null)
@@ -32,13 +33,13 @@ export function createPasswordResetStore(db: Db) {
     async markUsed(token: string): Promise<boolean> {
       const tokenHash = hashToken(token);
       const owner = db
-        .selectFrom("password_resets")
+        .selectFrom(table)
         .select("user_id")
         .where("token_hash", "=", tokenHash)
         .where("used_at", "is", null)
         .where("expires_at", ">", now());
       const used = await db
-        .updateTable("password_resets")
+        .updateTable(table)
         .set({ used_at: now() })
         .where("used_at", "is", null)
         .where("user_id", "=", owner)

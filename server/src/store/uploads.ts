@@ -5,20 +5,34 @@ export interface UploadRow {
   file_name: string;
   description: string;
   created_at: string;
+  seen_at: string | null;
 }
 
 /** Pictures clients send to the business; kept apart from the documents the business sends. */
 export function createUploadStore(db: Db) {
+  const selectUploads = () => db.selectFrom("uploads").select(["id", "file_name", "description", "created_at", "seen_at"]);
   return {
     add(clientId: number, fileName: string, description: string): Promise<UploadRow> {
       return db
         .insertInto("uploads")
         .values({ client_id: clientId, file_name: fileName, description, created_at: now() })
-        .returning(["id", "file_name", "description", "created_at"])
+        .returning(["id", "file_name", "description", "created_at", "seen_at"])
         .executeTakeFirstOrThrow();
     },
-    listFor: (clientId: number): Promise<UploadRow[]> =>
-      db.selectFrom("uploads").select(["id", "file_name", "description", "created_at"]).where("client_id", "=", clientId).orderBy("id").execute(),
+    listFor: (clientId: number): Promise<UploadRow[]> => selectUploads().where("client_id", "=", clientId).orderBy("id").execute(),
+    /** Newest first, down the client's index. */
+    page: (clientId: number, offset: number, limit: number): Promise<UploadRow[]> =>
+      selectUploads().where("client_id", "=", clientId).orderBy("id", "desc").offset(offset).limit(limit).execute(),
+    count: async (clientId: number) =>
+      (await db.selectFrom("uploads").select((eb) => eb.fn.countAll<number>().as("n")).where("client_id", "=", clientId).executeTakeFirstOrThrow()).n,
+    /** The upload, if its client belongs to the business. */
+    findOfBusiness: (id: number, businessId: number): Promise<UploadRow | undefined> =>
+      selectUploads()
+        .where("id", "=", id)
+        .where("client_id", "in", db.selectFrom("users").select("id").where("business_id", "=", businessId))
+        .executeTakeFirst(),
+    /** The first look stands. */
+    markSeen: async (id: number) => void (await db.updateTable("uploads").set({ seen_at: now() }).where("id", "=", id).where("seen_at", "is", null).execute()),
     /** Bytes the client has sent, pictures and signatures together. */
     usedBytes: async (clientId: number) =>
       (await db.selectFrom("upload_usage").select("bytes").where("client_id", "=", clientId).executeTakeFirst())?.bytes ?? 0,

@@ -19,11 +19,11 @@ export function requestResetPage(code: string, state: { error?: string; sent?: b
 }
 
 /** A password chosen twice; the page's link token is the form's last path segment. */
-export function passwordForm(action: string, button: string, error?: string): SafeHtml {
+export function passwordForm(action: string, button: string, error?: string, minLength = 8): SafeHtml {
   return html`${message(error, "error")}
     <form method="post" action="${action}">
-      <label>New password <input type="password" name="password" required minlength="8" autocomplete="new-password"></label>
-      <label>Repeat it <input type="password" name="password_confirmation" required minlength="8" autocomplete="new-password"></label>
+      <label>New password <input type="password" name="password" required minlength="${minLength}" autocomplete="new-password"></label>
+      <label>Repeat it <input type="password" name="password_confirmation" required minlength="${minLength}" autocomplete="new-password"></label>
       <button type="submit">${button}</button>
     </form>`;
 }
@@ -36,17 +36,14 @@ export function newPasswordPage(token: string, error?: string): string {
   );
 }
 
-export function resetDonePage(): string {
-  return page(
-    "Password changed",
-    html`<h1>Password changed</h1><p class="note" role="status">Your new password is set. Return to the app and sign in with it.</p>`,
-  );
+export function resetDonePage(next = "Return to the app and sign in with it."): string {
+  return page("Password changed", html`<h1>Password changed</h1><p class="note" role="status">Your new password is set. ${next}</p>`);
 }
 
-export function resetLinkInvalidPage(): string {
+export function resetLinkInvalidPage(next = "Ask for a new one from the app."): string {
   return page(
     "Link no longer valid",
     html`<h1>Link no longer valid</h1>
-      <p class="error" role="alert">This reset link has expired or was used already. Ask for a new one from the app.</p>`,
+      <p class="error" role="alert">This reset link has expired or was used already. ${next}</p>`,
   );
 }

@@ -1,20 +1,10 @@
-import type { AppContext } from "../context.js";
-import { mimeFor, safeExtension } from "../files/mime.js";
 import { subscriptionOf } from "../push/subscription.js";
 import { documentRecord, messageRecord, noticeRecord } from "../records.js";
-import { mailInvitation } from "../security/account-claims.js";
 import { generatePassword } from "../security/passwords.js";
 import { EMPTY_SETTINGS, type Business } from "../store/businesses.js";
 import type { Client } from "../store/clients.js";
 import type { DocumentRow } from "../store/documents.js";
-import {
-  mergeSettings,
-  requireCode,
-  requireEmail,
-  requireFile,
-  requireId,
-  requireText,
-} from "./admin-checks.js";
+import { mergeSettings, requireCode, requireEmail, requireId, requireText } from "./admin-checks.js";
 import {
   AdminError,
   type AdminApi,
@@ -24,10 +14,8 @@ import {
   type DocumentInfo,
 } from "./admin-types.js";
 
-export type AdminContext = Pick<
-  AppContext,
-  "stores" | "sessions" | "files" | "chat" | "push" | "mailer" | "publicUrl" | "passwords" | "documentsChanged"
->;
+import { createFirmOperations, type FirmContext } from "./firm.js";
+import { createStaffAccounts } from "./staff-accounts.js";
 
 const businessInfo = ({ id, code, domain, name, settings }: Business): BusinessInfo => ({
   id,
@@ -37,8 +25,11 @@ const businessInfo = ({ id, code, domain, name, settings }: Business): BusinessI
   settings,
 });
 
-export function createAdminApi(ctx: AdminContext): AdminApi {
-  const { stores, files } = ctx;
+/** The firm's operations as the admin command line names things: businesses by code, clients by e-mail. */
+export function createAdminApi(ctx: FirmContext): AdminApi {
+  const { stores } = ctx;
+  const firm = createFirmOperations(ctx);
+  const staffAccounts = createStaffAccounts(ctx, firm.mailed);
 
   async function business(code: unknown): Promise<Business> {
     const found = await stores.businesses.findByCode(requireCode(code));
@@ -79,14 +70,6 @@ export function createAdminApi(ctx: AdminContext): AdminApi {
     return row;
   }
 
-  async function newClient(code: string, email: string, name: string, passwordHash: string | null): Promise<Client> {
-    const owner = await business(code);
-    if (await stores.clients.find(owner.id, requireEmail(email))) {
-      throw new AdminError(`${email} is already a client of ${owner.code}`);
-    }
-    return stores.clients.create(owner.id, email, name.trim(), passwordHash);
-  }
-
   const documentById = async (id: number) => documentInfo((await stores.documents.findById(id))!);
 
   return {
@@ -110,74 +93,44 @@ export function createAdminApi(ctx: AdminContext): AdminApi {
 
     async updateSettings(input) {
       const found = await business(input.code);
-      await stores.businesses.setSettings(found.id, mergeSettings(found.settings, input.settings));
+      await firm.updateSettings(found, input.settings);
       return businessInfo((await stores.businesses.findById(found.id))!);
     },
 
     async inviteClient(input) {
-      const invited = await clientInfo(await newClient(input.code, input.email, input.name ?? "", null));
-      const owner = await business(input.code);
-      try {
-        return { ...invited, invitation: await mailInvitation(ctx, owner, invited.email) };
-      } catch (error) {
-        return { ...invited, invitation: "failed", mailError: error instanceof Error ? error.message : String(error) };
-      }
+      const { client: invited, ...outcome } = await firm.inviteClient(await business(input.code), input.email, input.name ?? "");
+      return { ...(await clientInfo(invited)), ...outcome };
     },
 
     async createClient(input) {
       const password = input.password ?? generatePassword();
       if (password.length < 8) throw new AdminError("The password must have at least 8 characters");
       const name = requireText(input.name, "The client's name");
-      const created = await newClient(input.code, input.email, name, await ctx.passwords.hash(password));
+      const created = await firm.newClient(await business(input.code), input.email, name, await ctx.passwords.hash(password));
       return { ...(await clientInfo(created)), password };
     },
 
     async addDocument(input) {
-      const owner = await client(input);
-      const file = requireFile(input.file);
-      const extension = safeExtension(file.name);
-      const id = await stores.documents.add({
-        clientId: owner.id,
-        businessId: owner.business_id,
-        category: requireText(input.category, "The category"),
-        uniqueName: files.save("documents", extension, file.content),
-        originalName: file.name,
-        description: input.description?.trim() || file.name,
-        mime: mimeFor(extension),
-        agreement: input.agreement,
-      });
-      ctx.documentsChanged(owner.id);
-      return documentById(id);
+      return documentById(await firm.addDocument(await client(input), input));
     },
 
     async replaceDocumentFile(input) {
       const old = await existingDocument(input.documentId);
-      const file = requireFile(input.file);
-      const extension = safeExtension(file.name);
-      const uniqueName = files.save("documents", extension, file.content);
-      await stores.documents.replaceFile(old.id, uniqueName, file.name, mimeFor(extension));
-      files.remove("documents", old.unique_name);
-      ctx.documentsChanged(old.client_id);
+      await firm.replaceDocumentFile(old, input.file);
       return documentById(old.id);
     },
 
     async countersignAgreement(input) {
       const agreement = await stores.agreements.findById(requireId(input.agreementId, "The agreement id"));
       if (!agreement) throw new AdminError(`No agreement with the id ${input.agreementId}`);
-      if (!agreement.business_party) throw new AdminError("The business is not a party to this agreement");
-      await stores.agreements.recordBusinessSigning(agreement.id);
-      await stores.documents.touch(agreement.document_id);
-      ctx.documentsChanged(agreement.client_id);
+      await firm.countersign(agreement);
       return documentById(agreement.document_id);
     },
 
     async addNotice(input) {
       const owner = await business(input.code);
       const only = input.email ? await client({ email: input.email, code: owner.code }) : null;
-      const file = requireFile(input.file);
-      const extension = safeExtension(file.name);
-      const uniqueName = files.save("notices", extension, file.content);
-      const id = await stores.notices.add(owner.id, only?.id ?? null, requireText(input.name, "The notice name"), uniqueName, mimeFor(extension));
+      const id = await firm.addNotice(owner, only, input.name, input.file);
       const row = (await stores.notices.findVisible(id, { businessId: owner.id, clientId: only?.id ?? 0 }))!;
       return noticeRecord(row, ctx.publicUrl);
     },
@@ -187,21 +140,16 @@ export function createAdminApi(ctx: AdminContext): AdminApi {
       const doc = input.documentId === undefined ? null : await existingDocument(input.documentId);
       const owner = doc ? (await stores.clients.findById(doc.client_id))! : await client({ email: input.email ?? "", code: input.code });
       const staff = (await stores.businesses.findById(owner.business_id))!;
-      const author = { id: staff.staffId, name: input.author?.trim() || staff.staffName };
-      return ctx.chat.post({ clientId: owner.id, documentId: doc?.id ?? null }, author, text);
+      return firm.postReply(staff, { clientId: owner.id, documentId: doc?.id ?? null }, text, input.author);
     },
 
     async sendPush(input) {
       const owner = await client(input);
-      const message = {
+      return firm.sendPush(owner, {
         title: requireText(input.title, "The title"),
         body: requireText(input.text, "The text"),
         additionalData: { ...input.data },
-      };
-      if ((await stores.clients.pushTokensOf(owner.id)).length === 0) {
-        throw new AdminError(`${owner.email} has not signed in on any device yet`);
-      }
-      return ctx.push.sendToClient(owner.id, message);
+      });
     },
 
     async listClient(input) {
@@ -230,10 +178,16 @@ export function createAdminApi(ctx: AdminContext): AdminApi {
     async resetPassword(input) {
       const owner = await client(input);
       const password = input.password ?? generatePassword();
-      if (password.length < 8) throw new AdminError("The password must have at least 8 characters");
-      await stores.clients.setPassword(owner.id, await ctx.passwords.hash(password));
-      await ctx.sessions.revokeClient(owner.id);
+      await firm.setClientPassword(owner, password);
       return { email: owner.email, password };
+    },
+
+    async createStaff(input) {
+      const owner = await business(input.code);
+      // Generated ones are long enough for the staff rule.
+      const password = input.password ?? generatePassword() + generatePassword();
+      const member = await staffAccounts.createStaff(owner, { email: input.email, name: input.name, isOwner: input.owner ?? false, password });
+      return { id: member.id, email: member.email, name: member.name, business: owner.code, owner: member.is_owner === 1, password };
     },
   };
 }

@@ -67,6 +67,8 @@ export interface AdminApi {
   sendPush(input: PushInput): Promise<PushOutcome>;
   listClient(input: ClientRef): Promise<ClientSummary>;
   resetPassword(input: ClientRef & { password?: string }): Promise<{ email: string; password: string }>;
+  /** A console account of the business; the password is generated unless given. */
+  createStaff(input: { code: string; email: string; name: string; owner?: boolean; password?: string }): Promise<StaffInfo & { password: string }>;
 }
 
 export const ADMIN_METHODS = [
@@ -82,6 +84,7 @@ export const ADMIN_METHODS = [
   "sendPush",
   "listClient",
   "resetPassword",
+  "createStaff",
 ] as const satisfies readonly (keyof AdminApi)[];
 
 export interface BusinessInfo {
@@ -96,6 +99,14 @@ interface InvitationInfo extends ClientInfo {
   /** "failed" leaves the invited client in place; `mailError` says why. */
   invitation: "sent" | "logged" | "failed";
   mailError?: string;
+}
+
+export interface StaffInfo {
+  id: number;
+  email: string;
+  name: string;
+  business: string;
+  owner: boolean;
 }
 
 export interface ClientInfo {

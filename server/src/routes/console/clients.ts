@@ -1,0 +1,46 @@
+import type { FastifyInstance } from "fastify";
+import * as v from "valibot";
+import { PersonInvite } from "../../../../contract/console.js";
+import { filled, isObject, looksLikeEmail, readBody } from "../../http/validation.js";
+import { ownClient, pageOf, type ConsoleContext, type IdRequest } from "./context.js";
+import { clientRow } from "./records.js";
+
+export const PersonBody = v.object({
+  name: filled(PersonInvite.entries.name, 255),
+  email: v.pipe(filled(PersonInvite.entries.email, 254), v.check(looksLikeEmail, "The email must be a valid email address.")),
+});
+
+/** The business's clients: the list, invitations, password resets and removal. */
+export function clientRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
+  const { stores, firm } = ctx;
+  const rowOf = async (businessId: number, clientId: number) => clientRow((await stores.console.clientRow(businessId, clientId))!);
+
+  app.get("/clients", async (request) => {
+    const { offset, limit } = pageOf(request.query);
+    const search = isObject(request.query) && typeof request.query.search === "string" ? request.query.search.slice(0, 200) : "";
+    const { rows, total } = await stores.console.clientPage(request.staff.business.id, search, offset, limit);
+    return { clients: rows.map(clientRow), total };
+  });
+
+  app.post("/clients", async (request, reply) => {
+    const { name, email } = readBody(PersonBody, request.body);
+    const { client, invitation } = await firm.inviteClient(request.staff.business, email, name);
+    // A failed e-mail leaves the client invited; the page may offer to send it again.
+    return reply.code(201).send({ client: await rowOf(client.business_id, client.id), invitation });
+  });
+
+  app.get("/clients/:id", async (request: IdRequest) => {
+    const client = await ownClient(ctx, request);
+    return { client: await rowOf(client.business_id, client.id) };
+  });
+
+  app.post("/clients/:id/reset-password", async (request: IdRequest) => {
+    await firm.sendClientPasswordReset(await ownClient(ctx, request));
+    return { ok: true };
+  });
+
+  app.delete("/clients/:id", async (request: IdRequest) => {
+    await firm.removeClient(await ownClient(ctx, request));
+    return { ok: true };
+  });
+}

@@ -1,0 +1,57 @@
+import type { FastifyRequest } from "fastify";
+import type { AppContext } from "../../context.js";
+import { PAGE_LIMIT_DEFAULT, PAGE_LIMIT_MAX } from "../../../../contract/console.js";
+import { notFound, throwIfInvalid, type FieldErrors } from "../../http/errors.js";
+import { isObject, parseId } from "../../http/validation.js";
+import type { FirmOperations } from "../../operations/firm.js";
+import type { createStaffAccounts } from "../../operations/staff-accounts.js";
+import type { StaffSessions } from "../../security/staff-sessions.js";
+import type { Business } from "../../store/businesses.js";
+import type { Client } from "../../store/clients.js";
+import type { StaffMember } from "../../store/staff.js";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in staff member and their business; set on every route that needs a session. */
+    staff: { member: StaffMember; business: Business };
+  }
+}
+
+/** What the console's routes need beyond the app's context. */
+export interface ConsoleContext extends AppContext {
+  firm: FirmOperations;
+  staffAccounts: ReturnType<typeof createStaffAccounts>;
+  staffSessions: StaffSessions;
+}
+
+export type IdRequest = FastifyRequest<{ Params: { id: string } }>;
+
+/** The route's client, if it is one of the signed-in business's; anything else answers 404. */
+export async function ownClient(ctx: ConsoleContext, request: IdRequest): Promise<Client> {
+  const id = parseId(request.params.id);
+  const client = id === null ? undefined : await ctx.stores.clients.findById(id);
+  if (!client || client.business_id !== request.staff.business.id) throw notFound();
+  return client;
+}
+
+/** The route's document, if its client is the business's own. */
+export async function ownDocument(ctx: ConsoleContext, request: IdRequest) {
+  const id = parseId(request.params.id);
+  const doc = id === null ? undefined : await ctx.stores.documents.findById(id);
+  const client = doc && (await ctx.stores.clients.findById(doc.client_id));
+  if (!doc || !client || client.business_id !== request.staff.business.id) throw notFound();
+  return { doc, client };
+}
+
+/** `?offset=&limit=` of a paged list; absent members take the defaults. */
+export function pageOf(query: unknown): { offset: number; limit: number } {
+  const { offset, limit } = (isObject(query) ? query : {}) as Record<string, unknown>;
+  const errors: FieldErrors = {};
+  const whole = (value: unknown) => (typeof value === "string" && /^\d{1,9}$/.test(value) ? Number(value) : null);
+  const from = offset === undefined ? 0 : whole(offset);
+  const count = limit === undefined ? PAGE_LIMIT_DEFAULT : whole(limit);
+  if (from === null) errors.offset = ["The offset must be a whole number."];
+  if (count === null || count < 1 || count > PAGE_LIMIT_MAX) errors.limit = [`The limit must be a whole number from 1 to ${PAGE_LIMIT_MAX}.`];
+  throwIfInvalid(errors);
+  return { offset: from!, limit: count! };
+}

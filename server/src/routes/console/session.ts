@@ -1,0 +1,58 @@
+import type { FastifyInstance } from "fastify";
+import * as v from "valibot";
+import { StaffLogin } from "../../../../contract/console.js";
+import { fail } from "../../http/errors.js";
+import { addressOf, perMinute, refusePast } from "../../http/rate-limit.js";
+import { filled, isObject, looksLikeEmail, readBody } from "../../http/validation.js";
+import { normaliseEmail } from "../../store/clients.js";
+import type { ConsoleContext } from "./context.js";
+import { staffRecord } from "./records.js";
+
+const BAD_CREDENTIALS = "These credentials do not match our records.";
+const TOO_MANY_ATTEMPTS = "Too many attempts. Please wait a minute and try again.";
+
+const LoginBody = v.object({
+  email: v.pipe(filled(StaffLogin.entries.email, 254), v.check(looksLikeEmail, "The email must be a valid email address.")),
+  password: filled(StaffLogin.entries.password, 1024),
+});
+
+/** Sign-in, before any session exists; the same limits and answers as the clients' sign-in. */
+export function loginRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
+  const { limits, stores } = ctx;
+  const perAddress = refusePast(perMinute(app, limits.signInsPerAddress, addressOf), TOO_MANY_ATTEMPTS);
+  const perEmail = refusePast(
+    perMinute(app, limits.signInsPerEmail, (request) => {
+      const email = isObject(request.body) && typeof request.body.email === "string" ? request.body.email : "";
+      return `${addressOf(request)}|${normaliseEmail(email)}`;
+    }),
+    TOO_MANY_ATTEMPTS,
+  );
+  // Compared against when no account matches, so both answers take as long.
+  const decoyHash = ctx.passwords.hash("decoy password");
+  decoyHash.catch(() => undefined);
+
+  app.post("/login", { onRequest: perAddress }, async (request) => {
+    const { email, password } = readBody(LoginBody, request.body);
+    await perEmail(request);
+    const member = await stores.staff.findByEmail(email);
+    const stored = member?.password_hash ?? (await decoyHash);
+    const { matches } = await ctx.passwords.verify(password, stored);
+    if (member && !member.password_hash) throw fail(401, "This account has no password yet. Use the link in your invitation e-mail.");
+    if (!member || !matches) throw fail(401, BAD_CREDENTIALS);
+    const business = (await stores.businesses.findById(member.business_id))!;
+    // A new session id at sign-in, so an id planted before it is worth nothing.
+    await request.session.regenerate();
+    request.session.staffId = member.id;
+    return { staff: staffRecord(member, business) };
+  });
+}
+
+/** The signed-in member's own session. */
+export function sessionRoutes(app: FastifyInstance): void {
+  app.get("/me", async (request) => ({ staff: staffRecord(request.staff.member, request.staff.business) }));
+
+  app.post("/logout", async (request) => {
+    await request.session.destroy();
+    return { ok: true };
+  });
+}

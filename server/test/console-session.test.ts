@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CODE, startTestServer, type TestServer } from "./helpers.js";
+import { consoleBrowser, signedInStaff, STAFF_PASSWORD } from "./console-client.js";
+
+let server: TestServer;
+let now = Date.now();
+
+beforeAll(async () => {
+  server = await startTestServer({ tokenIdleDays: 1, clock: () => now });
+  await server.admin.createStaff({ code: CODE, email: "boss@example.com", name: "Boss", owner: true, password: STAFF_PASSWORD });
+});
+afterAll(() => server.close());
+
+describe("staff sign-in", () => {
+  it("answers the member and sets a strict, script-proof cookie on /console", async () => {
+    const browser = consoleBrowser(server);
+    const answer = await browser.login("Boss@Example.com");
+    expect(answer.status).toBe(200);
+    expect(answer.body.staff).toMatchObject({ name: "Boss", email: "boss@example.com", is_owner: true, business: { code: CODE } });
+    expect(answer.setCookie).toMatch(/HttpOnly/i);
+    expect(answer.setCookie).toMatch(/SameSite=Strict/i);
+    expect(answer.setCookie).toMatch(/Path=\/console/);
+    expect((await browser.call("me")).body.staff.email).toBe("boss@example.com");
+  });
+
+  it.each([
+    ["a wrong password", { email: "boss@example.com", password: "not the password at all" }, 401],
+    ["an unknown address", { email: "nobody@example.com", password: STAFF_PASSWORD }, 401],
+    ["no password", { email: "boss@example.com" }, 422],
+  ])("refuses %s", async (_case, body, status) => {
+    const answer = await consoleBrowser(server).call("login", { body });
+    expect(answer.status).toBe(status);
+    expect(answer.setCookie).toBeUndefined();
+  });
+
+  it("answers 401 without a session", async () => {
+    expect((await consoleBrowser(server).call("me")).body).toEqual({ error: "Unauthenticated." });
+  });
+});
+
+describe("the session's end", () => {
+  it("ends on logout on the server, so the old cookie is worth nothing", async () => {
+    const browser = await signedInStaff(server, CODE, "leaver@example.com");
+    const cookie = browser.cookie;
+    expect((await browser.call("logout", { body: {} })).body).toEqual({ ok: true });
+    browser.cookie = cookie;
+    expect((await browser.call("me")).status).toBe(401);
+  });
+
+  it("ends after the idle time, and a use before it moves the end on", async () => {
+    const browser = await signedInStaff(server, CODE, "idler@example.com");
+    now += 20 * 3600_000;
+    expect((await browser.call("me")).status).toBe(200);
+    now += 20 * 3600_000;
+    expect((await browser.call("me")).status).toBe(200);
+    now += 25 * 3600_000;
+    expect((await browser.call("me")).status).toBe(401);
+  });
+});
+
+describe("requests from elsewhere", () => {
+  it.each([
+    ["another origin", "https://evil.example"],
+    ["no origin", null],
+  ])("refuses a state-changing request from %s with 403", async (_case, origin) => {
+    const browser = await signedInStaff(server, CODE, `origin-${origin ? "other" : "none"}@example.com`);
+    const answer = await browser.call("clients", { body: { name: "X", email: "x@example.com" }, origin });
+    expect(answer).toMatchObject({ status: 403, body: { error: "Forbidden." } });
+    expect((await browser.call("clients")).body.total).toBe(0);
+  });
+
+  it("refuses a sign-in posted from another origin", async () => {
+    expect((await consoleBrowser(server).call("login", { body: { email: "boss@example.com", password: STAFF_PASSWORD }, origin: "https://evil.example" })).status).toBe(403);
+  });
+});
