@@ -22,6 +22,20 @@ const layerRules = LAYERS.map((layer, at) => {
   };
 });
 
+// The staff console's layers, the same way: screens over services over its platform adapters.
+const CONSOLE_LAYERS = ["pages", "services", "platform"];
+const consoleLayerRules = CONSOLE_LAYERS.map((layer, at) => {
+  const above = CONSOLE_LAYERS.slice(0, at);
+  const patterns = above.length
+    ? [{ regex: `^(\\.\\./)+(${above.join("|")})(/|$)`, message: `console/${layer}/ sits beneath ${above.map((name) => `console/${name}/`).join(", ")}: it may not import from them.` }]
+    : [];
+  return {
+    files: [`console/${layer}/**/*.ts`],
+    ignores: ["console/**/*.test.ts"],
+    rules: { "no-restricted-imports": ["error", { paths: [unsafeHtml], patterns }] },
+  };
+});
+
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "data/", "coverage/", "docs/", "e2e/.out/"] },
   js.configs.recommended,
@@ -39,6 +53,7 @@ export default tseslint.config(
     rules: { "no-undef": "off" },
   },
   ...layerRules,
+  ...consoleLayerRules,
   {
     // The wire records sit beneath the app and the server alike.
     files: ["contract/**/*.ts"],
@@ -48,6 +63,12 @@ export default tseslint.config(
     // View tests render into a happy-dom document; the boundary is about the app's own code.
     files: ["src/**/*.ts"],
     ignores: ["src/platform/**", "src/main.ts", "src/**/*.test.ts"],
+    rules: { "no-restricted-globals": ["error", ...browserGlobals] },
+  },
+  {
+    // The console's controllers and services run in Node as the app's do.
+    files: ["console/**/*.ts"],
+    ignores: ["console/platform/**", "console/main.ts", "console/**/*.test.ts"],
     rules: { "no-restricted-globals": ["error", ...browserGlobals] },
   },
 );

@@ -1,5 +1,6 @@
 import { defineConfig, type LogLevel } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { consoleBuild } from "./build/console-build.ts";
 import { contentSecurityPolicyPlugin } from "./build/content-security-policy.ts";
 import { litAlias } from "./build/lit-alias.ts";
 import { preloadFirstScreen } from "./build/preload-first-screen.ts";
@@ -27,9 +28,12 @@ export default defineConfig(() => {
         injectManifest: {
           // Every chunk, lazy ones included, so any screen opens offline.
           globPatterns: ["**/*.{html,js,css,png,ico,svg,json}"],
+          // The staff console is a site of its own, never opened offline on a phone.
+          globIgnores: ["console/**"],
           buildPlugins: { vite: [{ name: "worker-build-options", config: (workerConfig) => workerBuildOptions(workerConfig, logLevel) }] },
         },
       }),
+      consoleBuild(),
     ],
     resolve: { alias: litAlias },
     // Every browser the app runs in preloads modules itself, so the page carries no polyfill for it.

@@ -12,7 +12,7 @@ export default defineConfig({
   define: { __APP_CONFIG__: JSON.stringify(readBuildSettings({})) },
   resolve: { alias: litAlias },
   test: {
-    include: ["src/**/*.test.ts", "build/**/*.test.ts", "server/test/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "console/**/*.test.ts", "build/**/*.test.ts", "server/test/**/*.test.ts"],
     environment: "node",
     setupFiles: ["src/test/setup.ts"],
     // Through Vite, so the virtualiser's imports of `lit` meet the alias.
@@ -29,7 +29,7 @@ export default defineConfig({
               test: {
                 name: "postgres",
                 // Added to the shared lists: only the server's tests.
-                exclude: ["src/**", "build/**"],
+                exclude: ["src/**", "console/**", "build/**"],
                 env: { PORTAL_TEST_ENGINE: "postgres" },
                 globalSetup: ["server/test/postgres-setup.ts"],
               },

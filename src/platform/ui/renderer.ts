@@ -9,7 +9,7 @@ import { NavStack, type NavigationHost, type StackEntry, type TabsContainer } fr
 import type { ScreenRegistry } from "./screen";
 
 /** DOM events after which the visible screens are rendered again. */
-const RENDER_EVENTS = ["click", "input", "change", "keyup", "keydown", "focusin", "focusout", "submit", "load", "pointerup"];
+export const RENDER_EVENTS = ["click", "input", "change", "keyup", "keydown", "focusin", "focusout", "submit", "load", "pointerup"];
 
 /**
  * Shows the root navigation in a container element. Re-renders on the next animation frame

@@ -1,0 +1,67 @@
+import type { StaffEvent } from "../../../contract/console";
+import type { ServerMessage } from "../../../contract/chat";
+import { drop } from "../../../src/lib/drop";
+import { messageOf } from "../../services/api-error";
+import type { ChatRef, ConsoleApi } from "../../services/console-api";
+import { sameId } from "../console-page";
+
+/** One chat with a client (the direct one or a document's): its messages, the reply being typed, the send. */
+export class ChatPanel {
+  messages: readonly ServerMessage[] = [];
+  draft = "";
+  error = "";
+  loaded = false;
+  sending = false;
+  private generation = 0;
+
+  constructor(
+    private readonly api: ConsoleApi,
+    readonly chat: ChatRef,
+    readonly title: string,
+    private readonly clientId: string | number,
+  ) {}
+
+  async load(): Promise<void> {
+    const generation = ++this.generation;
+    try {
+      const messages = await this.api.messages(this.chat);
+      if (generation !== this.generation) return;
+      this.messages = messages;
+      this.loaded = true;
+      this.error = "";
+      if (messages.some((message) => this.fromClient(message) && !message.read_at)) drop(this.api.markChatRead(this.chat));
+    } catch (error) {
+      if (generation === this.generation) this.error = messageOf(error);
+    }
+  }
+
+  async send(): Promise<void> {
+    const text = this.draft.trim();
+    if (!text || this.sending) return;
+    this.sending = true;
+    this.error = "";
+    try {
+      const sent = await this.api.sendMessage(this.chat, text);
+      this.draft = "";
+      if (!this.messages.some((message) => sameId(message.id, sent.id))) this.messages = [...this.messages, sent];
+    } catch (error) {
+      this.error = messageOf(error);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  fromClient(message: ServerMessage): boolean {
+    return sameId(message.author_id, this.clientId);
+  }
+
+  /** Whether a live event is about this chat. */
+  concerns(event: StaffEvent): boolean {
+    if (event.kind !== "message") return false;
+    return this.chat.kind === "document" ? sameId(event.document_id, this.chat.id) : sameId(event.client_id, this.chat.id) && event.document_id == null;
+  }
+
+  dispose(): void {
+    this.generation++;
+  }
+}

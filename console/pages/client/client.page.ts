@@ -1,0 +1,210 @@
+import { PAGE_LIMIT_MAX, type ClientRow, type StaffDocument, type StaffEvent, type StaffUpload } from "../../../contract/console";
+import { drop } from "../../../src/lib/drop";
+import type { LocalFile } from "../../platform/console-http";
+import { messageOf } from "../../services/api-error";
+import { PagedList } from "../../services/paged-list";
+import { UploadQueue } from "../../services/upload-queue";
+import { ChatPanel } from "../chat/chat-panel";
+import { removeAccess, resetPassword } from "../client-actions";
+import { sameId, type ConsolePage, type ConsoleServices } from "../console-page";
+import { CountersignPanel } from "./countersign-panel";
+
+export type ClientTab = "documents" | "uploads" | "chats";
+
+/** A chat of the client the staff may open: the direct one first, then each document's that has messages. */
+export interface ChatChoice {
+  key: string;
+  title: string;
+  unread: number;
+  open(): ChatPanel;
+}
+
+/** One client: their documents by category, their uploads, their chats. */
+export class ClientPage implements ConsolePage {
+  client: ClientRow | undefined;
+  error = "";
+  tab: ClientTab = "documents";
+  readonly documents: PagedList<StaffDocument>;
+  readonly uploads: PagedList<StaffUpload>;
+  readonly queue = new UploadQueue("Documents");
+  /** The document whose file is being replaced, with the share sent. */
+  replacing: { id: StaffDocument["id"]; sent: number } | undefined;
+  countersign: CountersignPanel | undefined;
+  /** The upload shown full size. */
+  viewing: StaffUpload | undefined;
+  chats: ChatChoice[] = [];
+  chat: ChatPanel | undefined;
+
+  constructor(
+    private readonly services: ConsoleServices,
+    readonly clientId: string,
+  ) {
+    const { api } = services;
+    this.documents = new PagedList((loaded) => api.documents(clientId, loaded.length, PAGE_LIMIT_MAX).then(({ documents, total }) => ({ items: documents, total })));
+    this.uploads = new PagedList((loaded) => api.uploads(clientId, loaded.length, PAGE_LIMIT_MAX).then(({ uploads, total }) => ({ items: uploads, total })));
+  }
+
+  async enter(): Promise<void> {
+    await Promise.all([this.loadClient(), this.documents.reload(), this.uploads.reload(), this.loadChats()]);
+  }
+
+  refresh(): Promise<void> {
+    return Promise.all([this.enter(), this.chat?.load()]).then(() => undefined);
+  }
+
+  private async loadClient(): Promise<void> {
+    try {
+      this.client = (await this.services.api.client(this.clientId)).client;
+      this.error = "";
+    } catch (error) {
+      this.error = messageOf(error);
+    }
+  }
+
+  /** The direct chat, and every document chat of the client's that has messages. */
+  private async loadChats(): Promise<void> {
+    const { api } = this.services;
+    const direct = (unread: number): ChatChoice => ({ key: "client", title: "Direct chat", unread, open: () => new ChatPanel(api, { kind: "client", id: this.clientId }, "Direct chat", this.clientId) });
+    try {
+      const { conversations } = await api.conversations();
+      const own = conversations.filter((conversation) => sameId(conversation.client_id, this.clientId));
+      const directUnread = own.find((conversation) => conversation.kind === "client")?.unread ?? 0;
+      this.chats = [
+        direct(directUnread),
+        ...own
+          .filter((conversation) => conversation.kind === "document" && conversation.document_id !== null)
+          .map((conversation): ChatChoice => {
+            const title = `Chat on "${conversation.document_description ?? ""}"`;
+            return { key: `document-${conversation.document_id}`, title, unread: conversation.unread, open: () => new ChatPanel(api, { kind: "document", id: conversation.document_id! }, title, this.clientId) };
+          }),
+      ];
+    } catch {
+      // Without the list, the direct chat is still there to open.
+      if (!this.chats.length) this.chats = [direct(0)];
+    }
+  }
+
+  showTab(tab: ClientTab): void {
+    this.tab = tab;
+    if (tab === "chats" && !this.chat && this.chats[0]) this.openChat(this.chats[0]);
+  }
+
+  openChat(choice: ChatChoice): void {
+    this.chat?.dispose();
+    this.chat = choice.open();
+    this.tab = "chats";
+    drop(this.chat.load());
+  }
+
+  /** The chat of a document, from its row, whether it has messages yet or not. */
+  openDocumentChat(document: StaffDocument): void {
+    const title = `Chat on "${document.description}"`;
+    const { api } = this.services;
+    this.openChat(this.chats.find((choice) => choice.key === `document-${document.id}`) ?? { key: `document-${document.id}`, title, unread: 0, open: () => new ChatPanel(api, { kind: "document", id: document.id }, title, this.clientId) });
+  }
+
+  addFiles(files: readonly LocalFile[]): void {
+    this.queue.add(files);
+  }
+
+  async sendQueue(): Promise<void> {
+    const sent = await this.queue.send((entry, onProgress) =>
+      this.services.api.addDocument(this.clientId, { ...entry, category: entry.category.trim(), description: entry.description.trim() }, onProgress),
+    );
+    if (sent) {
+      this.services.status.say(sent === 1 ? "1 document added." : `${sent} documents added.`);
+      await this.documents.reload();
+    }
+  }
+
+  async replaceFile(document: StaffDocument, file: LocalFile): Promise<void> {
+    if (this.replacing) return;
+    this.replacing = { id: document.id, sent: 0 };
+    const replacing = this.replacing;
+    try {
+      const { document: replaced } = await this.services.api.replaceDocument(document.id, file, (done, total) => (replacing.sent = total > 0 ? done / total : 0));
+      this.documents.replace((other) => sameId(other.id, document.id), replaced);
+      this.services.status.say(`The file of "${document.description}" is replaced.`);
+    } catch (error) {
+      await this.services.dialogs.alert({ title: "Not replaced", message: messageOf(error) });
+    } finally {
+      this.replacing = undefined;
+    }
+  }
+
+  async removeDocument(document: StaffDocument): Promise<void> {
+    const answer = await this.services.dialogs.actionSheet({ title: `Remove "${document.description}"? The client no longer sees it.`, buttonLabels: ["Remove document"] });
+    if (answer !== 1) return;
+    try {
+      await this.services.api.removeDocument(document.id);
+      this.documents.remove((other) => sameId(other.id, document.id));
+      this.services.status.say(`"${document.description}" is removed.`);
+    } catch (error) {
+      await this.services.dialogs.alert({ title: "Not removed", message: messageOf(error) });
+    }
+  }
+
+  async startCountersign(document: StaffDocument): Promise<void> {
+    if (!document.agreement) return;
+    this.countersign = new CountersignPanel(this.services, { ...document, agreement: document.agreement });
+    await this.countersign.open();
+  }
+
+  async finishCountersign(): Promise<void> {
+    const panel = this.countersign;
+    const agreement = await panel?.sign();
+    if (!panel || !agreement) return;
+    this.documents.replace((other) => sameId(other.id, panel.document.id), { ...panel.document, agreement });
+    this.countersign = undefined;
+    this.services.status.say(`"${panel.document.description}" is countersigned.`);
+  }
+
+  cancelCountersign(): void {
+    this.countersign = undefined;
+  }
+
+  /** Opened full size or downloaded: looked at, so no longer counted as new. */
+  uploadLookedAt(upload: StaffUpload, show: boolean): void {
+    if (show) this.viewing = upload;
+    if (upload.seen_at) return;
+    drop(
+      this.services.api.markUploadSeen(upload.id).then(
+        () => this.uploads.replace((other) => other === upload, { ...upload, seen_at: new Date().toISOString() }),
+        () => undefined, // still new; counted as such until the next look succeeds
+      ),
+    );
+  }
+
+  closeViewer(): void {
+    this.viewing = undefined;
+  }
+
+  async resetPassword(): Promise<void> {
+    if (this.client) await resetPassword(this.services, this.client);
+  }
+
+  async removeAccess(): Promise<void> {
+    if (this.client && (await removeAccess(this.services, this.client))) await this.loadClient();
+  }
+
+  fileUrl(path: string): string {
+    return this.services.api.fileUrl(path);
+  }
+
+  onStaffEvent(event: StaffEvent): void {
+    if (!sameId(event.client_id, this.clientId)) return;
+    drop(this.loadClient());
+    if (event.kind === "upload") drop(this.uploads.refreshLoaded());
+    if (event.kind === "signature" || event.kind === "read" || event.kind === "document") drop(this.documents.refreshLoaded());
+    if (event.kind === "message") {
+      drop(this.loadChats());
+      if (this.chat?.concerns(event)) drop(this.chat.load());
+    }
+  }
+
+  dispose(): void {
+    this.documents.dispose();
+    this.uploads.dispose();
+    this.chat?.dispose();
+  }
+}

@@ -1,0 +1,52 @@
+import { html, nothing } from "lit-html";
+import type { StaffUpload } from "../../../contract/console";
+import { drop } from "../../../src/lib/drop";
+import { errorText } from "../form.view";
+import { count, fileSize, stamp } from "../format";
+import type { ClientPage } from "./client.page";
+
+export function uploadsView(page: ClientPage) {
+  const { uploads } = page;
+  return html`${errorText(uploads.error)}
+    <p class="list-count" aria-live="polite">${uploads.loaded ? count(uploads.total, "upload") : "Loading…"}</p>
+    <ul class="upload-grid" aria-label="Uploads">
+      ${uploads.items.map((upload) => uploadCard(page, upload))}
+    </ul>
+    ${uploads.items.length < uploads.total
+      ? html`<button type="button" class="button light" ?disabled=${uploads.loading} @click=${() => drop(uploads.showing(uploads.items.length))}>Show more uploads</button>`
+      : nothing}
+    ${page.viewing ? viewer(page, page.viewing) : nothing}`;
+}
+
+const uploadName = (upload: StaffUpload) => upload.description || `Upload of ${stamp(upload.created_at)}`;
+
+function uploadCard(page: ClientPage, upload: StaffUpload) {
+  const name = uploadName(upload);
+  return html`<li class="upload-card">
+    <img class="upload-thumbnail" src=${page.fileUrl(`uploads/${upload.id}/thumbnail`)} alt=${name} loading="lazy" width="160" height="160" />
+    <span class="upload-description">${name}</span>
+    <span class="item-note">${stamp(upload.created_at)} · ${fileSize(upload.size)}</span>
+    ${upload.seen_at ? nothing : html`<span class="count-pill">New</span>`}
+    <span class="actions">
+      <button type="button" class="button small light" aria-label="Open ${name}" @click=${() => page.uploadLookedAt(upload, true)}>Open</button>
+      <a class="button small light" href=${page.fileUrl(`uploads/${upload.id}/file`)} download aria-label="Download ${name}" @click=${() => page.uploadLookedAt(upload, false)}>Download</a>
+    </span>
+  </li>`;
+}
+
+function viewer(page: ClientPage, upload: StaffUpload) {
+  const name = uploadName(upload);
+  return html`<div
+    class="viewer"
+    role="dialog"
+    aria-modal="true"
+    aria-label=${name}
+    @keydown=${(event: KeyboardEvent) => event.key === "Escape" && page.closeViewer()}
+  >
+    <div class="viewer-bar">
+      <span class="viewer-title">${name}</span>
+      <button type="button" class="button small light" autofocus @click=${() => page.closeViewer()}>Close</button>
+    </div>
+    <img class="viewer-image" src=${page.fileUrl(`uploads/${upload.id}/file`)} alt=${name} />
+  </div>`;
+}

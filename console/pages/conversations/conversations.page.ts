@@ -1,0 +1,53 @@
+import type { Conversation, StaffEvent } from "../../../contract/console";
+import { drop } from "../../../src/lib/drop";
+import { messageOf } from "../../services/api-error";
+import { ChatPanel } from "../chat/chat-panel";
+import type { ConsolePage, ConsoleServices } from "../console-page";
+
+export const conversationTitle = (conversation: Conversation) =>
+  conversation.kind === "document" ? `${conversation.client_name}: "${conversation.document_description ?? ""}"` : conversation.client_name;
+
+/** Every chat of the business, newest first, and the one open beside the list. */
+export class ConversationsPage implements ConsolePage {
+  conversations: readonly Conversation[] = [];
+  loaded = false;
+  error = "";
+  chat: ChatPanel | undefined;
+  selected: string | undefined;
+
+  constructor(private readonly services: ConsoleServices) {}
+
+  async enter(): Promise<void> {
+    try {
+      this.conversations = (await this.services.api.conversations()).conversations;
+      this.loaded = true;
+      this.error = "";
+    } catch (error) {
+      this.error = messageOf(error);
+    }
+  }
+
+  refresh(): Promise<void> {
+    return Promise.all([this.enter(), this.chat?.load()]).then(() => undefined);
+  }
+
+  open(conversation: Conversation): void {
+    this.chat?.dispose();
+    this.selected = conversation.channel;
+    const chat = conversation.kind === "document" && conversation.document_id !== null ? { kind: "document" as const, id: conversation.document_id } : { kind: "client" as const, id: conversation.client_id };
+    this.chat = new ChatPanel(this.services.api, chat, conversationTitle(conversation), conversation.client_id);
+    // Opened is read: the count goes at once, as the server's does with the fetch.
+    this.conversations = this.conversations.map((other) => (other === conversation ? { ...other, unread: 0 } : other));
+    drop(this.chat.load());
+  }
+
+  onStaffEvent(event: StaffEvent): void {
+    if (event.kind !== "message") return;
+    drop(this.enter());
+    if (this.chat?.concerns(event)) drop(this.chat.load());
+  }
+
+  dispose(): void {
+    this.chat?.dispose();
+  }
+}

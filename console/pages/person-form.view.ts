@@ -1,0 +1,22 @@
+import { html, nothing } from "lit-html";
+import { live } from "lit-html/directives/live.js";
+import { drop } from "../../src/lib/drop";
+import { errorText, field } from "./form.view";
+import type { PersonForm } from "./person-form";
+
+/** The invitation form of a client or a member of staff. */
+export function personForm(form: PersonForm, title: string, submit: string) {
+  if (!form.open) return nothing;
+  return html`<form class="panel" aria-label=${title} @submit=${(event: Event) => (event.preventDefault(), drop(form.submit()))}>
+    <h2 class="panel-title">${title}</h2>
+    <div class="form-row">
+      ${field("Name", html`<input class="input" name="name" autocomplete="off" required .value=${live(form.name)} @input=${(event: Event) => (form.name = (event.target as HTMLInputElement).value)} />`, form.errors.name)}
+      ${field("E-mail address", html`<input class="input" name="email" type="email" autocomplete="off" required .value=${live(form.email)} @input=${(event: Event) => (form.email = (event.target as HTMLInputElement).value)} />`, form.errors.email)}
+    </div>
+    ${errorText(form.error)}
+    <div class="actions">
+      <button type="submit" class="button" ?disabled=${form.sending}>${submit}</button>
+      <button type="button" class="button light" @click=${() => form.toggle(false)}>Cancel</button>
+    </div>
+  </form>`;
+}

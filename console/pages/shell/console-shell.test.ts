@@ -1,0 +1,104 @@
+import { describe, expect, it } from "vitest";
+import { fakeConsole } from "../../platform/fakes/fake-console";
+import { json } from "../../platform/fakes/fake-console-http";
+import { ConsoleApi } from "../../services/console-api";
+import { makeClient, makeDocument, makeStaff } from "../../test/builders";
+import { ClientPage } from "../client/client.page";
+import { parseRoute } from "./routes";
+import { ConsoleShell } from "./console-shell";
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function shellAt(route: string, signedIn = true) {
+  const fake = fakeConsole(route);
+  fake.http
+    .on("GET", "me", signedIn ? { staff: makeStaff() } : json(401, { error: "Unauthenticated." }))
+    .on("POST", "login", { staff: makeStaff() })
+    .on("POST", "logout", { ok: true })
+    .on("GET", "clients", { clients: [makeClient()], total: 1 })
+    .on("GET", "clients/7", { client: makeClient() })
+    .on("GET", "clients/7/documents", { documents: [makeDocument()], total: 1 })
+    .on("GET", "clients/7/uploads", { uploads: [], total: 0 })
+    .on("GET", "conversations", { conversations: [] });
+  const api = new ConsoleApi(fake.http);
+  const shell = new ConsoleShell({ ...fake, api }, fake.live);
+  return { ...fake, shell };
+}
+
+describe("ConsoleShell", () => {
+  it("asks for a sign-in without a session, then opens the screen the address names, live", async () => {
+    const { shell, http, live } = shellAt("/clients/7", false);
+    await shell.start();
+    expect(shell.staff).toBeNull();
+    expect(shell.signIn.error).toBe("");
+    shell.signIn.email = "nora@firm.example";
+    shell.signIn.password = "a long enough password";
+    await shell.signIn.signIn();
+    expect(shell.staff?.name).toBe("Nora Staff");
+    expect(shell.screen?.screen).toBe("client");
+    expect(live.connected).toBe(true);
+    expect(http.sent("GET", "clients/7/documents")).toHaveLength(1);
+  });
+
+  it("refetches what a live event names, and ignores an event of another shape", async () => {
+    const { shell, http, live } = shellAt("/clients/7");
+    await shell.start();
+    await settle();
+    live.emit({ kind: "signature", client_id: 7, document_id: 11 });
+    live.emit({ kind: "upload", client_id: "7" });
+    live.emit({ kind: "upload", client_id: 8 });
+    live.emit({ kind: "sparkles", client_id: 7 });
+    live.emit("upload");
+    await settle();
+    expect(http.sent("GET", "clients/7/documents")).toHaveLength(2);
+    expect(http.sent("GET", "clients/7/uploads")).toHaveLength(2);
+  });
+
+  it("fetches the screen again after a lost connection, as events may have been missed", async () => {
+    const { shell, http, live } = shellAt("/clients");
+    await shell.start();
+    await settle();
+    live.state("offline");
+    live.state("live");
+    await settle();
+    expect(http.sent("GET", "clients")).toHaveLength(2);
+  });
+
+  it("goes back to the sign-in, and off the staff channel, when any call finds the session ended", async () => {
+    const { shell, http, live, router } = shellAt("/clients");
+    await shell.start();
+    http.on("GET", "clients/7", json(401, { error: "Unauthenticated." }));
+    router.go("/clients/7");
+    await settle();
+    expect(shell.staff).toBeNull();
+    expect(shell.screen).toBeUndefined();
+    expect(live.connected).toBe(false);
+  });
+
+  it("keeps the countersigned agreement in the list without a reload", async () => {
+    const { shell, http } = shellAt("/clients/7");
+    const agreement = { id: 3, signature_required: true, business_signs: true, client_signed_at: "2026-12-02T10:00:00.000Z", business_signed_at: null, is_signed_by_all: false };
+    http.on("GET", "clients/7/documents", { documents: [makeDocument({ agreement })], total: 1 });
+    http.on("POST", "agreements/3/countersign", { agreement: { ...agreement, business_signed_at: "2026-12-02T11:00:00.000Z", is_signed_by_all: true } });
+    await shell.start();
+    await settle();
+    const page = shell.screen!.page as ClientPage;
+    await page.startCountersign(page.documents.items[0]);
+    await page.finishCountersign();
+    expect(page.countersign).toBeUndefined();
+    expect(page.documents.items[0].agreement?.is_signed_by_all).toBe(true);
+    expect(http.sent("POST", "agreements/3/countersign")[0].json).toEqual({ signature: "data:image/png;base64,iVBORw0KGgo=" });
+  });
+});
+
+describe("parseRoute", () => {
+  it.each([
+    ["", { screen: "clients" }],
+    ["/clients/12", { screen: "client", clientId: "12" }],
+    ["/clients/12/activity", { screen: "activity", clientId: "12" }],
+    ["/clients/12/../../x", { screen: "clients" }],
+    ["/clients/abc", { screen: "clients" }],
+    ["/settings", { screen: "settings" }],
+    ["/nowhere", { screen: "clients" }],
+  ])("reads %j", (text, route) => expect(parseRoute(text)).toEqual(route));
+});

@@ -1,0 +1,134 @@
+import { StaffEvent, type StaffRecord } from "../../../contract/console";
+import { matches } from "../../../contract/schema";
+import { drop } from "../../../src/lib/drop";
+import { Disposables } from "../../../src/lib/disposables";
+import type { LiveState, StaffLive } from "../../platform/staff-live";
+import { ApiError, messageOf } from "../../services/api-error";
+import { ActivityPage } from "../activity/activity.page";
+import { ClientPage } from "../client/client.page";
+import { ClientsPage } from "../clients/clients.page";
+import type { ConsolePage, ConsoleServices } from "../console-page";
+import { ConversationsPage } from "../conversations/conversations.page";
+import { NoticesPage } from "../notices/notices.page";
+import { PersonForm } from "../person-form";
+import { SettingsPage } from "../settings/settings.page";
+import { SignInPage } from "../sign-in/sign-in.page";
+import { parseRoute } from "./routes";
+
+/** The screen shown, with its controller. */
+export type Screen =
+  | { screen: "clients"; page: ClientsPage }
+  | { screen: "client"; page: ClientPage }
+  | { screen: "activity"; page: ActivityPage }
+  | { screen: "conversations"; page: ConversationsPage }
+  | { screen: "notices"; page: NoticesPage }
+  | { screen: "settings"; page: SettingsPage };
+
+function openScreen(text: string, services: ConsoleServices): Screen {
+  const route = parseRoute(text);
+  switch (route.screen) {
+    case "client":
+      return { screen: "client", page: new ClientPage(services, route.clientId) };
+    case "activity":
+      return { screen: "activity", page: new ActivityPage(services, route.clientId) };
+    case "conversations":
+      return { screen: "conversations", page: new ConversationsPage(services) };
+    case "notices":
+      return { screen: "notices", page: new NoticesPage(services) };
+    case "settings":
+      return { screen: "settings", page: new SettingsPage(services) };
+    default:
+      return { screen: "clients", page: new ClientsPage(services) };
+  }
+}
+
+/**
+ * The console around its screens: who is signed in (undefined while that is asked), the screen
+ * the address names, and the staff channel, which lives as long as the session.
+ */
+export class ConsoleShell {
+  staff: StaffRecord | null | undefined = undefined;
+  screen: Screen | undefined;
+  live: LiveState = "offline";
+  readonly signIn: SignInPage;
+  readonly inviteStaff: PersonForm;
+  private readonly session = new Disposables();
+  private readonly disposables = new Disposables();
+
+  constructor(
+    private readonly services: ConsoleServices,
+    private readonly staffLive: StaffLive,
+  ) {
+    this.signIn = new SignInPage(services.api, (staff) => this.signedIn(staff));
+    this.inviteStaff = new PersonForm(async (person) => {
+      const { staff } = await services.api.inviteStaff(person);
+      services.status.say(`Invitation sent to ${staff.email}.`);
+    });
+    services.api.onSignedOut = () => this.signedOut();
+  }
+
+  async start(): Promise<void> {
+    this.disposables.add(this.services.router.onChange(() => this.staff && this.open()));
+    try {
+      this.signedIn((await this.services.api.me()).staff);
+    } catch (error) {
+      this.staff = null;
+      if (!(error instanceof ApiError && error.status === 401)) this.signIn.error = messageOf(error);
+    }
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await this.services.api.logout();
+    } catch {
+      // The session may already be over on the server; this page forgets it either way.
+    }
+    this.signedOut();
+  }
+
+  private signedIn(staff: StaffRecord): void {
+    this.staff = staff;
+    this.session.add(
+      this.staffLive.connect(
+        (event) => this.heard(event),
+        (state) => {
+          const missed = this.live === "offline" && state === "live" && this.screen !== undefined;
+          this.live = state;
+          if (missed) drop(this.screen!.page.refresh());
+        },
+      ),
+    );
+    this.open();
+  }
+
+  private signedOut(): void {
+    if (this.staff === null) return;
+    this.staff = null;
+    this.live = "offline";
+    this.session.dispose();
+    this.close();
+  }
+
+  private heard(event: unknown): void {
+    // An event of another shape is no business of this console's version.
+    if (this.screen && matches(StaffEvent, event)) this.screen.page.onStaffEvent(event);
+  }
+
+  private open(): void {
+    this.close();
+    const screen = openScreen(this.services.router.current(), this.services);
+    this.screen = screen;
+    drop((screen.page as ConsolePage).enter());
+  }
+
+  private close(): void {
+    this.screen?.page.dispose();
+    this.screen = undefined;
+  }
+
+  dispose(): void {
+    this.session.dispose();
+    this.disposables.dispose();
+    this.close();
+  }
+}

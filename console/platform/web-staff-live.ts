@@ -1,0 +1,32 @@
+import { STAFF_EVENT, STAFF_SUBSCRIBE, STAFF_SUBSCRIBED } from "../../contract/console";
+import { drop } from "../../src/lib/drop";
+import type { StaffLive } from "./staff-live";
+
+/**
+ * socket.io-client to the page's own origin (its handshake carries the session cookie); the
+ * library loads with the first connection, after the sign-in.
+ */
+export const webStaffLive: StaffLive = {
+  connect(onEvent, onState) {
+    let ended = false;
+    let close = () => {};
+    onState("connecting");
+    drop(
+      import("socket.io-client").then(({ io }) => {
+        if (ended) return;
+        const socket = io({ withCredentials: true });
+        // Also after every reconnection: the server forgets a socket's rooms with it.
+        socket.on("connect", () => socket.emit(STAFF_SUBSCRIBE));
+        socket.on(STAFF_SUBSCRIBED, () => onState("live"));
+        socket.on(STAFF_EVENT, (event: unknown) => onEvent(event));
+        socket.on("disconnect", () => onState("offline"));
+        socket.on("connect_error", () => onState("offline"));
+        close = () => socket.close();
+      }),
+    );
+    return () => {
+      ended = true;
+      close();
+    };
+  },
+};
