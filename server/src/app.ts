@@ -16,7 +16,10 @@ import { createDocumentsCache } from "./documents-cache.js";
 import { defaultFilesDir, FileStore, type FileWriter } from "./files/file-store.js";
 import { privateFolder, usingFolder, wholeOrNothing } from "./files/storage.js";
 import { requireClient } from "./http/authenticate.js";
-import { installErrorHandling } from "./http/error-handler.js";
+import { installBodyParsers } from "./http/body-parsers.js";
+import { installDrain } from "./http/drain.js";
+import { errorHandling } from "./http/error-handler.js";
+import { LogDestination, type LogSink } from "./http/log-destination.js";
 import { loggerOptions } from "./http/logging.js";
 import { createMailer, type Mailer } from "./mail/mailer.js";
 import { PushDelivery } from "./push/push-delivery.js";
@@ -71,6 +74,8 @@ export interface StartOptions {
   /** Fastify's JSON log on stdout. */
   log?: boolean;
   logLevel?: string;
+  /** Where the log's lines are written; standard output by default (tests: a disk that fails). */
+  logSink?: LogSink;
   /** Pool size, queue and cost of password hashing; lower the cost only in tests. */
   hashing?: HasherOptions;
   /** Writes whole e-mails to the log when no SMTP server is set, and lets the Vite dev server call. */
@@ -106,6 +111,8 @@ export interface RunningServer {
   admin: AdminApi;
   /** Fastify's logger (silent unless started with `log`). */
   log: FastifyBaseLogger;
+  /** The log's queue: lines it had to drop, and a wait for the rest to be written. */
+  logDestination: LogDestination;
   /**
    * Stops taking connections, ends push streams and sockets, lets requests in flight finish for
    * up to `graceMs` (none by default), then cuts what is left and closes the database.
@@ -133,11 +140,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const database = await (options.databaseUrl ? openDatabase(options) : usingFolder("DATA_DIR", dataDir, () => openDatabase(options)));
   const stores = createStores(database.db);
   const sessions = new Sessions(stores, options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS, options.clock);
+  const errors = errorHandling(options.log ?? false);
+  const logDestination = new LogDestination(options.logSink);
   const app: FastifyInstance = Fastify({
-    logger: options.log ? loggerOptions(options.development ?? true, options.logLevel ?? "info") : false,
+    logger: options.log ? { ...loggerOptions(options.development ?? true, options.logLevel ?? "info"), stream: logDestination } : false,
     bodyLimit: BODY_LIMIT,
     // On close, idle keep-alive connections end at once; requests in flight may finish (see close).
     forceCloseConnections: "idle",
+    // Requests that arrive while stopping are answered by the drain, in the server's own shape.
+    return503OnClosing: false,
+    ...errors.options,
   });
 
   let corsOrigins: string[] = [];
@@ -196,10 +208,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   );
   const admin = createAdminApi(ctx);
 
-  installErrorHandling(app, options.log ?? false);
-  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string", bodyLimit: 64 * 1024 }, (_req, body, done) =>
-    done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+  errors.install(app);
+  installBodyParsers(app);
+  const drain = installDrain(app);
   const https = options.publicUrl?.startsWith("https:") ?? false;
   await app.register(helmet, securityHeaders(LOCKED_DOWN, https));
   // API answers carry tokens and private records: no browser or proxy cache may keep one.
@@ -274,11 +285,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     demo,
     admin,
     log: app.log,
+    logDestination,
     async close(graceMs = 0) {
       rmSync(serverInfoPath(dataDir), { force: true });
       // Long-lived streams and sockets first, so closing the HTTP server does not wait on them.
       stopSweeping();
       ctx.push.close();
+      drain.start();
       presence.disconnectAll();
       const cutOff = setTimeout(() => {
         if (graceMs > 0) app.log.warn(`Requests still in flight after ${graceMs} ms were cut off`);

@@ -3,6 +3,8 @@ import { ConfigError, loadConfig, publicUrlMismatch } from "./config.js";
 import { DEMO } from "./demo/seed.js";
 import { StorageError } from "./files/storage.js";
 
+const LOG_DRAIN_MS = 500;
+
 async function main(): Promise<void> {
   const config = loadConfig();
   const server = await startServer({ ...config, log: true });
@@ -18,22 +20,24 @@ async function main(): Promise<void> {
     // Outside development no password goes to the log; the operator sets one.
     log.info(`Demo sign-in: ${DEMO.email}; to get a new password run: npm run admin -- reset-password ${DEMO.email}`);
   }
+  // The log is written in the background: give its last lines a moment to go out, never longer.
+  const exit = (code: number) => void server.logDestination.drained(LOG_DRAIN_MS).then(() => process.exit(code));
   const stop = (signal: NodeJS.Signals) => {
     const timeout = config.shutdownTimeoutMs;
     log.info(`${signal}: no new connections; requests in flight get ${timeout} ms to finish`);
     // Should closing itself hang, the process still ends in time.
     setTimeout(() => {
       log.error("Shutdown did not finish in time; exiting");
-      process.exit(1);
+      exit(1);
     }, timeout + 1000).unref();
     server.close(timeout).then(
       () => {
         log.info("Stopped");
-        process.exit(0);
+        exit(0);
       },
       (error: unknown) => {
         log.error({ err: error }, "Shutdown failed");
-        process.exit(1);
+        exit(1);
       },
     );
   };

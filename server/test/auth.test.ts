@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { pbkdf2 } from "node:crypto";
 import { request as httpRequest } from "node:http";
+import { connect } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { scryptHash } from "./fixtures.js";
@@ -229,6 +230,39 @@ describe("request hygiene", () => {
     const response = await fetch(`${server.url}/api/login`, { method: "POST", headers: { "content-type": "application/json" }, body });
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ error });
+  });
+
+  // Written byte for byte on a socket: neither fetch nor node:http sends requests this broken.
+  const rawRequest = (head: string, body: Buffer = Buffer.alloc(0)) =>
+    new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+      const { hostname, port } = new URL(server.url);
+      const socket = connect(Number(port), hostname, () => socket.end(Buffer.concat([Buffer.from(head), body])));
+      let answer = "";
+      socket.on("data", (chunk: Buffer) => (answer += chunk)).on("error", reject);
+      socket.on("close", () => resolve({ status: Number(answer.split(" ")[1]), body: JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4)) }));
+    });
+  const post = (path: string, type: string, body: Buffer, length = body.length) =>
+    rawRequest(`POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n`, body);
+  const notUtf8 = { error: "The request body is not valid UTF-8 text." };
+  const registration = (name: Buffer) =>
+    Buffer.concat([Buffer.from(`{"name":"`), name, Buffer.from(`","password":"${PASSWORD}","email":"bytes@example.com","domain":null,"code":"${CODE}"}`)]);
+
+  it.each<[string, () => ReturnType<typeof rawRequest>, number, unknown]>([
+    ["a bad percent-escape in the path, without echoing it", () => rawRequest("GET /api/%zz<b> HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n"), 400, { error: expect.stringMatching(/^The address is not valid/) }],
+    ["a body shorter than its Content-Length", () => post("/api/login", "application/json", Buffer.from('{"email":'), 100), 400, { error: "The request could not be read." }],
+    ["a request line the parser cannot read", () => rawRequest("NOT HTTP\r\n\r\n"), 400, { error: "The request could not be read." }],
+    ["JSON that is not UTF-8", () => post("/api/register", "application/json", registration(Buffer.from([0x41, 0xff, 0x42]))), 400, notUtf8],
+    ["JSON cut inside a character", () => post("/api/register", "application/json", registration(Buffer.from("é").subarray(0, 1))), 400, notUtf8],
+    ["a form with a percent-escape that is not UTF-8", () => post("/client/password/reset", "application/x-www-form-urlencoded", Buffer.from("email=a%FFb%40example.com")), 400, notUtf8],
+  ])("answers %s in the server's own shape", async (_case, send, status, body) => {
+    expect(await send()).toEqual({ status, body });
+  });
+
+  it("stores nothing from a body that is not UTF-8", async () => {
+    expect((await post("/api/register", "application/json", registration(Buffer.from([0xc3, 0x28])))).status).toBe(400);
+    // The address is still free: no account was made from the refused body.
+    const again = await server.api("/api/register", { body: { name: "Bytes", password: PASSWORD, email: "bytes@example.com", domain: null, code: CODE } });
+    expect(again.status).toBe(200);
   });
 
   it("answers a body over the size limit with 413", async () => {

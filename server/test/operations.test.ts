@@ -125,7 +125,7 @@ describe.skipIf(onPostgres)("starting on storage that cannot be used", () => {
 });
 
 describe("stopping", () => {
-  it("lets a request in flight finish and ends presence connections as lost, which clients come back from", async () => {
+  it("lets a request in flight finish, closing its connection after, and ends presence connections as lost, which clients come back from", async () => {
     const server = await startTestServer();
     const { token } = await server.signIn("late@example.com");
     const socket = connectEcho(server.url, token);
@@ -142,8 +142,8 @@ describe("stopping", () => {
       path: "/api/documents",
       headers: { authorization: `Bearer ${token}`, "content-type": "application/json", "content-length": Buffer.byteLength(body) },
     });
-    const answered = new Promise<number>((resolve, reject) => {
-      upload.on("response", (response) => resolve(response.resume().statusCode!)).on("error", reject);
+    const answered = new Promise<[number | undefined, string | undefined]>((resolve, reject) => {
+      upload.on("response", (response) => resolve([response.resume().statusCode, response.headers.connection])).on("error", reject);
     });
     await new Promise((resolve) => upload.once("socket", (socket) => socket.once("connect", resolve)));
     upload.write(body.slice(0, 20));
@@ -155,7 +155,8 @@ describe("stopping", () => {
     expect(await disconnected).toBe("transport close");
     socket.echo.disconnect();
     upload.end(body.slice(20));
-    expect(await answered).toBe(201);
+    // Answered, and told not to send its next request on this connection, which is about to end.
+    expect(await answered).toEqual([201, "close"]);
     await stopped;
     rmSync(server.dataDir, { recursive: true, force: true });
   });

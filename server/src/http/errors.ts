@@ -20,6 +20,9 @@ export const unauthenticated = () => fail(401, "Unauthenticated.");
 export const tryLater = (status: 429 | 503, error: string, seconds: number) =>
   new ApiError(status, { error }, { "retry-after": String(Math.max(1, Math.ceil(seconds))) });
 
+/** The server cannot take this request just now (hashing pool full, database away, stopping). */
+export const serverBusy = () => tryLater(503, "The server is busy. Please try again in a moment.", 1);
+
 export function throwIfInvalid(errors: FieldErrors): void {
   if (Object.keys(errors).length > 0) throw new ApiError(422, errors);
 }

@@ -2,7 +2,7 @@ import { parseOptions } from "@node-rs/argon2";
 import { randomBytes } from "node:crypto";
 import { availableParallelism } from "node:os";
 import { Piscina } from "piscina";
-import { tryLater } from "../http/errors.js";
+import { serverBusy } from "../http/errors.js";
 
 /** Argon2id cost: memory in KiB and passes over it; one lane. */
 export interface HashCost {
@@ -75,7 +75,7 @@ export class PasswordHasher {
 
   private async run<T>(name: string, task: object): Promise<T> {
     if (this.inHand >= this.capacity) {
-      throw tryLater(503, "The server is busy. Please try again in a moment.", 1);
+      throw serverBusy();
     }
     this.inHand += 1;
     try {
