@@ -258,11 +258,10 @@ describe("request hygiene", () => {
     expect(await send()).toEqual({ status, body });
   });
 
-  it("stores nothing from a body that is not UTF-8", async () => {
+  it("acts on nothing from a body that is not UTF-8", async () => {
     expect((await post("/api/register", "application/json", registration(Buffer.from([0xc3, 0x28])))).status).toBe(400);
-    // The address is still free: no account was made from the refused body.
-    const again = await server.api("/api/register", { body: { name: "Bytes", password: PASSWORD, email: "bytes@example.com", domain: null, code: CODE } });
-    expect(again.status).toBe(200);
+    // A registration that was read would have mailed its link.
+    expect(server.mail.filter((mail) => mail.to === "bytes@example.com")).toEqual([]);
   });
 
   it("answers a body over the size limit with 413", async () => {
