@@ -1,4 +1,5 @@
-import { STAFF_COOKIE } from "../../contract/console.js";
+import { io } from "socket.io-client";
+import { STAFF_COOKIE, STAFF_EVENT, STAFF_SUBSCRIBE, STAFF_SUBSCRIBED, type StaffEvent } from "../../contract/console.js";
 import type { TestServer } from "./helpers.js";
 
 export const STAFF_PASSWORD = "a long staff passphrase";
@@ -62,4 +63,28 @@ export async function signedInStaff(server: TestServer, code: string, email: str
   const answer = await browser.login(email);
   if (answer.status !== 200) throw new Error(`staff sign-in failed: ${answer.status} ${JSON.stringify(answer.body)}`);
   return browser;
+}
+
+/** The console page's live socket: the session cookie in the handshake, subscribed to its business's room. */
+export async function staffSocket(server: TestServer, browser: ConsoleBrowser, origin = server.url) {
+  const socket = io(server.url, { transports: ["websocket"], forceNew: true, extraHeaders: { cookie: browser.cookie, origin } });
+  const events: StaffEvent[] = [];
+  socket.on(STAFF_EVENT, (event: StaffEvent) => events.push(event));
+  const answer = new Promise<"subscribed" | "refused">((resolve) => {
+    socket.once(STAFF_SUBSCRIBED, () => resolve("subscribed"));
+    socket.once("subscription_error", () => resolve("refused"));
+  });
+  socket.emit(STAFF_SUBSCRIBE);
+  return { socket, events, answer: await answer };
+}
+
+/** Waits until an event matching `match` has arrived, or fails after `ms`. */
+export async function eventArrives(events: StaffEvent[], match: Partial<StaffEvent>, ms = 2000): Promise<StaffEvent> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const found = events.find((event) => Object.entries(match).every(([key, value]) => event[key as keyof StaffEvent] === value));
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`no staff event like ${JSON.stringify(match)} within ${ms} ms; got ${JSON.stringify(events)}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CODE, startTestServer, type TestServer } from "./helpers.js";
-import { consoleBrowser, signedInStaff, STAFF_PASSWORD } from "./console-client.js";
+import { consoleBrowser, signedInStaff, STAFF_PASSWORD, staffSocket } from "./console-client.js";
 
 let server: TestServer;
 let now = Date.now();
@@ -71,5 +71,22 @@ describe("requests from elsewhere", () => {
 
   it("refuses a sign-in posted from another origin", async () => {
     expect((await consoleBrowser(server).call("login", { body: { email: "boss@example.com", password: STAFF_PASSWORD }, origin: "https://evil.example" })).status).toBe(403);
+  });
+});
+
+describe("the live socket", () => {
+  it("is refused without a session or from another origin, and ends at logout", async () => {
+    const browser = await signedInStaff(server, CODE, "live@example.com");
+    const anonymous = await staffSocket(server, consoleBrowser(server));
+    const foreign = await staffSocket(server, browser, "https://evil.example");
+    const live = await staffSocket(server, browser);
+    try {
+      expect([anonymous.answer, foreign.answer, live.answer]).toEqual(["refused", "refused", "subscribed"]);
+      const ended = new Promise((resolve) => live.socket.once("disconnect", resolve));
+      await browser.call("logout", { body: {} });
+      await ended;
+    } finally {
+      for (const { socket } of [anonymous, foreign, live]) socket.disconnect();
+    }
   });
 });

@@ -1,0 +1,149 @@
+import { PDFDocument } from "pdf-lib";
+import { createHash } from "node:crypto";
+import { inflateSync } from "node:zlib";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Socket } from "socket.io-client";
+import { makePng } from "../src/demo/sample-files.js";
+import { jpegDataUrl, pdfFile, pngDataUrl, signatureDataUrl } from "./fixtures.js";
+import { CODE, openPushStream, startTestServer, type TestServer } from "./helpers.js";
+import { eventArrives, signedInStaff, staffSocket, type ConsoleBrowser } from "./console-client.js";
+
+let server: TestServer;
+let staff: ConsoleBrowser;
+const sockets: Socket[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  staff = await signedInStaff(server, CODE, "desk@test.example", true);
+});
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.disconnect();
+});
+afterAll(() => server.close());
+
+const pdfBlob = (name = "engagement.pdf") => new File([pdfFile().content], name, { type: "application/pdf" });
+let emails = 0;
+const newClient = () => server.signIn(`client${(emails += 1)}@example.com`, { pushToken: `push-${emails}` });
+
+/** The text a PDF shows, from its content streams (compressed or not). */
+function pdfText(bytes: Buffer): string {
+  const raw = bytes.toString("latin1");
+  const streams = [...raw.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)].map((match) => {
+    const data = Buffer.from(match[1], "latin1");
+    try {
+      return inflateSync(data).toString("latin1");
+    } catch {
+      return data.toString("latin1");
+    }
+  });
+  // pdf-lib writes shown text as hex strings.
+  return streams.join("\n").replace(/<([0-9A-Fa-f]+)>\s*Tj/g, (_all, hex: string) => Buffer.from(hex, "hex").toString("latin1"));
+}
+
+describe("a document added in the console", () => {
+  it("reaches the client's list and pushes the client's device to its documents", async () => {
+    const client = await newClient();
+    const stream = await openPushStream(server.url, `push-${emails}`, client.token);
+    try {
+      const added = await staff.call(`clients/${client.id}/documents`, {
+        form: { category: "Agreements", description: "Engagement 2026", agreement: "true", business_signs: "true", file: pdfBlob() },
+      });
+      expect(added.status).toBe(201);
+      expect(added.body.document).toMatchObject({
+        category: "Agreements",
+        description: "Engagement 2026",
+        original_name: "engagement.pdf",
+        mime: "application/pdf",
+        downloaded_at: null,
+        agreement: { signature_required: true, business_signs: true, client_signed_at: null, is_signed_by_all: false },
+      });
+      expect(await stream.next()).toMatchObject({ additionalData: { page: "document-downloads" } });
+      const listed = (await server.api("/api/documents", { token: client.token })).body;
+      expect(listed.Agreements.map((doc: { description: string }) => doc.description)).toEqual(["Engagement 2026"]);
+    } finally {
+      stream.abort();
+    }
+  });
+
+  it.each([
+    ["no file", { category: "Letters" }, "file"],
+    ["no category", { file: pdfBlob() }, "category"],
+  ])("is refused with %s", async (_case, form, field) => {
+    const client = await newClient();
+    const answer = await staff.call(`clients/${client.id}/documents`, { form });
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body)).toEqual([field]);
+  });
+
+  it("shows the client's download, opening and signature, each told live to the staff room", async () => {
+    const client = await newClient();
+    const live = await staffSocket(server, staff);
+    sockets.push(live.socket);
+    expect(live.answer).toBe("subscribed");
+    const doc = (await staff.call(`clients/${client.id}/documents`, { form: { category: "Agreements", agreement: "true", file: pdfBlob() } })).body
+      .document;
+
+    await server.api(`/api/documents/${doc.id}/file`, { token: client.token });
+    await eventArrives(live.events, { kind: "read", client_id: client.id, document_id: doc.id });
+    const uniqueName = (await server.api("/api/documents", { token: client.token })).body.Agreements[0].unique_name;
+    await server.api("/api/documents/open", { token: client.token, body: [{ unique_name: uniqueName, timestamp: new Date().toISOString() }] });
+    await server.api("/api/signatures", { token: client.token, body: { signature: signatureDataUrl(), deviceId: "phone-1" } });
+    await server.api(`/api/agreements/${doc.agreement.id}/sign`, { token: client.token, body: { deviceId: "phone-1", agreedAt: new Date().toISOString() } });
+    await eventArrives(live.events, { kind: "signature", client_id: client.id, document_id: doc.id });
+    await server.api(`/api/clients/${client.id}/messages`, { token: client.token, body: { message: { message: "Signed it!" } } });
+    await eventArrives(live.events, { kind: "message", client_id: client.id, channel: `chat.client.${client.id}` });
+    await server.api("/api/documents", { token: client.token, body: { file_upload: jpegDataUrl, accept: true, description: "receipt" } });
+    await eventArrives(live.events, { kind: "upload", client_id: client.id });
+
+    const [shown] = (await staff.call(`clients/${client.id}/documents`)).body.documents;
+    expect(shown.downloaded_at).not.toBeNull();
+    expect(shown.opened_at).not.toBeNull();
+    expect(shown.agreement.client_signed_at).not.toBeNull();
+    const row = (await staff.call(`clients/${client.id}`)).body.client;
+    expect(row).toMatchObject({ status: "active", unread_messages: 1, agreements_waiting: 0, uploads_unseen: 1 });
+    const kinds = (await staff.call(`clients/${client.id}/activity`)).body.events.map((event: { kind: string }) => event.kind);
+    expect(kinds).toEqual(["uploaded", "message", "signed", "opened", "downloaded", "document_added", "signed_in", "invited"]);
+  });
+});
+
+describe("the signed copy", () => {
+  it("is the original with the signature and an audit page, and the countersignature once the business signs", async () => {
+    const client = await newClient();
+    const doc = (
+      await staff.call(`clients/${client.id}/documents`, { form: { category: "Agreements", agreement: "true", business_signs: "true", file: pdfBlob() } })
+    ).body.document;
+    expect((await staff.call(`documents/${doc.id}/signed-copy`)).status).toBe(409);
+
+    await server.api("/api/signatures", { token: client.token, body: { signature: signatureDataUrl(), deviceId: "phone-7" } });
+    const agreedAt = new Date().toISOString();
+    await server.api(`/api/agreements/${doc.agreement.id}/sign`, {
+      token: client.token,
+      body: { deviceId: "phone-7", agreedAt },
+      headers: { "user-agent": "TestPhone/1.0" },
+    });
+    const countersigned = await staff.call(`agreements/${doc.agreement.id}/countersign`, { body: { signature: signatureDataUrl() } });
+    expect(countersigned.body.agreement).toMatchObject({ is_signed_by_all: true });
+
+    const copy = await staff.call(`documents/${doc.id}/signed-copy`);
+    expect(copy.status).toBe(200);
+    expect(copy.headers.get("content-type")).toBe("application/pdf");
+    const pdf = await PDFDocument.load(copy.body);
+    const original = await PDFDocument.load(pdfFile().content);
+    expect(pdf.getPageCount()).toBe(original.getPageCount() + 1);
+    const text = pdfText(copy.body);
+    const sha = createHash("sha256").update(pdfFile().content).digest("hex");
+    for (const expected of [`<client${emails}@example.com>`, agreedAt, "phone-7", "TestPhone/1.0", "127.0.0.1", sha, "Countersigned by the business at"]) {
+      expect(text).toContain(expected);
+    }
+    expect(text).toMatch(/Do\b/); // the signature images are drawn
+  });
+
+  it("refuses a blank countersignature", async () => {
+    const client = await newClient();
+    const doc = (
+      await staff.call(`clients/${client.id}/documents`, { form: { category: "Agreements", agreement: "true", business_signs: "true", file: pdfBlob() } })
+    ).body.document;
+    const blank = pngDataUrl(makePng(10, 10, () => [255, 255, 255]));
+    expect((await staff.call(`agreements/${doc.agreement.id}/countersign`, { body: { signature: blank } })).status).toBe(422);
+  });
+});
