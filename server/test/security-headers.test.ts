@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -8,6 +8,8 @@ import { CODE, startTestServer, type TestServer } from "./helpers.js";
 const BUILT_POLICY = "default-src 'self'; script-src 'self'; frame-src https:";
 const appDir = mkdtempSync(join(tmpdir(), "app-"));
 writeFileSync(join(appDir, "index.html"), `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${BUILT_POLICY}" /></head>`);
+mkdirSync(join(appDir, "console"));
+writeFileSync(join(appDir, "console", "index.html"), "<!doctype html><title>Staff console</title>");
 afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 
 describe.each([
@@ -40,6 +42,14 @@ describe.each([
     expect(policy.startsWith(BUILT_POLICY.replaceAll("; ", ";"))).toBe(true);
     expect(policy).toContain("frame-ancestors 'none'");
     expect(response.headers.get("strict-transport-security")).toBe(hsts);
+  });
+
+  it("serves the staff console's page at /console/ under the app's policy", async () => {
+    const response = await fetch(`${server.url}/console/`);
+    expect(await response.text()).toContain("<title>Staff console</title>");
+    expect(response.headers.get("content-security-policy")!.startsWith(BUILT_POLICY.replaceAll("; ", ";"))).toBe(true);
+    const bare = await fetch(`${server.url}/console`, { redirect: "manual" });
+    expect([bare.status, bare.headers.get("location")]).toEqual([302, "/console/"]);
   });
 });
 

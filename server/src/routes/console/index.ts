@@ -71,6 +71,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     throw error instanceof AdminError ? fail(422, error.message) : error;
   });
 
+  // The page itself is the built app's (APP_DIR/console/index.html), served beside the app; only the bare path needs sending on.
+  app.get("/", { prefixTrailingSlash: "no-slash" }, (_request, reply) => reply.redirect("/console/"));
   setPasswordRoutes(app, consoleCtx);
   await app.register(
     async (api) => {
