@@ -37,6 +37,15 @@ export default defineConfig(() => {
     ],
     resolve: { alias: litAlias },
     // Every browser the app runs in preloads modules itself, so the page carries no polyfill for it.
-    build: { outDir: "dist", target: "es2022", assetsInlineLimit: 4096, sourcemap: false, modulePreload: { polyfill: false } },
+    build: {
+      outDir: "dist",
+      target: "es2022",
+      assetsInlineLimit: 4096,
+      sourcemap: false,
+      modulePreload: { polyfill: false },
+      // The PDF renderer's worker ships as .mjs: served as .js, every host sends it as a script,
+      // which a module worker requires, and the precache takes it with the other scripts.
+      rolldownOptions: { output: { assetFileNames: ({ names }) => (names.some((name) => name.endsWith(".mjs")) ? "assets/[name]-[hash].js" : "assets/[name]-[hash][extname]") } },
+    },
   };
 });

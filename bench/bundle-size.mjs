@@ -1,5 +1,6 @@
 // The gzipped size of what the first screen loads (the entry, its static imports, their CSS, and
-// the login screen, which shows first) and of the whole app, beside the budgets; and the worker's.
+// the login screen, which shows first) and of the whole app, beside the budgets; and the service
+// worker's and the PDF renderer's.
 import { readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -9,6 +10,8 @@ import { build } from "vite";
 const FIRST_SCREEN_BUDGET = 18 * 1024;
 const WHOLE_APP_BUDGET = 100 * 1024;
 const FIRST_SCREEN = "src/pages/login/login.screen.ts";
+// pdf.js and its worker: fetched only when a PDF is first opened (or into the offline cache).
+const PDF_RENDERER = /^assets\/(web-pdf-view|pdf\.worker)[.-]/;
 
 const root = resolve(import.meta.dirname, "..");
 const outDir = join(tmpdir(), `bundle-size-${process.pid}`);
@@ -30,10 +33,12 @@ try {
   take(FIRST_SCREEN);
   if (!manifest[FIRST_SCREEN]) throw new Error(`${FIRST_SCREEN} is not a chunk of the build`);
 
-  const all = readdirSync(join(outDir, "assets"), { recursive: true })
+  const scripts = readdirSync(join(outDir, "assets"), { recursive: true })
     .map(String)
     .filter((file) => /\.(js|css)$/.test(file))
     .map((file) => `assets/${file}`);
+  const pdfRenderer = scripts.filter((file) => PDF_RENDERER.test(file));
+  const all = scripts.filter((file) => !PDF_RENDERER.test(file));
   const sum = (list) => list.reduce((total, file) => total + gzipped(file), 0);
   const firstScreen = sum([...files]);
   const wholeApp = sum(all);
@@ -46,6 +51,8 @@ try {
   console.log(`RESULT whole app JS+CSS gzipped | ${kb(wholeApp)} | ${kb(WHOLE_APP_BUDGET)}`);
   // Loaded in the background after the first screen, so it counts against neither budget.
   console.log(`RESULT service worker gzipped | ${kb(gzipped("sw.js"))} | -`);
+  // Loaded when a PDF is opened: a phone's browser has no PDF viewer, so the app brings its own.
+  console.log(`RESULT PDF renderer (${pdfRenderer.length} files) gzipped | ${kb(sum(pdfRenderer))} | -`);
   if (firstScreen > FIRST_SCREEN_BUDGET || wholeApp > WHOLE_APP_BUDGET) console.log("Over budget.");
 } finally {
   rmSync(outDir, { recursive: true, force: true });

@@ -6,8 +6,8 @@ const directive = (policy: string, name: string) => policy.split("; ").find((par
 
 describe("the app's content security policy", () => {
   it.each([
-    ["http://127.0.0.1:8080", "connect-src 'self' http://127.0.0.1:8080 ws://127.0.0.1:8080", "frame-src https: blob: http://127.0.0.1:*"],
-    ["https://api.example.com", "connect-src 'self' https://api.example.com wss://api.example.com", "frame-src https: blob:"],
+    ["http://127.0.0.1:8080", "connect-src 'self' http://127.0.0.1:8080 ws://127.0.0.1:8080", "frame-src https: http://127.0.0.1:*"],
+    ["https://api.example.com", "connect-src 'self' https://api.example.com wss://api.example.com", "frame-src https:"],
   ])("a build for %s reaches its API and socket, and frames only https pages (and the demo site)", (api, connect, frame) => {
     const policy = appPolicy(readBuildSettings({ APP_API_BASE_URL: api }));
     expect(directive(policy, "connect-src")).toBe(connect);

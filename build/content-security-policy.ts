@@ -21,8 +21,9 @@ export function appPolicy(config: AppConfig, inline: { scripts: string[]; styles
     "img-src": ["'self'", "data:", "blob:"],
     "font-src": ["'self'", "data:"],
     "connect-src": ["'self'", api.origin, socket],
-    // The home page over https, and the in-app viewer's PDFs from blob: URLs.
-    "frame-src": ["https:", "blob:", ...demoSite],
+    // The home page over https; the viewer draws PDFs itself, so no frame shows a blob.
+    "frame-src": ["https:", ...demoSite],
+    // The PDF renderer's worker, one of the app's own scripts.
     "worker-src": ["'self'"],
     "manifest-src": ["'self'"],
     "object-src": ["'none'"],

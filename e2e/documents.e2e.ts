@@ -58,7 +58,7 @@ describe.skipIf(!chromiumPath)("documents in Chromium against the reference serv
     expect(Number(await documentsBadge().textContent())).toBe(before - 1);
 
     await row("Tax return 2024").getByRole("button", { name: "Open" }).click();
-    const viewer = page().getByRole("dialog").filter({ has: page().locator("iframe") });
+    const viewer = page().getByRole("dialog").filter({ has: page().locator(".file-viewer-content") });
     await viewer.waitFor();
     // Titled with the document's description, not the stored file's name.
     expect(await viewer.getAttribute("aria-label")).toBe("Tax return 2024");
@@ -74,6 +74,7 @@ describe.skipIf(!chromiumPath)("documents in Chromium against the reference serv
   it.each([
     ["a spreadsheet", "Figures 2025.csv", "date,amount\n2025-01-31,120.00\n"],
     ["a Word letter", "Engagement terms.docx", "PK\u0003\u0004 not really a letter"],
+    ["a PDF it cannot read", "Scanned letter.pdf", "%PDF-1.4\n%%EOF\n"],
   ])("hands %s the viewer cannot show to the browser as a download under its own name", async (kind, name, content) => {
     const description = `Shared ${kind}`;
     await stack.admin.addDocument({ email: stack.demo.email, category: "Statements", description, file: { name, content: Buffer.from(content) } });

@@ -27,7 +27,7 @@ describe.skipIf(!chromiumPath)("a new document from end to end", () => {
   };
   const openInViewer = async (description: string) => {
     await row(description).getByRole("button", { name: "Open" }).click();
-    const viewer = page().getByRole("dialog").filter({ has: page().locator("iframe") });
+    const viewer = page().getByRole("dialog").filter({ has: page().locator(".file-viewer-content") });
     await viewer.waitFor();
     await viewer.getByRole("button", { name: "Close" }).click();
   };

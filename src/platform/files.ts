@@ -37,9 +37,15 @@ export interface FileTransfer {
   download(source: string, target: string, headers: ReadonlyArray<readonly [string, string]>, onProgress?: TransferProgress): Promise<void>;
 }
 
+/** How an opened file is presented: the viewer's title, and the name it is saved or handed over under. */
+export interface ShownAs {
+  title: string;
+  fileName: string;
+}
+
 export interface FileOpener {
-  /** Shows the file in a viewer under the title; fails when the type cannot be shown. */
-  open(nativeURL: string, mimeType: string, title: string): Promise<void>;
+  /** Shows the file in a viewer under `shown.title`, offering to save it; fails when the type cannot be shown. */
+  open(nativeURL: string, mimeType: string, shown: ShownAs): Promise<void>;
   /** Hands the file over as a download under the name, for the device's own apps to open. */
   save(nativeURL: string, fileName: string): Promise<void>;
 }

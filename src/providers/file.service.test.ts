@@ -33,7 +33,7 @@ describe("FileService", () => {
     app.platform.files.put(data(), name);
     await files.openFile(name);
     await settle();
-    expect(app.platform.opener.opened).toEqual([{ url: data() + name, mimeType, title: name }]);
+    expect(app.platform.opener.opened).toEqual([{ url: data() + name, mimeType, title: name, fileName: name }]);
   });
 
   it("fails to open a file that is not there, and opens nothing", async () => {

@@ -1,18 +1,12 @@
 import { drop } from "../lib/drop";
 import { StorageKeys } from "../lib/storage-keys";
-import type { DirectoryEntry, FileEntry } from "../platform/files";
+import type { DirectoryEntry, FileEntry, ShownAs } from "../platform/files";
 import type { Platform } from "../platform/platform";
 import { isPlainFileName } from "./file-name";
 import type { DocumentRecord, ReadEntry } from "../../contract/documents";
 import { parseJson, type StorageService } from "./storage.service";
 
 /** The device's files, the file viewer and the camera, all through one service. */
-/** How an opened file is presented: the viewer's title, and the name of a download. */
-export interface ShownAs {
-  title: string;
-  fileName: string;
-}
-
 export class FileService {
   constructor(
     protected readonly platform: Platform,
@@ -30,7 +24,8 @@ export class FileService {
 
   /**
    * Completes once the file is known to exist; the viewer is then opened in the background, under
-   * `shown.title`. A type the viewer cannot show is handed over as a download named `shown.fileName`.
+   * `shown.title`, saving as `shown.fileName`. A type the viewer cannot show is handed over as a
+   * download of that name.
    */
   async openFile(name: string, shown: ShownAs = { title: name, fileName: name }): Promise<void> {
     await this.checkForFile(name);
@@ -99,7 +94,7 @@ export class FileService {
       return;
     }
     try {
-      await this.platform.opener.open(entry.nativeURL, this.getMimeType(entry), shown.title);
+      await this.platform.opener.open(entry.nativeURL, this.getMimeType(entry), shown);
       return;
     } catch (error) {
       log.debug("Error opening file:", error);

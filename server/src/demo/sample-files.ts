@@ -2,16 +2,29 @@ import { crc32, deflateSync } from "node:zlib";
 
 /** A one-page PDF showing the given lines, with a correct cross-reference table. */
 export function makePdf(lines: string[]): Buffer {
+  return makePdfPages([lines]);
+}
+
+/** A PDF of one page per list of lines. */
+export function makePdfPages(pages: string[][]): Buffer {
   const escape = (text: string) => text.replace(/[\\()]/g, (char) => `\\${char}`);
-  const content = ["BT", "/F1 14 Tf", "72 760 Td", "18 TL"]
-    .concat(lines.map((line) => `(${escape(line)}) Tj T*`), "ET")
-    .join("\n");
+  const content = (lines: string[]) =>
+    ["BT", "/F1 14 Tf", "72 760 Td", "18 TL"]
+      .concat(lines.map((line) => `(${escape(line)}) Tj T*`), "ET")
+      .join("\n");
+  // Objects 1 to 3 are the catalog, the page tree and the font; each page is then a page and its contents.
+  const pageObject = (index: number) => 4 + index * 2;
   const objects = [
     "<< /Type /Catalog /Pages 2 0 R >>",
-    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
-    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>",
+    `<< /Type /Pages /Kids [${pages.map((_, index) => `${pageObject(index)} 0 R`).join(" ")}] /Count ${pages.length} >>`,
     "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
-    `<< /Length ${Buffer.byteLength(content, "latin1")} >>\nstream\n${content}\nendstream`,
+    ...pages.flatMap((lines, index) => {
+      const text = content(lines);
+      return [
+        `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pageObject(index) + 1} 0 R >>`,
+        `<< /Length ${Buffer.byteLength(text, "latin1")} >>\nstream\n${text}\nendstream`,
+      ];
+    }),
   ];
   let pdf = "%PDF-1.4\n";
   const offsets: number[] = [];

@@ -316,7 +316,7 @@ describe("DocumentPage", () => {
   describe("open", () => {
     it("shows the file and appends a read entry, overwriting lastCheck", async () => {
       const docs = openDocuments();
-      const document = makeDocument({ unique_name: "a.pdf" });
+      const document = makeDocument({ unique_name: "a.pdf", original_name: "Tax return 2024.pdf" });
       docs.onDevice(document);
       const store = docs.app.platform.store.data;
       store.set(StorageKeys.readDocuments, JSON.stringify([{ unique_name: "x.pdf", timestamp: "2026-01-01T00:00:00.000Z" }]));
@@ -324,7 +324,7 @@ describe("DocumentPage", () => {
       await docs.page.open(document);
       await docs.page.open(document);
       await settle();
-      expect(docs.app.platform.opener.opened[0]).toEqual({ url: docs.data + "a.pdf", mimeType: "application/pdf", title: document.description });
+      expect(docs.app.platform.opener.opened[0]).toEqual({ url: docs.data + "a.pdf", mimeType: "application/pdf", title: document.description, fileName: "Tax return 2024.pdf" });
       const list = JSON.parse(store.get(StorageKeys.readDocuments) as string);
       expect(list.map((entry: { unique_name: string }) => entry.unique_name)).toEqual(["x.pdf", "a.pdf", "a.pdf"]);
       expect(JSON.parse(store.get(StorageKeys.lastCheck) as string)).toBe(document.timestamp!.toJSON());

@@ -143,15 +143,17 @@ describe("downloading a notice", () => {
 });
 
 describe("opening a notice", () => {
-  it("tells the server and hands the file to the viewer under the notice's name", async () => {
+  it("tells the server and hands the file to the viewer under the notice's name, saving it as that name", async () => {
     const { platform, page, serve, putFile, enter } = setup();
-    serve([makeNotice(7)]);
-    putFile("notice-7.pdf");
+    serve([makeNotice(7, { name: "Holiday opening hours", unique_name: "5f0c9e.pdf" })]);
+    putFile("5f0c9e.pdf");
     await enter();
     await page.open(page.notices![0]!);
     await settle();
     expect(platform.http.sent("GET", "/api/notices/7/open")).toHaveLength(1);
-    expect(platform.opener.opened.map((o) => [o.url, o.title])).toEqual([[platform.files.dataDirectory + "notice-7.pdf", page.notices![0]!.name]]);
+    expect(platform.opener.opened).toEqual([
+      { url: platform.files.dataDirectory + "5f0c9e.pdf", mimeType: "application/pdf", title: "Holiday opening hours", fileName: "Holiday opening hours.pdf" },
+    ]);
   });
 
   it("a file removed since the list was tested: alerts, sends no open notification", async () => {

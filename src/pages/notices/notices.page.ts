@@ -4,6 +4,7 @@ import type { Dialogs } from "../../platform/dialogs";
 import type { ScreenContext } from "../../platform/ui/screen";
 import type { DocumentModel } from "../../providers/document.model";
 import type { FileService } from "../../providers/file.service";
+import { nameWithExtension } from "../../providers/file-name";
 import type { NetworkService } from "../../providers/network.service";
 import type { NoticeModel } from "../../providers/notice.model";
 import type { NoticeService } from "../../providers/notice.service";
@@ -94,8 +95,8 @@ export class NoticesPage extends BasePage {
       return;
     }
     drop(this.noticeModel.notifyOpen(this.token, notice));
-    // The server serves a notice's file under its stored name.
-    drop(this.fileService.openFile(notice.unique_name, { title: notice.name, fileName: notice.unique_name }));
+    // Saved under the notice's own name: its stored name is the server's random one.
+    drop(this.fileService.openFile(notice.unique_name, { title: notice.name, fileName: nameWithExtension(notice.name, notice.unique_name) }));
   }
 
   private get token(): string {

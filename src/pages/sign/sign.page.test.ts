@@ -13,6 +13,7 @@ import { screen } from "./sign.screen";
 
 const AGREEMENT = makeDocument({
   unique_name: "a1b2-lease.pdf",
+  original_name: "Lease 2021.pdf",
   description: "Lease <b>2021</b>",
   agreement: { id: 41, is_signed_by_all: false, signature_required: true },
 });
@@ -221,7 +222,7 @@ describe("SignPage reading and signing", () => {
     const { platform, page, readings } = await openScreen();
     await page.open();
     await settle();
-    expect(platform.opener.opened).toEqual([{ url: platform.files.dataDirectory + AGREEMENT.unique_name, mimeType: "application/pdf", title: "Lease <b>2021</b>" }]);
+    expect(platform.opener.opened).toEqual([{ url: platform.files.dataDirectory + AGREEMENT.unique_name, mimeType: "application/pdf", title: "Lease <b>2021</b>", fileName: "Lease 2021.pdf" }]);
     expect(readings().map((r) => r.unique_name)).toEqual([AGREEMENT.unique_name]);
   });
 

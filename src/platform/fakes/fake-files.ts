@@ -1,4 +1,4 @@
-import type { Camera, CameraOptions, DirectoryEntry, FileEntry, FileOpener, FileSystem, FileTransfer } from "../files";
+import type { Camera, CameraOptions, DirectoryEntry, FileEntry, FileOpener, FileSystem, FileTransfer, ShownAs } from "../files";
 import type { TransferProgress } from "../http";
 
 interface StoredFile {
@@ -72,13 +72,13 @@ export class FakeTransfer implements FileTransfer {
 }
 
 export class FakeOpener implements FileOpener {
-  readonly opened: Array<{ url: string; mimeType: string; title: string }> = [];
+  readonly opened: Array<{ url: string; mimeType: string } & ShownAs> = [];
   readonly saved: Array<{ url: string; fileName: string }> = [];
   readonly unsupported = new Set<string>();
 
-  async open(url: string, mimeType: string, title: string): Promise<void> {
+  async open(url: string, mimeType: string, shown: ShownAs): Promise<void> {
     if (this.unsupported.has(mimeType)) throw new Error(`No viewer for ${mimeType}`);
-    this.opened.push({ url, mimeType, title });
+    this.opened.push({ url, mimeType, ...shown });
   }
 
   async save(url: string, fileName: string): Promise<void> {
