@@ -19,6 +19,7 @@ async function main(): Promise<void> {
   } else if (server.demo || config.seedDemo) {
     // Outside development no password goes to the log; the operator sets one.
     log.info(`Demo sign-in: ${DEMO.email}; to get a new password run: npm run admin -- reset-password ${DEMO.email}`);
+    log.info(`Demo staff sign-in: ${DEMO.staffEmail}; to get a new password run: npm run admin -- reset-staff-password ${DEMO.staffEmail}`);
   }
   // The log is written in the background: give its last lines a moment to go out, never longer.
   const exit = (code: number) => void server.logDestination.drained(LOG_DRAIN_MS).then(() => process.exit(code));

@@ -113,5 +113,13 @@ describe("staff", () => {
 
   it("refuses the command line a short or common password", async () => {
     await expect(server.admin.createStaff({ code: CODE, email: "weak@test.example", name: "Weak", password: "short" })).rejects.toThrow(/at least 12/);
+    await expect(server.admin.resetStaffPassword({ email: "owner@test.example", password: "password1234" })).rejects.toThrow(/too common/);
+  });
+
+  it("gives a member a new password from the command line and ends the old sessions", async () => {
+    const member = await signedInStaff(server, CODE, "forgetful@test.example");
+    const { password } = await server.admin.resetStaffPassword({ email: "forgetful@test.example" });
+    expect((await member.call("me")).status).toBe(401);
+    expect((await consoleBrowser(server).login("forgetful@test.example", password)).status).toBe(200);
   });
 });

@@ -223,6 +223,16 @@ export const COMMANDS: Record<string, Command> = {
       return `New password for ${result.email}: ${result.password}`;
     },
   },
+  "reset-staff-password": {
+    usage: "reset-staff-password EMAIL [--password PASSWORD]",
+    summary: "set a staff member's console password (generated unless given) and end their sessions",
+    options: ["password"],
+    async run(args, admin) {
+      const [email] = args.positional("EMAIL");
+      const result = await admin.resetStaffPassword({ email, password: args.option("password") });
+      return `New console password for ${result.email}: ${result.password}`;
+    },
+  },
 };
 
 export function usageText(): string {

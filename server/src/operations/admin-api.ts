@@ -25,6 +25,9 @@ const businessInfo = ({ id, code, domain, name, settings }: Business): BusinessI
   settings,
 });
 
+// Two generated passwords together meet the staff's longer rule.
+const staffPassword = () => generatePassword() + generatePassword();
+
 /** The firm's operations as the admin command line names things: businesses by code, clients by e-mail. */
 export function createAdminApi(ctx: FirmContext): AdminApi {
   const { stores } = ctx;
@@ -184,10 +187,15 @@ export function createAdminApi(ctx: FirmContext): AdminApi {
 
     async createStaff(input) {
       const owner = await business(input.code);
-      // Generated ones are long enough for the staff rule.
-      const password = input.password ?? generatePassword() + generatePassword();
+      const password = input.password ?? staffPassword();
       const member = await staffAccounts.createStaff(owner, { email: input.email, name: input.name, isOwner: input.owner ?? false, password });
       return { id: member.id, email: member.email, name: member.name, business: owner.code, owner: member.is_owner === 1, password };
+    },
+
+    async resetStaffPassword(input) {
+      const password = input.password ?? staffPassword();
+      const member = await staffAccounts.setStaffPassword(input.email, password);
+      return { email: member.email, password };
     },
   };
 }

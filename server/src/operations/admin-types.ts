@@ -69,6 +69,7 @@ export interface AdminApi {
   resetPassword(input: ClientRef & { password?: string }): Promise<{ email: string; password: string }>;
   /** A console account of the business; the password is generated unless given. */
   createStaff(input: { code: string; email: string; name: string; owner?: boolean; password?: string }): Promise<StaffInfo & { password: string }>;
+  resetStaffPassword(input: { email: string; password?: string }): Promise<{ email: string; password: string }>;
 }
 
 export const ADMIN_METHODS = [
@@ -85,6 +86,7 @@ export const ADMIN_METHODS = [
   "listClient",
   "resetPassword",
   "createStaff",
+  "resetStaffPassword",
 ] as const satisfies readonly (keyof AdminApi)[];
 
 export interface BusinessInfo {

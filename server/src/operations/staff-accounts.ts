@@ -16,7 +16,15 @@ type StaffContext = Pick<FirmContext, "stores" | "mailer" | "passwords" | "publi
 /** The console's page that sets a staff member's password from the e-mailed link. */
 export const setPasswordLink = (publicUrl: string, token: string) => `${publicUrl}/console/set-password?code=${encodeURIComponent(token)}`;
 
-export function createStaffAccounts(ctx: StaffContext, mailed: (send: () => Promise<"sent" | "logged">) => Promise<MailOutcome>) {
+/**
+ * `endSessions` ends a member's console sessions: through the running console (which closes their
+ * sockets too), or in the database alone when the command line works without a server.
+ */
+export function createStaffAccounts(
+  ctx: StaffContext,
+  mailed: (send: () => Promise<"sent" | "logged">) => Promise<MailOutcome>,
+  endSessions: (staffId: number) => Promise<unknown> = (staffId) => ctx.stores.staff.endSessionsOf(staffId),
+) {
   const { stores } = ctx;
 
   async function create(business: Business, email: string, name: string, isOwner: boolean, passwordHash: string | null): Promise<StaffMember> {
@@ -32,6 +40,17 @@ export function createStaffAccounts(ctx: StaffContext, mailed: (send: () => Prom
       const problem = staffPasswordProblem(input.password);
       if (problem) throw new AdminError(problem);
       return create(business, input.email, input.name, input.isOwner, await ctx.passwords.hash(input.password));
+    },
+
+    /** A new password from the command line; the member's console sessions end. */
+    async setStaffPassword(email: string, password: string): Promise<StaffMember> {
+      const member = await stores.staff.findByEmail(requireEmail(email));
+      if (!member) throw new AdminError(`No staff member with the e-mail ${email}`);
+      const problem = staffPasswordProblem(password);
+      if (problem) throw new AdminError(problem);
+      await stores.staff.setPassword(member.id, await ctx.passwords.hash(password));
+      await endSessions(member.id);
+      return member;
     },
 
     /** The owner invites a colleague, who sets a password through the e-mailed link. */
