@@ -1,5 +1,6 @@
 import { scryptSync } from "node:crypto";
-import { makePdf, makePng } from "../src/demo/sample-files.js";
+import { deflateSync } from "node:zlib";
+import { makePdf, makePng, pngChunk } from "../src/demo/sample-files.js";
 
 export const pdfFile = (name = "letter.pdf") => ({ name, content: makePdf(["Test document"]) });
 export const pngBytes = () => makePng(4, 4, () => [10, 20, 30]);
@@ -10,6 +11,30 @@ export const jpegDataUrl = `data:image/jpeg;base64,${jpegBytes.toString("base64"
 export const pngDataUrl = (png = pngBytes()) => `data:image/png;base64,${png.toString("base64")}`;
 /** A pad with one dark stroke across its middle. */
 export const signatureDataUrl = () => pngDataUrl(makePng(40, 10, (_x, y) => (y === 5 ? [20, 20, 20] : [246, 251, 255])));
+
+/**
+ * An 8×8 RGB pad with ink everywhere but its top-left pixel, stored interlaced (Adam7) or not,
+ * and with `extra` zero bytes inflated after its pixels, as a deflate bomb carries them.
+ */
+export function padPng({ interlaced, extra = 0 }: { interlaced: boolean; extra?: number }): Buffer {
+  const header = Buffer.from([0, 0, 0, 8, 0, 0, 0, 8, 8, 2, 0, 0, interlaced ? 1 : 0]);
+  // Adam7 passes of an 8×8 image: columns × rows each; a plain image is one pass of 8 × 8.
+  const passes = interlaced ? [[1, 1], [1, 1], [2, 1], [2, 2], [4, 2], [4, 4], [8, 4]] : [[8, 8]];
+  const rows: Buffer[] = [];
+  passes.forEach(([columns, count], pass) => {
+    for (let y = 0; y < count; y += 1) {
+      const row = Buffer.alloc(1 + columns * 3);
+      if (pass === 0 && y === 0) row.fill(255, 1, 4);
+      rows.push(row);
+    }
+  });
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk("IHDR", header),
+    pngChunk("IDAT", deflateSync(Buffer.concat([...rows, Buffer.alloc(extra)]))),
+    pngChunk("IEND", Buffer.alloc(0)),
+  ]);
+}
 
 /** A password hash in the stored form from before Argon2id. */
 export function scryptHash(password: string, n = 2 ** 10): string {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePng } from "../src/demo/sample-files.js";
-import { jpegDataUrl, pdfFile, pngBytes, pngDataUrl, signatureDataUrl } from "./fixtures.js";
+import { jpegDataUrl, padPng, pdfFile, pngBytes, pngDataUrl, signatureDataUrl } from "./fixtures.js";
 import { startTestServer, type TestServer } from "./helpers.js";
 
 let server: TestServer;
@@ -67,6 +67,11 @@ describe("signatures and signing", () => {
     expect(again.body.agreement).toEqual(first.body.agreement);
   });
 
+  it.each([true, false])("stores a drawn pad whether interlaced (%s) or not", async (interlaced) => {
+    const response = await server.api("/api/signatures", { token, body: { signature: pngDataUrl(padPng({ interlaced })), deviceId: "d" } });
+    expect(response.status).toBe(201);
+  });
+
   it.each([
     ["a JPEG", { signature: jpegDataUrl, deviceId: "d" }, ["signature"]],
     ["plain text", { signature: "my name", deviceId: "d" }, ["signature"]],
@@ -74,6 +79,7 @@ describe("signatures and signing", () => {
     ["a blank pad", { signature: pngDataUrl(), deviceId: "d" }, ["signature"]],
     ["a PNG that does not decode", { signature: pngDataUrl(Buffer.concat([pngBytes().subarray(0, 40), Buffer.alloc(20)])), deviceId: "d" }, ["signature"]],
     ["a drawn PNG of more pixels than any pad", { signature: oversized(), deviceId: "d" }, ["signature"]],
+    ["an interlaced PNG that inflates past its pixels", { signature: pngDataUrl(padPng({ interlaced: true, extra: 1 << 20 })), deviceId: "d" }, ["signature"]],
   ])("refuses a sample signature that is %s", async (_case, body, fields) => {
     const response = await server.api("/api/signatures", { token, body });
     expect(response.status).toBe(422);
