@@ -30,6 +30,36 @@ interface SocketData {
 
 const tokenRoom = (tokenHash: string) => `token:${tokenHash}`;
 
+/** Joins and leaves one connection may ask for in a minute: the app asks a few; past this it is a flood. */
+export const CHANNEL_REQUESTS_PER_MINUTE = 100;
+/** Requests of one connection waiting their turn; it is handled one request at a time. */
+export const CHANNEL_REQUESTS_WAITING = 10;
+
+/**
+ * One connection's joins and leaves: handled one after another, in the order asked, so a flood
+ * waits on itself rather than piling lookups on the database; past the budget or the queue the
+ * connection is dropped. Each connection lives on one instance, so these hold however many
+ * instances there are.
+ */
+class ChannelRequests {
+  private tail: Promise<void> = Promise.resolve();
+  private waiting = 0;
+  private windowStart = Date.now();
+  private asked = 0;
+
+  /** False when the connection asked for too much and should go. */
+  add(request: () => Promise<void>): boolean {
+    const now = Date.now();
+    if (now - this.windowStart >= 60_000) [this.windowStart, this.asked] = [now, 0];
+    this.asked += 1;
+    if (this.asked > CHANNEL_REQUESTS_PER_MINUTE || this.waiting >= CHANNEL_REQUESTS_WAITING) return false;
+    this.waiting += 1;
+    // A failed request (the database away) is its own affair; the next ones still run.
+    this.tail = this.tail.then(request).catch(() => undefined).finally(() => void (this.waiting -= 1));
+    return true;
+  }
+}
+
 /**
  * Presence channels in the protocol of the echo client's Socket.IO connector: `subscribe` and
  * `unsubscribe` with `{ channel, auth }`, answered with `presence:subscribed` and announced with
@@ -46,6 +76,9 @@ export class PresenceServer implements Broadcaster {
   ) {
     this.io = new Server(httpServer, {
       cors: { origin: (origin, callback) => callback(null, originAllowed(origin)) },
+      // CORS binds only browsers that honour it, and a WebSocket is not subject to it at all: a
+      // page of another origin is refused here, before any connection is made.
+      allowRequest: (request, callback) => callback(null, originAllowed(request.headers.origin)),
       serveClient: false,
     });
     this.io.on("connection", (socket) => this.accept(socket));
@@ -77,26 +110,34 @@ export class PresenceServer implements Broadcaster {
   }
 
   private accept(socket: Socket): void {
-    socket.on("subscribe", async (data: { channel?: unknown; auth?: unknown } | undefined) => {
-      const wireName = data?.channel;
-      const channel = parseChannel(wireName);
-      const token = bearerToken(data?.auth);
-      const member = channel && (await this.authorise(token, channel));
-      if (!member || typeof wireName !== "string") {
-        // The connector has no error path for Socket.IO; this event only helps other clients and tests.
-        socket.emit("subscription_error", wireName, 403);
-        return;
-      }
-      // Ending this token ends this socket too.
-      await socket.join(tokenRoom(hashToken(token)));
-      await this.join(socket, wireName, member);
-    });
+    const requests = new ChannelRequests();
+    const handle = (request: () => Promise<void>) => {
+      if (!requests.add(request)) socket.disconnect(true);
+    };
+    socket.on("subscribe", (data: { channel?: unknown; auth?: unknown } | undefined) => handle(() => this.subscribe(socket, data)));
     socket.on("unsubscribe", (data: { channel?: unknown } | undefined) => {
-      if (typeof data?.channel === "string") void this.leave(socket, data.channel);
+      const wireName = data?.channel;
+      if (typeof wireName === "string") handle(() => this.leave(socket, wireName));
     });
     socket.on("disconnecting", () => {
       for (const wireName of Object.keys((socket.data as SocketData).channels ?? {})) void this.leave(socket, wireName);
     });
+  }
+
+  private async subscribe(socket: Socket, data: { channel?: unknown; auth?: unknown } | undefined): Promise<void> {
+    if (socket.disconnected) return;
+    const wireName = data?.channel;
+    const channel = parseChannel(wireName);
+    const token = bearerToken(data?.auth);
+    const member = channel && (await this.authorise(token, channel));
+    if (!member || typeof wireName !== "string") {
+      // The connector has no error path for Socket.IO; this event only helps other clients and tests.
+      socket.emit("subscription_error", wireName, 403);
+      return;
+    }
+    // Ending this token ends this socket too.
+    await socket.join(tokenRoom(hashToken(token)));
+    await this.join(socket, wireName, member);
   }
 
   private async join(socket: Socket, wireName: string, member: Member): Promise<void> {
