@@ -1,3 +1,4 @@
+import jpeg from "jpeg-js";
 import { PDFDocument } from "pdf-lib";
 import { createHash } from "node:crypto";
 import { inflateSync } from "node:zlib";
@@ -145,5 +146,20 @@ describe("the signed copy", () => {
     ).body.document;
     const blank = pngDataUrl(makePng(10, 10, () => [255, 255, 255]));
     expect((await staff.call(`agreements/${doc.agreement.id}/countersign`, { body: { signature: blank } })).status).toBe(422);
+  });
+});
+
+describe("a client's upload", () => {
+  it("is listed unseen with its size, shown small as a JPEG, and marked seen", async () => {
+    const client = await newClient();
+    const picture = jpeg.encode({ width: 800, height: 600, data: Buffer.alloc(800 * 600 * 4, 200) }, 80).data;
+    await server.api("/api/documents", { token: client.token, body: { file_upload: `data:image/jpeg;base64,${picture.toString("base64")}`, accept: true, description: "receipt" } });
+    const [upload] = (await staff.call(`clients/${client.id}/uploads`)).body.uploads;
+    expect(upload).toMatchObject({ description: "receipt", seen_at: null, size: picture.length });
+    const small = jpeg.decode((await staff.call(`uploads/${upload.id}/thumbnail`)).body);
+    expect([small.width, small.height]).toEqual([266, 200]);
+    expect((await staff.call(`uploads/${upload.id}/file`)).body.length).toBe(picture.length);
+    await staff.call(`uploads/${upload.id}/seen`, { body: {} });
+    expect((await staff.call(`clients/${client.id}/uploads`)).body.uploads[0].seen_at).not.toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
-import { readFile, writeFile } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { readFile, rename, rm, writeFile } from "node:fs/promises";
 import jpeg from "jpeg-js";
 import type { FileStore } from "./file-store.js";
 
@@ -36,11 +37,15 @@ export async function thumbnailOf(files: FileStore, fileName: string): Promise<s
   const original = files.path("uploads", fileName);
   const small = `${original}.small.jpg`;
   if (existsSync(small)) return small;
+  // Written aside and renamed, so a request at the same moment never reads half a file.
+  const partial = `${small}.${randomBytes(4).toString("hex")}`;
   try {
     const image = jpeg.decode(await readFile(original), { useTArray: true, maxResolutionInMP: 50, maxMemoryUsageInMB: 512 });
-    await writeFile(small, jpeg.encode(shrink(image), 75).data);
+    await writeFile(partial, jpeg.encode(shrink(image), 75).data);
+    await rename(partial, small);
     return small;
   } catch {
+    await rm(partial, { force: true });
     return original;
   }
 }

@@ -9,10 +9,10 @@ import { saveUpload } from "../http/upload-quota.js";
 import { filled, isIsoTimestamp, parseId, readBody } from "../http/validation.js";
 import { isSignedByAll, type AgreementRow, type SignatureRow } from "../store/agreements.js";
 
-const SignatureBody = v.object({
-  // Decoded once here; the route stores the bytes.
-  signature: v.pipe(
-    SignatureUpload.entries.signature,
+/** A drawn signature sent as a PNG data URL, decoded once here into the bytes a route stores. */
+export const signatureImage = (text: v.GenericSchema<unknown, string>) =>
+  v.pipe(
+    text,
     v.rawTransform(({ dataset, addIssue, NEVER }) => {
       const image = decodeImageDataUrl(dataset.value, "image/png");
       const decoded = image && readPng(image);
@@ -22,7 +22,10 @@ const SignatureBody = v.object({
       else return image;
       return NEVER;
     }),
-  ),
+  );
+
+const SignatureBody = v.object({
+  signature: signatureImage(SignatureUpload.entries.signature),
   deviceId: filled(SignatureUpload.entries.deviceId, 512),
 });
 

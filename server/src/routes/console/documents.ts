@@ -1,29 +1,16 @@
 import type { FastifyInstance } from "fastify";
 import * as v from "valibot";
 import { Countersign } from "../../../../contract/console.js";
-import { decodeImageDataUrl } from "../../files/data-url.js";
-import { hasInk, readPng } from "../../files/signature-ink.js";
 import { ApiError, fail, notFound } from "../../http/errors.js";
 import { sendFile } from "../../http/send-file.js";
 import { parseId, readBody } from "../../http/validation.js";
 import { buildSignedCopy } from "../../files/signed-copy.js";
+import { signatureImage } from "../signatures.js";
 import { ownClient, ownDocument, pageOf, type ConsoleContext, type IdRequest } from "./context.js";
 import { readForm } from "./multipart.js";
 import { staffAgreement, staffDocument } from "./records.js";
 
-const CountersignBody = v.object({
-  signature: v.pipe(
-    Countersign.entries.signature,
-    v.rawTransform(({ dataset, addIssue, NEVER }) => {
-      const image = decodeImageDataUrl(dataset.value, "image/png");
-      const decoded = image && readPng(image);
-      if (!image || !decoded) addIssue({ message: "The signature must be a PNG image as a Base64 data URL." });
-      else if (!hasInk(decoded)) addIssue({ message: "The signature is blank: please draw it before saving." });
-      else return image;
-      return NEVER;
-    }),
-  ),
-});
+const CountersignBody = v.object({ signature: signatureImage(Countersign.entries.signature) });
 
 const flag = (value: string | undefined) => value === "true";
 

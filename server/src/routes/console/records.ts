@@ -43,9 +43,11 @@ export function staffAgreement(row: Pick<StaffDocumentRow, "agreement_id" | "sig
   };
 }
 
-/** The file's size is read from the disk, so it is right after a replacement however it was stored. */
+/** Read from the disk, so it is right after a replacement however the file was stored; 0 when it is gone. */
+export const fileSize = async (path: string) => (await stat(path).catch(() => null))?.size ?? 0;
+
 export async function staffDocument(row: StaffDocumentRow, files: FileStore): Promise<StaffDocument> {
-  const size = (await stat(files.path("documents", row.unique_name)).catch(() => null))?.size ?? 0;
+  const size = await fileSize(files.path("documents", row.unique_name));
   return {
     id: row.id,
     category: row.category,

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import { stat } from "node:fs/promises";
 import { notFound } from "../../http/errors.js";
 import { sendFile } from "../../http/send-file.js";
 import { parseId } from "../../http/validation.js";
 import type { UploadRow } from "../../store/uploads.js";
 import { thumbnailOf } from "../../files/thumbnail.js";
 import { ownClient, pageOf, type ConsoleContext, type IdRequest } from "./context.js";
+import { fileSize } from "./records.js";
 
 /** The pictures a client sent: listed, shown, and marked as looked at. */
 export function uploadRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
@@ -16,7 +16,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     description: row.description,
     created_at: row.created_at,
     seen_at: row.seen_at,
-    size: (await stat(files.path("uploads", row.file_name)).catch(() => null))?.size ?? 0,
+    size: await fileSize(files.path("uploads", row.file_name)),
   });
 
   async function ownUpload(request: IdRequest): Promise<UploadRow> {
