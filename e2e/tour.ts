@@ -10,6 +10,7 @@ export const SCREENS = [
   "documents-chat",
   "upload",
   "sign",
+  "viewer",
   "chat",
   "notices",
   "resources",
@@ -62,6 +63,14 @@ export async function tour(page: Page, stack: Stack, visit: (screen: ScreenName)
   await page.getByRole("progressbar").waitFor({ state: "detached" });
   await visit("sign");
   await tab(page, "Documents").click();
+
+  await agreement.getByRole("button", { name: /^Open / }).click();
+  const viewer = page.getByRole("dialog", { name: "Engagement letter 2025" });
+  await viewer.getByText("Page 1 of 1").waitFor();
+  await viewer.locator(".file-viewer-page canvas").waitFor();
+  await visit("viewer");
+  await viewer.getByRole("button", { name: "Close" }).click();
+  await viewer.waitFor({ state: "detached" });
 
   await segment(page, "Chat").click();
   await page.locator("main li", { hasText: "Tax return 2024" }).getByRole("button", { name: "Chat Tax return 2024" }).click();

@@ -45,6 +45,8 @@ export async function showPdf(data: Uint8Array, title: string): Promise<ViewerCo
 
   const root = element("div", "file-viewer-content file-viewer-pdf");
   const scroller = element("div", "file-viewer-pages");
+  // Reachable with the keyboard, so the arrow keys scroll the pages.
+  scroller.tabIndex = 0;
   const sheet = element("div", "file-viewer-sheet");
   scroller.append(sheet);
   const toolbar = element("div", "file-viewer-tools");
