@@ -103,7 +103,7 @@ interface InvitationInfo extends ClientInfo {
   mailError?: string;
 }
 
-export interface StaffInfo {
+interface StaffInfo {
   id: number;
   email: string;
   name: string;

@@ -27,7 +27,7 @@ export interface NewDocumentInput {
 export type MailOutcome = { invitation: "sent" | "logged" } | { invitation: "failed"; mailError: string };
 
 /** The push that raises the app's Documents badge. */
-export const NEW_DOCUMENT_PAGE = "document-downloads";
+const NEW_DOCUMENT_PAGE = "document-downloads";
 
 /**
  * What a business does with its clients, on records already found and checked as the caller's

@@ -9,12 +9,12 @@ import type { FirmContext, MailOutcome } from "./firm.js";
 /** Staff passwords guard every client of the business, so they are held to more than the clients' own. */
 export const STAFF_MIN_PASSWORD_LENGTH = 12;
 
-export const staffPasswordProblem = (password: string) => passwordProblem(password, { minLength: STAFF_MIN_PASSWORD_LENGTH });
+const staffPasswordProblem = (password: string) => passwordProblem(password, { minLength: STAFF_MIN_PASSWORD_LENGTH });
 
 type StaffContext = Pick<FirmContext, "stores" | "mailer" | "passwords" | "publicUrl">;
 
 /** The console's page that sets a staff member's password from the e-mailed link. */
-export const setPasswordLink = (publicUrl: string, token: string) => `${publicUrl}/console/set-password?code=${encodeURIComponent(token)}`;
+const setPasswordLink = (publicUrl: string, token: string) => `${publicUrl}/console/set-password?code=${encodeURIComponent(token)}`;
 
 /**
  * `endSessions` ends a member's console sessions: through the running console (which closes their

@@ -61,7 +61,9 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw fail(422, "Expected a list of { unique_name, timestamp } with ISO 8601 timestamps.");
     }
     const opened = await stores.documents.recordReadings(request.client.id, entries);
-    for (const doc of opened) await ctx.logActivity(request.client, "opened", doc.description, doc.id);
+    // A batch from a device that was offline may open one document many times: logged once each.
+    const documents = new Map(opened.map((doc) => [doc.id, doc.description]));
+    for (const [id, description] of documents) await ctx.logActivity(request.client, "opened", description, id);
     const recorded = opened.length;
     return { ok: true, recorded };
   });

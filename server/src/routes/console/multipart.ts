@@ -3,7 +3,7 @@ import { ApiError } from "../../http/errors.js";
 import type { FileInput } from "../../operations/admin-types.js";
 
 /** Bytes of one file sent from the console (a document or a notice). */
-export const CONSOLE_FILE_LIMIT = 64 * 1024 * 1024;
+const CONSOLE_FILE_LIMIT = 64 * 1024 * 1024;
 /** What @fastify/multipart may read of a console form: one file and a few short fields. */
 export const MULTIPART_LIMITS = { fileSize: CONSOLE_FILE_LIMIT, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 };
 
