@@ -42,13 +42,14 @@ export async function mailActivation(ctx: ClaimContext, business: Business, type
 
 /**
  * Completes the claim with the password chosen on the link's page. False when the link is no
- * longer good, or the account was given a password some other way meanwhile.
+ * longer good, the account was given a password some other way meanwhile, or the business
+ * removed the client's access.
  */
 export async function claimAccount(stores: Stores, token: string, passwordHash: string): Promise<boolean> {
   const claim = await stores.accountClaims.find(token);
   if (!claim || !(await stores.accountClaims.markUsed(token))) return false;
   const existing = await stores.clients.find(claim.business_id, claim.email);
-  if (existing?.password_hash) return false;
+  if (existing?.password_hash || existing?.removed_at) return false;
   if (!existing) {
     await stores.clients.create(claim.business_id, claim.email, claim.name, passwordHash);
     return true;
