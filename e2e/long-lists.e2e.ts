@@ -10,7 +10,9 @@ const MESSAGES = 300;
 function focusedRow(page: Page) {
   return page.evaluate(() => {
     const row = document.activeElement?.closest("li");
-    return { text: row?.querySelector(".item-label")!.textContent, at: Number(row?.getAttribute("aria-posinset")), of: Number(row?.getAttribute("aria-setsize")) };
+    // The label's own words, without the date line under them.
+    const label = [...row!.querySelector(".item-label")!.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE);
+    return { text: label.map((node) => node.textContent).join("").trim(), at: Number(row?.getAttribute("aria-posinset")), of: Number(row?.getAttribute("aria-setsize")) };
   });
 }
 

@@ -1,5 +1,5 @@
 import { readdirSync } from "node:fs";
-import { relative } from "node:path";
+import { join, relative } from "node:path";
 import { makePng } from "../server/src/demo/sample-files";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -38,8 +38,10 @@ describe.skipIf(!chromiumPath)("the app with its service worker", () => {
   });
 
   it("keeps every file of the build, lazily loaded chunks too, and no answer of the API", async () => {
+    // The staff console is built beside the app but is no part of what a phone keeps.
+    const consoleDir = join(stack.appDir, "console");
     const built = readdirSync(stack.appDir, { recursive: true, withFileTypes: true })
-      .filter((entry) => entry.isFile() && entry.name !== "sw.js")
+      .filter((entry) => entry.isFile() && entry.name !== "sw.js" && !`${entry.parentPath}/`.startsWith(`${consoleDir}/`))
       .map((entry) => new URL(relative(stack.appDir, `${entry.parentPath}/${entry.name}`), stack.appUrl).href);
     const cached = await cachedUrls(page());
     expect(cached.sort()).toEqual(built.sort());
