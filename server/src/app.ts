@@ -202,6 +202,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     },
     documentsJson: (clientId) => cache.get(clientId),
     logActivity: createActivityLog(stores, staffRoom),
+    endStaffSessions: async (staffId) => staffRoom.endSessions(new Set(await stores.staff.endSessionsOf(staffId))),
   };
   const cache = createDocumentsCache(async (clientId) =>
     serialiseDocumentsByCategory(await stores.documents.listForClient(clientId), ctx.publicUrl),

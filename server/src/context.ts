@@ -23,6 +23,8 @@ export interface AppContext {
   documentsChanged(clientId: number): void;
   /** A device changed hands: the streams its earlier client opened for it end, on every instance. */
   deviceMoved(pushToken: string): void;
+  /** Ends a staff member's console sessions and, on every instance, their live sockets. */
+  endStaffSessions(staffId: number): Promise<void>;
   /** Logs what a client did or was given, and tells the business's open consoles. */
   logActivity: ActivityLog;
   /** The client's documents list as encoded JSON. */

@@ -73,6 +73,8 @@ export async function staffSocket(server: TestServer, browser: ConsoleBrowser, o
   const answer = new Promise<"subscribed" | "refused">((resolve) => {
     socket.once(STAFF_SUBSCRIBED, () => resolve("subscribed"));
     socket.once("subscription_error", () => resolve("refused"));
+    // A handshake from another origin is refused before any connection is made.
+    socket.once("connect_error", () => resolve("refused"));
   });
   socket.emit(STAFF_SUBSCRIBE);
   return { socket, events, answer: await answer };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pdfFile } from "./fixtures.js";
 import { CODE, PASSWORD, startTestServer, type TestServer } from "./helpers.js";
-import { consoleBrowser, signedInStaff, STAFF_PASSWORD, type ConsoleBrowser } from "./console-client.js";
+import { consoleBrowser, signedInStaff, STAFF_PASSWORD, staffSocket, type ConsoleBrowser } from "./console-client.js";
 
 let server: TestServer;
 let owner: ConsoleBrowser;
@@ -118,7 +118,10 @@ describe("staff", () => {
 
   it("gives a member a new password from the command line and ends the old sessions", async () => {
     const member = await signedInStaff(server, CODE, "forgetful@test.example");
+    const live = await staffSocket(server, member);
+    const ended = new Promise((resolve) => live.socket.once("disconnect", resolve));
     const { password } = await server.admin.resetStaffPassword({ email: "forgetful@test.example" });
+    await ended;
     expect((await member.call("me")).status).toBe(401);
     expect((await consoleBrowser(server).login("forgetful@test.example", password)).status).toBe(200);
   });

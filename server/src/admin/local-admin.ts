@@ -79,6 +79,8 @@ export async function openAdminSession(settings: AdminSettings): Promise<AdminSe
     passwords,
     documentsChanged: () => undefined,
     logActivity: createActivityLog(stores, { tell: () => undefined }),
+    // No server, so no sockets to close: the sessions only leave the database.
+    endStaffSessions: async (staffId) => void (await stores.staff.endSessionsOf(staffId)),
   });
   return {
     admin,

@@ -14,7 +14,7 @@ import type { BusinessSettings } from "../store/businesses.js";
 
 export type FirmContext = Pick<
   AppContext,
-  "stores" | "sessions" | "files" | "chat" | "push" | "mailer" | "publicUrl" | "passwords" | "documentsChanged" | "logActivity"
+  "stores" | "sessions" | "files" | "chat" | "push" | "mailer" | "publicUrl" | "passwords" | "documentsChanged" | "logActivity" | "endStaffSessions"
 >;
 
 export interface NewDocumentInput {

@@ -11,20 +11,12 @@ export const STAFF_MIN_PASSWORD_LENGTH = 12;
 
 const staffPasswordProblem = (password: string) => passwordProblem(password, { minLength: STAFF_MIN_PASSWORD_LENGTH });
 
-type StaffContext = Pick<FirmContext, "stores" | "mailer" | "passwords" | "publicUrl">;
+type StaffContext = Pick<FirmContext, "stores" | "mailer" | "passwords" | "publicUrl" | "endStaffSessions">;
 
 /** The console's page that sets a staff member's password from the e-mailed link. */
 const setPasswordLink = (publicUrl: string, token: string) => `${publicUrl}/console/set-password?code=${encodeURIComponent(token)}`;
 
-/**
- * `endSessions` ends a member's console sessions: through the running console (which closes their
- * sockets too), or in the database alone when the command line works without a server.
- */
-export function createStaffAccounts(
-  ctx: StaffContext,
-  mailed: (send: () => Promise<"sent" | "logged">) => Promise<MailOutcome>,
-  endSessions: (staffId: number) => Promise<unknown> = (staffId) => ctx.stores.staff.endSessionsOf(staffId),
-) {
+export function createStaffAccounts(ctx: StaffContext, mailed: (send: () => Promise<"sent" | "logged">) => Promise<MailOutcome>) {
   const { stores } = ctx;
 
   async function create(business: Business, email: string, name: string, isOwner: boolean, passwordHash: string | null): Promise<StaffMember> {
@@ -49,7 +41,7 @@ export function createStaffAccounts(
       const problem = staffPasswordProblem(password);
       if (problem) throw new AdminError(problem);
       await stores.staff.setPassword(member.id, await ctx.passwords.hash(password));
-      await endSessions(member.id);
+      await ctx.endStaffSessions(member.id);
       return member;
     },
 

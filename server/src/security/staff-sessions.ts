@@ -82,11 +82,6 @@ export class StaffSessions {
     if (ended) this.tell([ended]);
   }
 
-  /** Ends every session of the member (a new password). */
-  async endAllOf(staffId: number): Promise<void> {
-    this.tell(await this.staff.endSessionsOf(staffId));
-  }
-
   startSweeping(): () => void {
     const sweep = async () => this.tell(await this.staff.endIdleSessions(iso(this.clock() - this.idleMs)));
     const timer = setInterval(() => void sweep().catch(() => undefined), Math.min(MAX_SWEEP_MS, this.idleMs / 10));

@@ -5,7 +5,6 @@ import { notFound, throwIfInvalid, type FieldErrors } from "../../http/errors.js
 import { isObject, parseId } from "../../http/validation.js";
 import type { FirmOperations } from "../../operations/firm.js";
 import type { createStaffAccounts } from "../../operations/staff-accounts.js";
-import type { StaffSessions } from "../../security/staff-sessions.js";
 import type { Business } from "../../store/businesses.js";
 import type { Client } from "../../store/clients.js";
 import type { StaffMember } from "../../store/staff.js";
@@ -21,7 +20,6 @@ declare module "fastify" {
 export interface ConsoleContext extends AppContext {
   firm: FirmOperations;
   staffAccounts: ReturnType<typeof createStaffAccounts>;
-  staffSessions: StaffSessions;
 }
 
 export type IdRequest = FastifyRequest<{ Params: { id: string } }>;

@@ -50,7 +50,6 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   const consoleCtx: ConsoleContext = Object.assign(Object.create(ctx) as AppContext, {
     firm,
     staffAccounts: createStaffAccounts(ctx, firm.mailed),
-    staffSessions,
   });
   const ownOrigin = () => new URL(ctx.publicUrl).origin;
 

@@ -34,7 +34,7 @@ export function setPasswordRoutes(app: FastifyInstance, ctx: ConsoleContext): vo
     // Used only if still open after hashing, so two racing requests cannot both use it.
     if (!(await stores.staffPasswordLinks.markUsed(code))) return sendPage(reply, 404, invalid());
     await stores.staff.setPassword(staffId, hash);
-    await ctx.staffSessions.endAllOf(staffId);
+    await ctx.endStaffSessions(staffId);
     return sendPage(reply, 200, resetDonePage(`Sign in to the console at ${ctx.publicUrl}/console/ with it.`));
   });
 }
