@@ -10,7 +10,7 @@ import type { AdminApi } from "./operations/admin-types.js";
 import { createChatService } from "./chat-service.js";
 import { defaultCorsOrigins } from "./config.js";
 import type { AppContext } from "./context.js";
-import { openDatabase } from "./db/database.js";
+import { exclusively, openDatabase } from "./db/database.js";
 import { DEMO, seedDemo, type DemoSignIn } from "./demo/seed.js";
 import { createDocumentsCache } from "./documents-cache.js";
 import { defaultFilesDir, FileStore, type FileWriter } from "./files/file-store.js";
@@ -265,7 +265,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       retailer: async () => (await stores.businesses.findByCode(DEMO.code))?.name ?? DEMO.retailer,
       framedBy: corsOrigins,
     });
-    demo = options.seedDemo && (await stores.businesses.none()) ? await seedDemo(admin, ctx.chat, site.url) : undefined;
+    // Instances started together on one empty database would each seed it: one does, under a lock.
+    const siteUrl = site.url;
+    demo = options.seedDemo ? await exclusively(database, "seed-demo", async () => ((await stores.businesses.none()) ? seedDemo(admin, ctx.chat, siteUrl) : undefined)) : undefined;
     const info = serverInfoPath(dataDir);
     await usingFolder("DATA_DIR", dataDir, () => wholeOrNothing(info, () => writeFileSync(info, JSON.stringify({ url, pid: process.pid }), { mode: 0o600 })));
   } catch (error) {

@@ -43,10 +43,18 @@ function openSqlite(dataDir: string): Database {
   // SQLite gives its journal and WAL files the database file's mode.
   privateFile(join(dataDir, "portal.db"));
   const file = new SQLite(join(dataDir, "portal.db"));
-  // WAL lets the admin command line write while the server reads.
-  file.pragma("journal_mode = WAL");
-  file.pragma("busy_timeout = 5000");
-  file.pragma("foreign_keys = ON");
+  try {
+    // WAL lets the admin command line write while the server reads.
+    file.pragma("journal_mode = WAL");
+    file.pragma("busy_timeout = 5000");
+    file.pragma("foreign_keys = ON");
+    // A damaged page would otherwise pass the start and fail whichever request first reads it.
+    const check = file.pragma("quick_check(1)", { simple: true });
+    if (check !== "ok") throw Object.assign(new Error(`the database file is damaged: ${String(check)}`), { code: "SQLITE_CORRUPT" });
+  } catch (error) {
+    file.close();
+    throw error;
+  }
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
   return { db, engine: "sqlite", close: () => db.destroy() };
 }
@@ -68,6 +76,22 @@ async function migrate({ db, engine }: Database): Promise<void> {
   if (error) {
     const failed = results?.find((result) => result.status === "Error")?.migrationName;
     throw new Error(`The database could not be migrated${failed ? ` (step ${failed})` : ""}: ${String(error)}`, { cause: error });
+  }
+}
+
+/**
+ * Runs `task` while no other instance on the same PostgreSQL runs one under the same name (one
+ * process owns an SQLite file, so there it simply runs).
+ */
+export async function exclusively<T>(database: Database, name: string, task: () => Promise<T>): Promise<T> {
+  if (!database.pool) return task();
+  const client = await database.pool.connect();
+  try {
+    await client.query("SELECT pg_advisory_lock(hashtext($1))", [name]);
+    return await task();
+  } finally {
+    // Ending the session lets the lock go, even when the connection is what failed.
+    client.release(true);
   }
 }
 

@@ -5,7 +5,7 @@ export class StorageError extends Error {}
 
 // System and SQLite codes that put the fault on the folder or the disk rather than on the program.
 const SYSTEM_CODES = new Set(["EACCES", "EPERM", "EROFS", "ENOSPC", "EDQUOT", "ENOTDIR", "EISDIR", "EEXIST", "ENOENT", "ELOOP", "ENAMETOOLONG", "EIO"]);
-const SQLITE_CODES = /^SQLITE_(CANTOPEN|READONLY|FULL|IOERR|PERM|NOTADB)/;
+const SQLITE_CODES = /^SQLITE_(CANTOPEN|READONLY|FULL|IOERR|PERM|NOTADB|CORRUPT|FORMAT)/;
 const FULL_CODES = new Set(["ENOSPC", "EDQUOT", "SQLITE_FULL"]);
 
 const codeOf = (error: unknown) => (error instanceof Error && typeof (error as { code?: unknown }).code === "string" ? (error as Error & { code: string }).code : undefined);
