@@ -87,16 +87,79 @@ async function clippedFocusRings(page: Page, presses = 40): Promise<string[]> {
   return [...clipped].map((control) => `focus ring clipped: ${control}`);
 }
 
-describe.skipIf(!chromiumPath).each(["light", "dark"] as const)("accessibility of every screen at a phone viewport, %s scheme", (colorScheme) => {
+/**
+ * Names each text cut off where it is drawn: by a clipping ancestor (an ellipsis too) or by the
+ * window, or, across its width, by a scrolling area, which would have to scroll sideways to show it;
+ * and each text that sticks out of its control.
+ * Texts hidden on purpose for screen readers only (clipped to nothing) are left out.
+ */
+async function clippedText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const clipped = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const el = node.parentElement;
+      if (!text || !el || el.closest("[hidden], dialog:not([open]), #splash, script, style")) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (rects.length === 0) continue;
+      const box = {
+        left: Math.min(...rects.map((r) => r.left)),
+        top: Math.min(...rects.map((r) => r.top)),
+        right: Math.max(...rects.map((r) => r.right)),
+        bottom: Math.max(...rects.map((r) => r.bottom)),
+      };
+      // A control's words stay inside it: sticking out, they are cut or run into the next control.
+      const control = el.closest("button, [role=tab], a")?.getBoundingClientRect();
+      const outOfControl = control && (box.left < control.left - 0.5 || box.right > control.right + 0.5 || box.top < control.top - 0.5 || box.bottom > control.bottom + 0.5);
+      let cut = outOfControl || box.left < -0.5 || box.top < -0.5 || box.right > innerWidth + 0.5 || box.bottom > innerHeight + 0.5;
+      let readersOnly = false;
+      for (let up: HTMLElement | null = el; up && !cut; up = up.parentElement) {
+        const s = getComputedStyle(up);
+        if (s.clipPath !== "none" || s.clip !== "auto") {
+          readersOnly = true;
+          break;
+        }
+        if (s.overflowX === "visible" && s.overflowY === "visible") continue;
+        const b = up.getBoundingClientRect();
+        const left = b.left + up.clientLeft;
+        const top = b.top + up.clientTop;
+        const sideways = box.left < left - 0.5 || box.right > left + up.clientWidth + 0.5;
+        const scrolls = /auto|scroll/.test(s.overflowY);
+        cut = sideways || (!scrolls && (box.top < top - 0.5 || box.bottom > top + up.clientHeight + 0.5));
+      }
+      // Rows scrolled out of the window are not cut, only out of sight.
+      const inScrollArea = el.closest(".content, .chat-content");
+      if (cut && !readersOnly && !(inScrollArea && box.left >= -0.5 && box.right <= innerWidth + 0.5)) clipped.add(`text clipped: "${text.slice(0, 40)}"`);
+    }
+    return [...clipped];
+  });
+}
+
+const RUNS = [
+  { colorScheme: "light", textSize: 16 },
+  { colorScheme: "dark", textSize: 16 },
+  // The browser's text size raised to 200 %: every text grows, and none may be cut.
+  { colorScheme: "light", textSize: 32 },
+] as const;
+
+describe.skipIf(!chromiumPath).each(RUNS)("accessibility of every screen at a phone viewport, $colorScheme scheme, default text $textSize px", ({ colorScheme, textSize }) => {
   let stack: Stack;
   let phone: Phone;
   const findings = new Map<ScreenName, string[]>();
 
   beforeAll(async () => {
     stack = await startStack();
-    phone = await openPhone(stack.appUrl, { colorScheme });
+    phone = await openPhone(stack.appUrl, { colorScheme, textSize });
     await tour(phone.page, stack, async (screen) => {
-      findings.set(screen, [...(await axeViolations(phone.page)), ...(await unnamedControls(phone.page)), ...(await clippedFocusRings(phone.page))]);
+      findings.set(screen, [
+        ...(await axeViolations(phone.page)),
+        ...(await unnamedControls(phone.page)),
+        ...(await clippedFocusRings(phone.page)),
+        ...(await clippedText(phone.page)),
+      ]);
     });
   }, 180000);
   afterAll(async () => {

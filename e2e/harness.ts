@@ -87,7 +87,14 @@ export async function watchCspViolations(context: BrowserContext): Promise<void>
  */
 export async function openPhone(
   url: string,
-  options: { clock?: boolean; serviceWorker?: boolean; colorScheme?: "light" | "dark"; viewport?: { width: number; height: number } } = {},
+  options: {
+    clock?: boolean;
+    serviceWorker?: boolean;
+    colorScheme?: "light" | "dark";
+    viewport?: { width: number; height: number };
+    /** The browser's default font size in px, as a raised text size in its settings sets it (16 by default). */
+    textSize?: number;
+  } = {},
 ): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath!,
@@ -104,6 +111,11 @@ export async function openPhone(
   await watchCspViolations(context);
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error.message));
+  if (options.textSize) {
+    const devtools = await context.newCDPSession(page);
+    await devtools.send("Page.enable");
+    await devtools.send("Page.setFontSizes", { fontSizes: { standard: options.textSize, fixed: Math.round(options.textSize * 0.8125) } });
+  }
   await page.goto(url);
   return {
     browser,
