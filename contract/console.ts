@@ -209,6 +209,11 @@ export const StaffEvent = record({
 });
 export type StaffEvent = v.InferOutput<typeof StaffEvent>;
 
+/**
+ * Where the console's socket connects: beneath the cookie's path, so the handshake carries the
+ * session (at the default /socket.io/ a browser would leave a Path=/console cookie behind).
+ */
+export const CONSOLE_SOCKET_PATH = "/console/socket.io/";
 export const STAFF_SUBSCRIBE = "staff:subscribe";
 export const STAFF_SUBSCRIBED = "staff:subscribed";
 export const STAFF_EVENT = "staff:event";

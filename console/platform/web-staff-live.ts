@@ -1,10 +1,10 @@
-import { STAFF_EVENT, STAFF_SUBSCRIBE, STAFF_SUBSCRIBED } from "../../contract/console";
+import { CONSOLE_SOCKET_PATH, STAFF_EVENT, STAFF_SUBSCRIBE, STAFF_SUBSCRIBED } from "../../contract/console";
 import { drop } from "../../src/lib/drop";
 import type { StaffLive } from "./staff-live";
 
 /**
- * socket.io-client to the page's own origin (its handshake carries the session cookie); the
- * library loads with the first connection, after the sign-in.
+ * socket.io-client to the page's own origin, beneath the console's path (its handshake carries
+ * the session cookie); the library loads with the first connection, after the sign-in.
  */
 export const webStaffLive: StaffLive = {
   connect(onEvent, onState) {
@@ -14,10 +14,14 @@ export const webStaffLive: StaffLive = {
     drop(
       import("socket.io-client").then(({ io }) => {
         if (ended) return;
-        const socket = io({ withCredentials: true });
+        // WebSocket only: its upgrade request always carries the Origin the server checks (a
+        // same-origin polling GET does not), and it needs no sticky sessions across instances.
+        const socket = io({ path: CONSOLE_SOCKET_PATH, transports: ["websocket"], withCredentials: true });
         // Also after every reconnection: the server forgets a socket's rooms with it.
         socket.on("connect", () => socket.emit(STAFF_SUBSCRIBE));
         socket.on(STAFF_SUBSCRIBED, () => onState("live"));
+        // Refused (the session is gone): the next call of the page finds out and signs out.
+        socket.on("subscription_error", () => onState("offline"));
         socket.on(STAFF_EVENT, (event: unknown) => onEvent(event));
         socket.on("disconnect", () => onState("offline"));
         socket.on("connect_error", () => onState("offline"));

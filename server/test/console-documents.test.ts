@@ -1,11 +1,10 @@
 import jpeg from "jpeg-js";
 import { PDFDocument } from "pdf-lib";
 import { createHash } from "node:crypto";
-import { inflateSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Socket } from "socket.io-client";
 import { makePng } from "../src/demo/sample-files.js";
-import { jpegDataUrl, pdfFile, pngDataUrl, signatureDataUrl } from "./fixtures.js";
+import { jpegDataUrl, pdfFile, pdfText, pngDataUrl, signatureDataUrl } from "./fixtures.js";
 import { CODE, openPushStream, startTestServer, type TestServer } from "./helpers.js";
 import { eventArrives, signedInStaff, staffSocket, type ConsoleBrowser } from "./console-client.js";
 
@@ -25,21 +24,6 @@ afterAll(() => server.close());
 const pdfBlob = (name = "engagement.pdf") => new File([pdfFile().content], name, { type: "application/pdf" });
 let emails = 0;
 const newClient = () => server.signIn(`client${(emails += 1)}@example.com`, { pushToken: `push-${emails}` });
-
-/** The text a PDF shows, from its content streams (compressed or not). */
-function pdfText(bytes: Buffer): string {
-  const raw = bytes.toString("latin1");
-  const streams = [...raw.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)].map((match) => {
-    const data = Buffer.from(match[1], "latin1");
-    try {
-      return inflateSync(data).toString("latin1");
-    } catch {
-      return data.toString("latin1");
-    }
-  });
-  // pdf-lib writes shown text as hex strings.
-  return streams.join("\n").replace(/<([0-9A-Fa-f]+)>\s*Tj/g, (_all, hex: string) => Buffer.from(hex, "hex").toString("latin1"));
-}
 
 describe("a document added in the console", () => {
   it("reaches the client's list and pushes the client's device to its documents", async () => {

@@ -1,5 +1,5 @@
 import { scryptSync } from "node:crypto";
-import { deflateSync } from "node:zlib";
+import { deflateSync, inflateSync } from "node:zlib";
 import { makePdf, makePng, pngChunk } from "../src/demo/sample-files.js";
 
 export const pdfFile = (name = "letter.pdf") => ({ name, content: makePdf(["Test document"]) });
@@ -41,4 +41,19 @@ export function scryptHash(password: string, n = 2 ** 10): string {
   const salt = Buffer.from("0123456789abcdef");
   const key = scryptSync(password, salt, 32, { N: n, r: 8, p: 1 });
   return ["scrypt", n, 8, 1, salt.toString("base64"), key.toString("base64")].join("$");
+}
+
+/** The text a PDF shows, from its content streams (compressed or not). */
+export function pdfText(bytes: Buffer): string {
+  const raw = bytes.toString("latin1");
+  const streams = [...raw.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)].map((match) => {
+    const data = Buffer.from(match[1], "latin1");
+    try {
+      return inflateSync(data).toString("latin1");
+    } catch {
+      return data.toString("latin1");
+    }
+  });
+  // pdf-lib writes shown text as hex strings.
+  return streams.join("\n").replace(/<([0-9A-Fa-f]+)>\s*Tj/g, (_all, hex: string) => Buffer.from(hex, "hex").toString("latin1"));
 }

@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
+import { CONSOLE_SOCKET_PATH } from "../../../contract/console.js";
 import { hashToken } from "../security/tokens.js";
 import { PRESENCE_PREFIX, parseChannel, type ChannelName } from "./channels.js";
 
@@ -81,6 +82,8 @@ export class PresenceServer implements Broadcaster {
       allowRequest: (request, callback) => callback(null, originAllowed(request.headers.origin)),
       serveClient: false,
     });
+    // The staff console's sockets come in beneath /console, where the browser sends its session cookie.
+    this.io.engine.attach(httpServer, { path: CONSOLE_SOCKET_PATH });
     this.io.on("connection", (socket) => this.accept(socket));
   }
 
