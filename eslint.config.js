@@ -36,6 +36,31 @@ const consoleLayerRules = CONSOLE_LAYERS.map((layer, at) => {
   };
 });
 
+// The server's layers from the top down, the same way; layers on one line sit beside each other and
+// import neither. The modules directly in server/src (services, context, config, records, …) are
+// the layer "."; app.ts, main.ts and admin.ts are the entry points above everything.
+const SERVER_LAYERS = [["plugins"], ["routes"], ["demo"], ["admin"], ["operations"], ["http"], ["."], ["site"], ["views"], ["realtime", "push"], ["security"], ["store"], ["db"], ["files", "mail"]];
+const serverLayerRules = SERVER_LAYERS.flatMap((group, at) => {
+  const above = SERVER_LAYERS.slice(0, at).flat();
+  const folders = above.filter((layer) => layer !== ".");
+  return group.map((layer) => {
+    const here = layer === ".";
+    const up = here ? "\\./" : "(\\.\\./)+";
+    const name = here ? "The modules of server/src/" : `server/src/${layer}/`;
+    const beneath = `${name} ${here ? "sit" : "sits"} beneath ${above.map((other) => (other === "." ? "the modules of server/src/" : `${other}/`)).join(", ")}: no import from them.`;
+    const beside = group.filter((other) => other !== layer);
+    const patterns = [{ regex: `^${here ? "\\./" : "\\.\\./"}(app|main|admin)\\.js$`, message: "Only the entry points import app.ts, main.ts or admin.ts." }];
+    if (folders.length) patterns.push({ regex: `^${up}(${folders.join("|")})/`, message: beneath });
+    if (above.includes(".")) patterns.push({ regex: "^\\.\\./[^/]+$", message: beneath });
+    if (beside.length) patterns.push({ regex: `^\\.\\./(${beside.join("|")})/`, message: `${name} sits beside ${beside.map((other) => `${other}/`).join(", ")}: neither imports the other.` });
+    return {
+      files: here ? ["server/src/*.ts"] : [`server/src/${layer}/**/*.ts`],
+      ignores: ["server/src/app.ts", "server/src/main.ts", "server/src/admin.ts"],
+      rules: { "no-restricted-imports": ["error", { patterns }] },
+    };
+  });
+});
+
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "data/", "coverage/", "docs/", "e2e/.out/"] },
   js.configs.recommended,
@@ -54,6 +79,7 @@ export default tseslint.config(
   },
   ...layerRules,
   ...consoleLayerRules,
+  ...serverLayerRules,
   {
     // The wire records sit beneath the app and the server alike.
     files: ["contract/**/*.ts"],

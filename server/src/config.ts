@@ -1,4 +1,4 @@
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 import type { Limits } from "./limits.js";
 import { defaultFilesDir } from "./files/file-store.js";
 import type { HasherOptions } from "./security/passwords.js";
@@ -42,6 +42,9 @@ export interface ServerConfig {
 }
 
 export class ConfigError extends Error {}
+
+/** Where a running server tells the admin command line how to reach it. */
+export const serverInfoPath = (dataDir: string) => join(dataDir, "server.json");
 
 export type Env = Record<string, string | undefined>;
 

@@ -1,7 +1,7 @@
 import type { ChatService } from "./chat-service.js";
 import type { FileStore } from "./files/file-store.js";
 import type { Limits } from "./limits.js";
-import type { ActivityLog } from "./operations/activity-log.js";
+import type { ActivityLog } from "./activity-log.js";
 import type { Mailer } from "./mail/mailer.js";
 import type { PasswordHasher } from "./security/passwords.js";
 import type { PushDelivery } from "./push/push-delivery.js";

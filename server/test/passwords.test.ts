@@ -1,6 +1,7 @@
+import Fastify from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
-import { ApiError } from "../src/http/errors.js";
-import { CHEAP_HASH_COST, PasswordHasher } from "../src/security/passwords.js";
+import { errorHandling } from "../src/http/error-handler.js";
+import { CHEAP_HASH_COST, HasherBusy, PasswordHasher } from "../src/security/passwords.js";
 import { scryptHash } from "./fixtures.js";
 
 describe("PasswordHasher", () => {
@@ -34,8 +35,16 @@ describe("PasswordHasher", () => {
     const runs = ["a", "b", "c"].map((password) => hasher.hash(password).then(() => "done", (error: unknown) => error));
     const [first, second, third] = await Promise.all(runs);
     expect([first, second]).toEqual(["done", "done"]);
-    expect(third).toBeInstanceOf(ApiError);
-    expect(third).toMatchObject({ statusCode: 503, body: { error: expect.stringMatching(/busy/) }, headers: { "retry-after": "1" } });
+    expect(third).toBeInstanceOf(HasherBusy);
+    // Answered over HTTP like any refusal for now.
+    const app = Fastify();
+    errorHandling(false).install(app);
+    app.get("/", async () => {
+      throw third;
+    });
+    const answer = await app.inject("/");
+    expect(answer).toMatchObject({ statusCode: 503, headers: { "retry-after": "1" } });
+    expect(answer.json()).toEqual({ error: expect.stringMatching(/busy/) });
     await expect(hasher.hash("d")).resolves.toMatch(/^\$argon2id\$/);
   });
 });

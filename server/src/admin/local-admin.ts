@@ -1,17 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
-import { serverInfoPath } from "../app.js";
-import type { ServerConfig } from "../config.js";
-import { createChatService } from "../chat-service.js";
-import { openDatabase } from "../db/database.js";
-import { FileStore } from "../files/file-store.js";
-import { createMailer } from "../mail/mailer.js";
-import { PushDelivery } from "../push/push-delivery.js";
-import { loadOrCreateVapidKeys, vapidSubjectFor } from "../push/vapid-keys.js";
+import { serverInfoPath, type ServerConfig } from "../config.js";
 import { adminSecretPath } from "../security/admin-secret.js";
-import { PasswordHasher } from "../security/passwords.js";
-import { DEFAULT_TOKEN_IDLE_DAYS, Sessions } from "../security/sessions.js";
-import { createStores } from "../store/index.js";
-import { createActivityLog } from "../operations/activity-log.js";
+import { createServices } from "../services.js";
 import { createAdminApi } from "../operations/admin-api.js";
 import type { AdminApi } from "../operations/admin-types.js";
 import { createRemoteAdmin } from "./remote-admin.js";
@@ -52,45 +42,20 @@ export type AdminSettings = Pick<ServerConfig, "dataDir" | "databaseUrl" | "file
 
 /** Connects to the running server, or else works on the database file directly. */
 export async function openAdminSession(settings: AdminSettings): Promise<AdminSession> {
-  const { dataDir, publicUrl } = settings;
-  const remote = await runningServer(dataDir);
+  const remote = await runningServer(settings.dataDir);
   if (remote) return { admin: remote, live: true, close: async () => undefined };
 
-  const database = await openDatabase(settings);
-  const stores = createStores(database.db);
-  // With no server there is no open stream: stream pushes wait in the queue for the device, while
-  // subscriptions are reached through their push services from here.
-  const push = new PushDelivery(stores, {
-    keys: loadOrCreateVapidKeys(dataDir, settings.vapidKeys),
-    subject: settings.vapidSubject ?? vapidSubjectFor(publicUrl),
-    endpointHosts: settings.pushEndpointHosts,
-  });
-  const passwords = new PasswordHasher({ threads: 1 });
-  const mailer = createMailer(settings, (line) => console.log(line));
-  const admin = createAdminApi({
-    stores,
-    // No server, so no connections to end: a revoked token only leaves the database.
-    sessions: new Sessions(stores, DEFAULT_TOKEN_IDLE_DAYS),
-    files: new FileStore(settings.filesDir),
-    chat: createChatService(stores, { broadcast: () => undefined }, () => undefined),
-    push,
-    mailer,
-    publicUrl,
-    passwords,
-    documentsChanged: () => undefined,
-    logActivity: createActivityLog(stores, { tell: () => undefined }),
-    // No server, so no sockets to close: the sessions only leave the database.
-    endStaffSessions: async (staffId) => void (await stores.staff.endSessionsOf(staffId)),
-  });
+  // With no server there is no open stream and nobody connected: stream pushes wait in the queue
+  // for the device, subscriptions are reached through their push services from here, and a
+  // revoked token only leaves the database.
+  const services = await createServices({ ...settings, hashing: { threads: 1 } }, { info: (line) => console.log(line) });
+  const admin = createAdminApi(services);
   return {
     admin,
     live: false,
     async close() {
-      await push.webPush.settle();
-      push.close();
-      void passwords.close();
-      mailer.close();
-      await database.close();
+      await services.push.webPush.settle();
+      await services.close();
     },
   };
 }

@@ -3,6 +3,7 @@ import { STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
 import { isDatabaseUnavailable } from "../db/unavailable.js";
 import { isStorageFull } from "../files/storage.js";
+import { HasherBusy } from "../security/passwords.js";
 import { ApiError, serverBusy } from "./errors.js";
 
 // Fastify's own refusals, reworded for the JSON error body; none repeats what the request sent.
@@ -45,6 +46,7 @@ export function errorHandling(logging: boolean) {
   const handle = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const answer = (failure: ApiError) => reply.code(failure.statusCode).headers(failure.headers).send(failure.body);
     if (error instanceof ApiError) return answer(error);
+    if (error instanceof HasherBusy) return answer(serverBusy());
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message =

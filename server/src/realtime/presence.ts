@@ -1,7 +1,7 @@
 import type { Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
 import { CONSOLE_SOCKET_PATH } from "../../../contract/console.js";
-import { hashToken } from "../security/tokens.js";
+import { hashToken } from "../store/tokens.js";
 import { PRESENCE_PREFIX, parseChannel, type ChannelName } from "./channels.js";
 
 export interface Member {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-import { CLAIM_PATH, claimAccount } from "../security/account-claims.js";
+import { claimAccount } from "../security/account-claims.js";
 import { claimDonePage, claimLinkInvalidPage, claimPage } from "../views/claim-pages.js";
 import { chosenPasswordHash, sendPage, type Form } from "./password-form.js";
 
@@ -8,12 +8,12 @@ import { chosenPasswordHash, sendPage, type Form } from "./password-form.js";
 export function accountClaimRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { stores } = ctx;
 
-  app.get<{ Params: { token: string } }>(`${CLAIM_PATH}/:token`, async (request, reply) => {
+  app.get<{ Params: { token: string } }>("/:token", async (request, reply) => {
     const claim = await stores.accountClaims.find(request.params.token);
     return claim ? sendPage(reply, 200, claimPage(request.params.token, claim.email)) : sendPage(reply, 404, claimLinkInvalidPage());
   });
 
-  app.post<{ Params: { token: string }; Body: Form }>(`${CLAIM_PATH}/:token`, async (request, reply) => {
+  app.post<{ Params: { token: string }; Body: Form }>("/:token", async (request, reply) => {
     const { token } = request.params;
     const claim = await stores.accountClaims.find(token);
     if (!claim) return sendPage(reply, 404, claimLinkInvalidPage());

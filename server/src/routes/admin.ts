@@ -1,24 +1,28 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { ADMIN_METHODS, AdminError, type AdminApi } from "../operations/admin-types.js";
 import { reviveBytes } from "../admin/rpc-codec.js";
+import type { Auth } from "../http/authenticate.js";
 import { fail, notFound } from "../http/errors.js";
 import { isObject } from "../http/validation.js";
 import { sameSecret } from "../security/admin-secret.js";
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 
+/** Checked from the headers alone, before a large body is read or parsed; anyone else finds nothing. */
+export function adminCaller(secret: string): Auth {
+  return async (request) => {
+    const given = request.headers["x-admin-secret"];
+    if (!LOOPBACK.has(request.ip) || typeof given !== "string" || !sameSecret(given, secret)) throw notFound();
+  };
+}
+
 /**
  * Lets the admin command line run its operations inside the running server, so that chat
  * replies and pushes go out live. Only from this machine, and only with the secret kept in the
  * data directory.
  */
-export function adminRoutes(app: FastifyInstance, admin: AdminApi, secret: string): void {
-  // Checked from the headers alone, before a large body is read or parsed.
-  const onRequest = async (request: FastifyRequest) => {
-    const given = request.headers["x-admin-secret"];
-    if (!LOOPBACK.has(request.ip) || typeof given !== "string" || !sameSecret(given, secret)) throw notFound();
-  };
-  app.post("/admin/rpc", { bodyLimit: 64 * 1024 * 1024, onRequest }, async (request) => {
+export function adminRoutes(app: FastifyInstance, admin: AdminApi): void {
+  app.post("/rpc", { bodyLimit: 64 * 1024 * 1024 }, async (request) => {
     const body = request.body;
     const method = isObject(body) ? body.method : undefined;
     if (!ADMIN_METHODS.includes(method as (typeof ADMIN_METHODS)[number])) throw fail(400, "Unknown admin operation.");

@@ -108,7 +108,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     throw pausedAnswer(until);
   }
 
-  app.post("/api/login", { onRequest: perAddress }, async (request) => {
+  app.post("/login", { onRequest: perAddress }, async (request) => {
     const fields = readAccountFields(request, false);
     await perEmail(request);
     const business = await findBusiness(stores.businesses, fields.code, fields.domain);
@@ -133,7 +133,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return signedIn(request, client, business, fields.pushToken, fields.deviceId);
   });
 
-  app.post("/api/register", { onRequest: perAddress }, async (request) => {
+  app.post("/register", { onRequest: perAddress }, async (request) => {
     const fields = readAccountFields(request, true);
     await perEmail(request);
     const business = await findBusiness(stores.businesses, fields.code, fields.domain);
@@ -159,7 +159,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
 /** The signed-in client's own session; registered where a live token is required. */
 export function sessionRoutes(scope: FastifyInstance, ctx: AppContext): void {
-  scope.post("/api/logout", async (request) => {
+  scope.post("/logout", async (request) => {
     await ctx.sessions.logout(bearerToken(request)!);
     return { ok: true };
   });

@@ -3,7 +3,7 @@ import type { AppContext } from "../context.js";
 import * as v from "valibot";
 import { ChatRecord } from "../../../contract/chat.js";
 import { notFound, throwIfInvalid, type FieldErrors } from "../http/errors.js";
-import { senderSocketId } from "../http/authenticate.js";
+import { senderSocketId, signedInClient } from "../http/authenticate.js";
 import { perMinute, refusePast } from "../http/rate-limit.js";
 import { isObject, parseId, readBody } from "../http/validation.js";
 import type { ChatKey, ChatPage } from "../store/messages.js";
@@ -55,17 +55,17 @@ export const sendBody = (maxLength: number) =>
 
 export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   // One count per client over all its chats.
-  const posts = refusePast(perMinute(app, ctx.limits.chatPostsPerMinute, (request) => `client ${request.client.id}`), TOO_FAST);
+  const posts = refusePast(perMinute(app, ctx.limits.chatPostsPerMinute, (request) => `client ${signedInClient(request).id}`), TOO_FAST);
   const SendBody = sendBody(ctx.limits.chatMessageLength);
   const chats: Record<string, (request: ChatRequest) => Promise<ChatKey>> = {
-    "/api/documents/:id/messages": async (request) => ({
-      clientId: request.client.id,
+    "/documents/:id/messages": async (request) => ({
+      clientId: signedInClient(request).id,
       documentId: (await ownedDocument(ctx, request)).id,
     }),
     // A client has exactly one direct chat, addressed by its own id.
-    "/api/clients/:id/messages": async (request) => {
-      if (parseId(request.params.id) !== request.client.id) throw notFound();
-      return { clientId: request.client.id, documentId: null };
+    "/clients/:id/messages": async (request) => {
+      if (parseId(request.params.id) !== signedInClient(request).id) throw notFound();
+      return { clientId: signedInClient(request).id, documentId: null };
     },
   };
 
@@ -75,8 +75,8 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     app.post<{ Params: { id: string } }>(path, { preHandler: posts }, async (request, reply) => {
       const chat = await chatOf(request);
       const text = readBody(SendBody, request.body).message.message;
-      const record = await ctx.chat.post(chat, request.client, text, senderSocketId(request));
-      await ctx.logActivity(request.client, "message", text.slice(0, 200), chat.documentId);
+      const record = await ctx.chat.post(chat, signedInClient(request), text, senderSocketId(request));
+      await ctx.logActivity(signedInClient(request), "message", text.slice(0, 200), chat.documentId);
       return reply.code(201).send(record);
     });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
+import { signedInClient } from "../http/authenticate.js";
 import { decodeImageDataUrl } from "../files/data-url.js";
 import * as v from "valibot";
 import { ReadEntry, UploadRecord } from "../../../contract/documents.js";
@@ -31,7 +32,7 @@ const ReadingsBody = v.pipe(
 
 export async function ownedDocument(ctx: AppContext, request: FastifyRequest<{ Params: { id: string } }>) {
   const id = parseId(request.params.id);
-  const doc = id === null ? undefined : await ctx.stores.documents.findOwned(id, request.client.id);
+  const doc = id === null ? undefined : await ctx.stores.documents.findOwned(id, signedInClient(request).id);
   if (!doc) throw notFound();
   return doc;
 }
@@ -39,38 +40,38 @@ export async function ownedDocument(ctx: AppContext, request: FastifyRequest<{ P
 export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { stores } = ctx;
 
-  app.get("/api/documents", async (request, reply) =>
-    reply.type("application/json; charset=utf-8").send(await ctx.documentsJson(request.client.id)),
+  app.get("", async (request, reply) =>
+    reply.type("application/json; charset=utf-8").send(await ctx.documentsJson(signedInClient(request).id)),
   );
 
-  app.post("/api/documents", async (request, reply) => {
+  app.post("", async (request, reply) => {
     const body = readBody(UploadBody, request.body);
     const picture = decodeImageDataUrl(body.file_upload, "image/jpeg")!;
     const description = (body.description ?? "").trim();
-    const fileName = await saveUpload(ctx, request.client.id, "uploads", "jpg", picture);
-    const upload = await stores.uploads.add(request.client.id, fileName, description);
-    await ctx.logActivity(request.client, "uploaded", description);
+    const fileName = await saveUpload(ctx, signedInClient(request).id, "uploads", "jpg", picture);
+    const upload = await stores.uploads.add(signedInClient(request).id, fileName, description);
+    await ctx.logActivity(signedInClient(request), "uploaded", description);
     return reply.code(201).send({
       document: { id: upload.id, description: upload.description, created_at: upload.created_at },
     });
   });
 
-  app.post("/api/documents/open", async (request) => {
+  app.post("/open", async (request) => {
     const entries = request.body;
     if (!v.is(ReadingsBody, entries)) {
       throw fail(422, "Expected a list of { unique_name, timestamp } with ISO 8601 timestamps.");
     }
-    const opened = await stores.documents.recordReadings(request.client.id, entries);
+    const opened = await stores.documents.recordReadings(signedInClient(request).id, entries);
     // A batch from a device that was offline may open one document many times: logged once each.
     const documents = new Map(opened.map((doc) => [doc.id, doc.description]));
-    for (const [id, description] of documents) await ctx.logActivity(request.client, "opened", description, id);
+    for (const [id, description] of documents) await ctx.logActivity(signedInClient(request), "opened", description, id);
     const recorded = opened.length;
     return { ok: true, recorded };
   });
 
-  app.get<{ Params: { id: string } }>("/api/documents/:id/file", async (request, reply) => {
+  app.get<{ Params: { id: string } }>("/:id/file", async (request, reply) => {
     const doc = await ownedDocument(ctx, request);
-    await ctx.logActivity(request.client, "downloaded", doc.description, doc.id);
+    await ctx.logActivity(signedInClient(request), "downloaded", doc.description, doc.id);
     return sendFile(reply, ctx.files.path("documents", doc.unique_name), doc.mime, doc.original_name);
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
+import { signedInClient } from "../http/authenticate.js";
 import { notFound } from "../http/errors.js";
 import { sendFile } from "../http/send-file.js";
 import { parseId } from "../http/validation.js";
@@ -8,8 +9,8 @@ import { noticeRecord } from "../records.js";
 export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { notices } = ctx.stores;
   const audience = (request: FastifyRequest) => ({
-    businessId: request.client.business_id,
-    clientId: request.client.id,
+    businessId: signedInClient(request).business_id,
+    clientId: signedInClient(request).id,
   });
 
   async function visibleNotice(request: FastifyRequest<{ Params: { id: string } }>) {
@@ -19,17 +20,17 @@ export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return notice;
   }
 
-  app.get("/api/notices", async (request) => ({
+  app.get("", async (request) => ({
     notices: (await notices.listFor(audience(request))).map((row) => noticeRecord(row, ctx.publicUrl)),
   }));
 
-  app.get<{ Params: { id: string } }>("/api/notices/:id/open", async (request) => {
+  app.get<{ Params: { id: string } }>("/:id/open", async (request) => {
     const notice = await visibleNotice(request);
-    await notices.recordOpening(notice.id, request.client.id);
+    await notices.recordOpening(notice.id, signedInClient(request).id);
     return { ok: true };
   });
 
-  app.get<{ Params: { id: string } }>("/api/notices/:id/file", async (request, reply) => {
+  app.get<{ Params: { id: string } }>("/:id/file", async (request, reply) => {
     const notice = await visibleNotice(request);
     return sendFile(reply, ctx.files.path("notices", notice.unique_name), notice.mime, notice.unique_name);
   });

@@ -1,7 +1,8 @@
 import type { FastifyReply } from "fastify";
 import type { AppContext } from "../context.js";
-import { ApiError } from "../http/errors.js";
 import { passwordProblem } from "../security/password-policy.js";
+import { HasherBusy } from "../security/passwords.js";
+import { serverBusy } from "../http/errors.js";
 import { PAGE_STYLE_SOURCE } from "../views/html.js";
 
 export type Form = Record<string, string | undefined>;
@@ -38,8 +39,9 @@ export async function chosenPasswordHash(
   try {
     return await ctx.passwords.hash(password);
   } catch (error) {
-    if (!(error instanceof ApiError) || error.statusCode !== 503) throw error;
-    sendPage(reply.headers(error.headers), 503, formPage(error.message));
+    if (!(error instanceof HasherBusy)) throw error;
+    const busy = serverBusy();
+    sendPage(reply.headers(busy.headers), busy.statusCode, formPage(busy.message));
     return undefined;
   }
 }

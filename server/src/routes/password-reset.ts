@@ -18,11 +18,11 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
     return client ? [client] : [];
   }
 
-  app.get<{ Querystring: { code?: string } }>("/client/password/reset", async (request, reply) =>
+  app.get<{ Querystring: { code?: string } }>("", async (request, reply) =>
     sendPage(reply, 200, requestResetPage(String(request.query.code ?? ""))),
   );
 
-  app.post<{ Body: Form }>("/client/password/reset", async (request, reply) => {
+  app.post<{ Body: Form }>("", async (request, reply) => {
     const form = (request.body ?? {}) as Form;
     const email = String(form.email ?? "").trim();
     const code = String(form.code ?? "");
@@ -43,14 +43,14 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
     return sendPage(reply, 200, requestResetPage(code, { sent: true }));
   });
 
-  app.get<{ Params: { token: string } }>("/client/password/reset/:token", async (request, reply) => {
+  app.get<{ Params: { token: string } }>("/:token", async (request, reply) => {
     const { token } = request.params;
     return (await stores.passwordResets.userOf(token)) === undefined
       ? sendPage(reply, 404, resetLinkInvalidPage())
       : sendPage(reply, 200, newPasswordPage(token));
   });
 
-  app.post<{ Params: { token: string }; Body: Form }>("/client/password/reset/:token", async (request, reply) => {
+  app.post<{ Params: { token: string }; Body: Form }>("/:token", async (request, reply) => {
     const { token } = request.params;
     const form = (request.body ?? {}) as Form;
     const userId = await stores.passwordResets.userOf(token);

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
-import { bearerToken } from "../http/authenticate.js";
+import { bearerToken, signedInClient } from "../http/authenticate.js";
 import * as v from "valibot";
 import { LoginRequest } from "../../../contract/sign-in.js";
 import { ApiError, fail, unauthenticated } from "../http/errors.js";
 import { optionalText, readBody } from "../http/validation.js";
 import { readPushToken, subscriptionOf } from "../push/subscription.js";
-import { hashToken } from "../security/tokens.js";
+import { hashToken } from "../store/tokens.js";
 import type { Client } from "../store/clients.js";
 
 /** The device's push ids as sign-in, registration and the update carry them; the token as stored. */
@@ -33,10 +33,10 @@ const PushTokenBody = v.pipe(
  * own stream, which stands in where the browser has no push service.
  */
 export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/push/public-key", async () => ({ public_key: ctx.push.webPush.publicKey }));
+  app.get("/public-key", async () => ({ public_key: ctx.push.webPush.publicKey }));
 
   // A push token alone is no credential: the device's API token says whose pushes these are.
-  app.get("/push/stream", async (request, reply) => {
+  app.get("/stream", async (request, reply) => {
     const apiToken = bearerToken(request);
     const client = apiToken ? await ctx.sessions.clientOf(apiToken) : undefined;
     if (!apiToken || !client) throw unauthenticated();
@@ -81,17 +81,18 @@ const UNKNOWN_PUSH_SERVICE = "The push token's endpoint is not a push service th
 
 /** A signed-in device tells the server its push token changed (a new subscription, say). */
 export function pushTokenRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.put("/api/push-token", async (request) => {
+  app.put("/push-token", async (request) => {
     const body = readBody(PushTokenBody, request.body);
     const pushToken = body.push_token!;
     if (!pushTokenAccepted(ctx, pushToken)) throw new ApiError(422, { push_token: [UNKNOWN_PUSH_SERVICE] });
     // Only a sign-in from the device moves its binding: a token seen elsewhere is no proof of holding the device.
+    const client = signedInClient(request);
     const owner = await ctx.stores.clients.ownerOfPushToken(pushToken);
-    if (owner !== undefined && owner !== request.client.id) {
-      request.log.warn({ fromClient: owner, byClient: request.client.id }, "Refused to move a push binding of another client's device");
+    if (owner !== undefined && owner !== client.id) {
+      request.log.warn({ fromClient: owner, byClient: client.id }, "Refused to move a push binding of another client's device");
       throw fail(409, "This push token belongs to another sign-in. Sign in on that device to receive pushes there.");
     }
-    await bindDevice(request, ctx, request.client, { pushToken, deviceId: body.device_id ?? "" });
+    await bindDevice(request, ctx, client, { pushToken, deviceId: body.device_id ?? "" });
     // Logging out with this token must unbind the device under its new push token.
     await ctx.sessions.deviceChanged(bearerToken(request)!, pushToken);
     return { ok: true };

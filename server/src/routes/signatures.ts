@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { signedInClient } from "../http/authenticate.js";
 import { decodeImageDataUrl } from "../files/data-url.js";
 import { hasInk, readPng } from "../files/signature-ink.js";
 import * as v from "valibot";
@@ -58,20 +59,20 @@ function signingRecord(row: AgreementRow) {
 export function signatureRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { agreements, documents } = ctx.stores;
 
-  app.get("/api/signatures", async (request) => ({
-    signatures: (await agreements.signaturesOf(request.client.id)).map(signatureRecord),
+  app.get("/signatures", async (request) => ({
+    signatures: (await agreements.signaturesOf(signedInClient(request).id)).map(signatureRecord),
   }));
 
-  app.post("/api/signatures", async (request, reply) => {
+  app.post("/signatures", async (request, reply) => {
     const { signature: image, deviceId } = readBody(SignatureBody, request.body);
-    const fileName = await saveUpload(ctx, request.client.id, "signatures", "png", image);
-    const row = await agreements.addSignature(request.client.id, fileName, deviceId);
+    const fileName = await saveUpload(ctx, signedInClient(request).id, "signatures", "png", image);
+    const row = await agreements.addSignature(signedInClient(request).id, fileName, deviceId);
     return reply.code(201).send({ signature: signatureRecord(row) });
   });
 
-  app.post<{ Params: { id: string } }>("/api/agreements/:id/sign", async (request) => {
+  app.post<{ Params: { id: string } }>("/agreements/:id/sign", async (request) => {
     const id = parseId(request.params.id);
-    const agreement = id === null ? undefined : await agreements.findOwned(id, request.client.id);
+    const agreement = id === null ? undefined : await agreements.findOwned(id, signedInClient(request).id);
     if (!agreement) throw notFound();
 
     const { deviceId, agreedAt } = readBody(SigningBody, request.body);
@@ -79,7 +80,7 @@ export function signatureRoutes(app: FastifyInstance, ctx: AppContext): void {
     // Signing twice (a retry after a lost answer) reports the first signing.
     if (agreement.client_signed_at) return { agreement: signingRecord(agreement) };
     if (!agreement.signature_required) throw fail(422, "This agreement does not need a signature.");
-    const sample = (await agreements.signaturesOf(request.client.id)).at(-1);
+    const sample = (await agreements.signaturesOf(signedInClient(request).id)).at(-1);
     if (!sample) throw fail(422, "Please leave a sample signature before signing.");
 
     await agreements.recordClientSigning(agreement.id, {
@@ -91,9 +92,9 @@ export function signatureRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     // The signed copy is a new version of the document.
     await documents.touch(agreement.document_id);
-    ctx.documentsChanged(request.client.id);
+    ctx.documentsChanged(signedInClient(request).id);
     const doc = await documents.findById(agreement.document_id);
-    await ctx.logActivity(request.client, "signed", doc?.description ?? "", agreement.document_id);
+    await ctx.logActivity(signedInClient(request), "signed", doc?.description ?? "", agreement.document_id);
     return { agreement: signingRecord((await agreements.findById(agreement.id))!) };
   });
 }

@@ -2,7 +2,6 @@ import { parseOptions } from "@node-rs/argon2";
 import { randomBytes } from "node:crypto";
 import { availableParallelism } from "node:os";
 import { Piscina } from "piscina";
-import { serverBusy } from "../http/errors.js";
 
 /** Argon2id cost: memory in KiB and passes over it; one lane. */
 export interface HashCost {
@@ -27,6 +26,13 @@ export interface Verdict {
   matches: boolean;
   /** The stored hash is scrypt or another cost: store a fresh one now that the password is known. */
   outdated: boolean;
+}
+
+/** Every thread and queue place is taken; the caller may try again in a second. */
+export class HasherBusy extends Error {
+  constructor() {
+    super("Every hashing thread and queue place is taken");
+  }
 }
 
 /**
@@ -75,7 +81,7 @@ export class PasswordHasher {
 
   private async run<T>(name: string, task: object): Promise<T> {
     if (this.inHand >= this.capacity) {
-      throw serverBusy();
+      throw new HasherBusy();
     }
     this.inHand += 1;
     try {

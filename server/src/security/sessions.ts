@@ -1,6 +1,6 @@
 import type { Client } from "../store/clients.js";
 import type { Stores } from "../store/index.js";
-import { hashToken } from "./tokens.js";
+import { hashToken } from "../store/tokens.js";
 
 export const DEFAULT_TOKEN_IDLE_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;

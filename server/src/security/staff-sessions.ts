@@ -1,7 +1,7 @@
 import { fastifyCookie, Signer } from "@fastify/cookie";
 import type { SessionStore } from "@fastify/session";
 import type { StaffStore } from "../store/staff.js";
-import { hashToken } from "./tokens.js";
+import { hashToken } from "../store/tokens.js";
 import type { RevocationListener } from "./sessions.js";
 
 declare module "fastify" {

@@ -1,5 +1,5 @@
 import { now, type Db } from "../db/database.js";
-import { hashToken, newToken } from "../security/tokens.js";
+import { hashToken, newToken } from "./tokens.js";
 import { normaliseEmail } from "./clients.js";
 
 /** What a claim link stands for: this address at this business, and the name typed with it. */

@@ -1,5 +1,5 @@
 import { now, type Db } from "../db/database.js";
-import { hashToken, newToken } from "../security/tokens.js";
+import { hashToken, newToken } from "./tokens.js";
 
 export interface Client {
   id: number;

@@ -1,5 +1,5 @@
 import { now, type Db } from "../db/database.js";
-import { hashToken, newToken } from "../security/tokens.js";
+import { hashToken, newToken } from "./tokens.js";
 
 const HOUR_MS = 60 * 60 * 1000;
 

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { now, type Db } from "../db/database.js";
-import { hashToken } from "../security/tokens.js";
+import { hashToken } from "./tokens.js";
 import { normaliseEmail } from "./clients.js";
 
 export interface StaffMember {

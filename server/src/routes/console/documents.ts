@@ -4,7 +4,7 @@ import { Countersign } from "../../../../contract/console.js";
 import { ApiError, fail, notFound } from "../../http/errors.js";
 import { sendFile } from "../../http/send-file.js";
 import { parseId, readBody } from "../../http/validation.js";
-import { buildSignedCopy } from "../../files/signed-copy.js";
+import { buildSignedCopy } from "../../operations/signed-copy.js";
 import { signatureImage } from "../signatures.js";
 import { ownClient, ownDocument, pageOf, type ConsoleContext, type IdRequest } from "./context.js";
 import { readForm } from "./multipart.js";

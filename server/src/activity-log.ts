@@ -1,7 +1,7 @@
-import type { ActivityKind } from "../../../contract/console.js";
-import { staffEventOf, type StaffRoom } from "../realtime/staff-room.js";
-import { channelsOfChat } from "../realtime/channels.js";
-import type { Stores } from "../store/index.js";
+import type { ActivityKind } from "../../contract/console.js";
+import { staffEventOf, type StaffRoom } from "./realtime/staff-room.js";
+import { channelsOfChat } from "./realtime/channels.js";
+import type { Stores } from "./store/index.js";
 
 /** Records what happened with a client for the firm's log, and tells the business's open consoles. */
 export type ActivityLog = (client: { id: number; business_id: number }, kind: ActivityKind, detail: string, documentId?: number | null) => Promise<void>;

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from "pdf-lib";
-import type { FileStore } from "./file-store.js";
+import type { FileStore } from "../files/file-store.js";
 import { fail } from "../http/errors.js";
 import type { AgreementRow } from "../store/agreements.js";
 import type { Business } from "../store/businesses.js";
