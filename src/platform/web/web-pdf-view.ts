@@ -1,5 +1,6 @@
 import { getDocument, GlobalWorkerOptions, RenderingCancelledException, type PDFPageProxy, type RenderTask } from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
+import { drop } from "../../lib/drop";
 import { viewerButton, type ViewerContent } from "./web-viewer";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -69,6 +70,8 @@ export async function showPdf(data: Uint8Array, title: string): Promise<ViewerCo
   const draw = (slot: Slot) => {
     const base = slot.page.getViewport({ scale: 1 });
     const width = parseFloat(slot.element.style.width);
+    // Not laid out yet: the layout draws it.
+    if (!(width > 0)) return;
     let scale = (width / base.width) * window.devicePixelRatio;
     const pixels = base.width * base.height * scale * scale;
     if (pixels > MAX_CANVAS_PIXELS) scale *= Math.sqrt(MAX_CANVAS_PIXELS / pixels);
@@ -177,7 +180,7 @@ export async function showPdf(data: Uint8Array, title: string): Promise<ViewerCo
       resized.disconnect();
       stopPinching();
       // Ends the document's worker with it.
-      void task.destroy();
+      drop(task.destroy());
     },
   };
 }
