@@ -217,5 +217,8 @@ export const CONSOLE_SOCKET_PATH = "/console/socket.io/";
 export const STAFF_SUBSCRIBE = "staff:subscribe";
 export const STAFF_SUBSCRIBED = "staff:subscribed";
 export const STAFF_EVENT = "staff:event";
-/** The session cookie's name; the page never reads it (HttpOnly), tests and the server do. */
+/**
+ * The session cookie's name; the page never reads it (HttpOnly), tests and the server do. Its path
+ * is "/", not "/console": the live socket's handshake at /socket.io/ must carry it.
+ */
 export const STAFF_COOKIE = "portal_staff";

@@ -66,8 +66,13 @@ export async function signedInStaff(server: TestServer, code: string, email: str
 }
 
 /** The console page's live socket: the session cookie in the handshake, subscribed to its business's room. */
-export async function staffSocket(server: TestServer, browser: ConsoleBrowser, origin = server.url) {
-  const socket = io(server.url, { transports: ["websocket"], forceNew: true, extraHeaders: { cookie: browser.cookie, origin } });
+export async function staffSocket(server: TestServer, browser: ConsoleBrowser, origin: string | null = server.url) {
+  // Without an origin, as a browser's same-origin polling handshake; with one, as its WebSocket.
+  const socket = io(server.url, {
+    transports: [origin ? "websocket" : "polling"],
+    forceNew: true,
+    extraHeaders: { cookie: browser.cookie, ...(origin ? { origin } : {}) },
+  });
   const events: StaffEvent[] = [];
   socket.on(STAFF_EVENT, (event: StaffEvent) => events.push(event));
   const answer = new Promise<"subscribed" | "refused">((resolve) => {

@@ -19,7 +19,7 @@ describe("staff sign-in", () => {
     expect(answer.body.staff).toMatchObject({ name: "Boss", email: "boss@example.com", is_owner: true, business: { code: CODE } });
     expect(answer.setCookie).toMatch(/HttpOnly/i);
     expect(answer.setCookie).toMatch(/SameSite=Strict/i);
-    expect(answer.setCookie).toMatch(/Path=\/console/);
+    expect(answer.setCookie).toMatch(/Path=\/;/);
     expect((await browser.call("me")).body.staff.email).toBe("boss@example.com");
   });
 
@@ -75,18 +75,19 @@ describe("requests from elsewhere", () => {
 });
 
 describe("the live socket", () => {
-  it("is refused without a session or from another origin, and ends at logout", async () => {
+  it("is refused without a session or from another origin, taken from the page's own origin, and ends at logout", async () => {
     const browser = await signedInStaff(server, CODE, "live@example.com");
     const anonymous = await staffSocket(server, consoleBrowser(server));
     const foreign = await staffSocket(server, browser, "https://evil.example");
+    const polling = await staffSocket(server, browser, null);
     const live = await staffSocket(server, browser);
     try {
-      expect([anonymous.answer, foreign.answer, live.answer]).toEqual(["refused", "refused", "subscribed"]);
+      expect([anonymous.answer, foreign.answer, polling.answer, live.answer]).toEqual(["refused", "refused", "subscribed", "subscribed"]);
       const ended = new Promise((resolve) => live.socket.once("disconnect", resolve));
       await browser.call("logout", { body: {} });
       await ended;
     } finally {
-      for (const { socket } of [anonymous, foreign, live]) socket.disconnect();
+      for (const { socket } of [anonymous, foreign, polling, live]) socket.disconnect();
     }
   });
 });

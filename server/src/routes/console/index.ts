@@ -54,7 +54,9 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   const ownOrigin = () => new URL(ctx.publicUrl).origin;
 
   room.admit(async (socket) => {
-    if (socket.handshake.headers.origin !== ownOrigin()) return undefined;
+    // A page's own polling handshake is a same-origin GET, which browsers send without an Origin.
+    const origin = socket.handshake.headers.origin;
+    if (origin !== undefined && origin !== ownOrigin()) return undefined;
     const session = await staffSessions.staffOfCookieHeader(socket.handshake.headers.cookie, STAFF_COOKIE);
     const member = session && (await ctx.stores.staff.findById(session.staffId));
     return member && { businessId: member.business_id, sidHash: session.sidHash };
@@ -83,7 +85,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
         saveUninitialized: false,
         // Expiry is the store's, by last use; the cookie itself lasts the browser's session.
         rolling: false,
-        cookie: { path: "/console", httpOnly: true, sameSite: "strict", secure: options.https },
+        // Path "/" rather than "/console": the live socket's handshake goes to /socket.io/ and must carry it.
+        cookie: { path: "/", httpOnly: true, sameSite: "strict", secure: options.https },
       });
       await api.register(multipart, { limits: MULTIPART_LIMITS });
       loginRoutes(api, consoleCtx);
