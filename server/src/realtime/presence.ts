@@ -34,7 +34,7 @@ const tokenRoom = (tokenHash: string) => `token:${tokenHash}`;
 /** Joins and leaves one connection may ask for in a minute: the app asks a few; past this it is a flood. */
 export const CHANNEL_REQUESTS_PER_MINUTE = 100;
 /** Requests of one connection waiting their turn; it is handled one request at a time. */
-export const CHANNEL_REQUESTS_WAITING = 10;
+const CHANNEL_REQUESTS_WAITING = 10;
 
 /**
  * One connection's joins and leaves: handled one after another, in the order asked, so a flood
