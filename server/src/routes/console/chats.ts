@@ -3,7 +3,7 @@ import { readBody } from "../../http/validation.js";
 import { channelsOfChat } from "../../realtime/channels.js";
 import type { ChatKey } from "../../store/messages.js";
 import { chatPage, sendBody } from "../chat.js";
-import { ownClient, ownDocument, type ConsoleContext, type IdRequest } from "./context.js";
+import { ownClient, ownDocument, staffOf, type ConsoleContext, type IdRequest } from "./context.js";
 
 /** Every chat of the business, and the business's side of each. */
 export function chatRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
@@ -11,7 +11,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const SendBody = sendBody(ctx.limits.chatMessageLength);
 
   app.get("/conversations", async (request) => ({
-    conversations: (await stores.console.conversations(request.staff.business.id)).map((row) => ({
+    conversations: (await stores.console.conversations(staffOf(request).business.id)).map((row) => ({
       channel: channelsOfChat({ clientId: row.client_id, documentId: row.document_id }).channels[0],
       kind: row.document_id === null ? "client" : "document",
       ...row,
@@ -32,7 +32,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     app.post(path, async (request: IdRequest, reply) => {
       const chat = await chatOf(request);
       const text = readBody(SendBody, request.body).message.message;
-      const { business, member } = request.staff;
+      const { business, member } = staffOf(request);
       // The client sees who answered; the reply is the business's, through its chat account.
       const record = await firm.postReply(business, chat, text, member.name);
       await ctx.logActivity({ id: chat.clientId, business_id: business.id }, "message", `${member.name}: ${text.slice(0, 200)}`, chat.documentId);
@@ -41,7 +41,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
 
     app.put(`${path}/mark-as-read`, async (request: IdRequest) => ({
       ok: true,
-      ...(await ctx.chat.markReadByBusiness(await chatOf(request), request.staff.business.staffId)),
+      ...(await ctx.chat.markReadByBusiness(await chatOf(request), staffOf(request).business.staffId)),
     }));
   }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import * as v from "valibot";
 import { PersonInvite } from "../../../../contract/console.js";
 import { filled, isObject, looksLikeEmail, readBody } from "../../http/validation.js";
-import { ownClient, pageOf, type ConsoleContext, type IdRequest } from "./context.js";
+import { ownClient, pageOf, staffOf, type ConsoleContext, type IdRequest } from "./context.js";
 import { clientRow } from "./records.js";
 
 export const PersonBody = v.object({
@@ -18,13 +18,13 @@ export function clientRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   app.get("/clients", async (request) => {
     const { offset, limit } = pageOf(request.query);
     const search = isObject(request.query) && typeof request.query.search === "string" ? request.query.search.slice(0, 200) : "";
-    const { rows, total } = await stores.console.clientPage(request.staff.business.id, search, offset, limit);
+    const { rows, total } = await stores.console.clientPage(staffOf(request).business.id, search, offset, limit);
     return { clients: rows.map(clientRow), total };
   });
 
   app.post("/clients", async (request, reply) => {
     const { name, email } = readBody(PersonBody, request.body);
-    const { client, invitation } = await firm.inviteClient(request.staff.business, email, name);
+    const { client, invitation } = await firm.inviteClient(staffOf(request).business, email, name);
     // A failed e-mail leaves the client invited; the page may offer to send it again.
     return reply.code(201).send({ client: await rowOf(client.business_id, client.id), invitation });
   });

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from "fastify";
 import type { AppContext } from "../../context.js";
 import { PAGE_LIMIT_DEFAULT, PAGE_LIMIT_MAX } from "../../../../contract/console.js";
-import { notFound, throwIfInvalid, type FieldErrors } from "../../http/errors.js";
+import type { Auth } from "../../http/authenticate.js";
+import { notFound, throwIfInvalid, unauthenticated, type FieldErrors } from "../../http/errors.js";
 import { isObject, parseId } from "../../http/validation.js";
 import type { FirmOperations } from "../../operations/firm.js";
 import type { createStaffAccounts } from "../../operations/staff-accounts.js";
@@ -11,9 +12,32 @@ import type { StaffMember } from "../../store/staff.js";
 
 declare module "fastify" {
   interface FastifyRequest {
-    /** The signed-in staff member and their business; set on every route that needs a session. */
-    staff: { member: StaffMember; business: Business };
+    /** Set by `requireStaff` before the handler runs; absent on routes open to anyone. */
+    staff?: SignedInStaff;
   }
+}
+
+interface SignedInStaff {
+  member: StaffMember;
+  business: Business;
+}
+
+/** Answers 401 unless the request's session names a staff member, who is then `request.staff`. */
+export function requireStaff(ctx: Pick<AppContext, "stores">): Auth {
+  return async (request) => {
+    const staffId = request.session.staffId;
+    const member = staffId === undefined ? undefined : await ctx.stores.staff.findById(staffId);
+    const business = member && (await ctx.stores.businesses.findById(member.business_id));
+    if (!member || !business) throw unauthenticated();
+    request.staff = { member, business };
+  };
+}
+
+/** The signed-in member of a route mounted behind `requireStaff`. */
+export function staffOf(request: FastifyRequest): SignedInStaff {
+  // Only a route mounted without the check gets here without one: a fault of wiring, not of the caller.
+  if (!request.staff) throw new Error(`${request.routeOptions.url ?? request.url} is mounted without requireStaff`);
+  return request.staff;
 }
 
 /** What the console's routes need beyond the app's context. */
@@ -28,7 +52,7 @@ export type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 export async function ownClient(ctx: ConsoleContext, request: IdRequest): Promise<Client> {
   const id = parseId(request.params.id);
   const client = id === null ? undefined : await ctx.stores.clients.findById(id);
-  if (!client || client.business_id !== request.staff.business.id) throw notFound();
+  if (!client || client.business_id !== staffOf(request).business.id) throw notFound();
   return client;
 }
 
@@ -37,7 +61,7 @@ export async function ownDocument(ctx: ConsoleContext, request: IdRequest) {
   const id = parseId(request.params.id);
   const doc = id === null ? undefined : await ctx.stores.documents.findById(id);
   const client = doc && (await ctx.stores.clients.findById(doc.client_id));
-  if (!doc || !client || client.business_id !== request.staff.business.id) throw notFound();
+  if (!doc || !client || client.business_id !== staffOf(request).business.id) throw notFound();
   return { doc, client };
 }
 

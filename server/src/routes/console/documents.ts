@@ -6,7 +6,7 @@ import { sendFile } from "../../http/send-file.js";
 import { parseId, readBody } from "../../http/validation.js";
 import { buildSignedCopy } from "../../operations/signed-copy.js";
 import { signatureImage } from "../signatures.js";
-import { ownClient, ownDocument, pageOf, type ConsoleContext, type IdRequest } from "./context.js";
+import { ownClient, ownDocument, pageOf, staffOf, type ConsoleContext, type IdRequest } from "./context.js";
 import { readForm } from "./multipart.js";
 import { staffAgreement, staffDocument } from "./records.js";
 
@@ -67,7 +67,7 @@ export function documentRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
     if (!agreement) throw notFound();
     if (!agreement.client_signed_at) throw fail(409, "The client has not signed this agreement yet.");
     if (doc.mime !== "application/pdf") throw fail(409, "Only a PDF can have a signed copy.");
-    const pdf = await buildSignedCopy(ctx, { doc, client, agreement, business: request.staff.business });
+    const pdf = await buildSignedCopy(ctx, { doc, client, agreement, business: staffOf(request).business });
     const name = doc.original_name.replace(/\.pdf$/i, "") + " (signed).pdf";
     return reply
       .type("application/pdf")
@@ -81,7 +81,7 @@ export function documentRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
     const id = parseId(request.params.id);
     const agreement = id === null ? undefined : await stores.agreements.findById(id);
     const client = agreement && (await stores.clients.findById(agreement.client_id));
-    if (!agreement || client?.business_id !== request.staff.business.id) throw notFound();
+    if (!agreement || client?.business_id !== staffOf(request).business.id) throw notFound();
     const { signature } = readBody(CountersignBody, request.body);
     if (!agreement.business_party) throw fail(409, "The business is not a party to this agreement.");
     await firm.countersign(agreement, signature);

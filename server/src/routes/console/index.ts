@@ -4,7 +4,7 @@ import fastifySession from "@fastify/session";
 import type { FastifyInstance } from "fastify";
 import { STAFF_COOKIE } from "../../../../contract/console.js";
 import type { AppContext } from "../../context.js";
-import { fail, unauthenticated } from "../../http/errors.js";
+import { fail } from "../../http/errors.js";
 import { AdminError } from "../../operations/admin-types.js";
 import { createFirmOperations } from "../../operations/firm.js";
 import { createStaffAccounts } from "../../operations/staff-accounts.js";
@@ -13,7 +13,7 @@ import { StaffSessions } from "../../security/staff-sessions.js";
 import { activityRoutes } from "./activity.js";
 import { chatRoutes } from "./chats.js";
 import { clientRoutes } from "./clients.js";
-import type { ConsoleContext } from "./context.js";
+import { requireStaff, type ConsoleContext } from "./context.js";
 import { documentRoutes } from "./documents.js";
 import { MULTIPART_LIMITS } from "./multipart.js";
 import { noticeRoutes } from "./notices.js";
@@ -90,15 +90,9 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
       });
       await api.register(multipart, { limits: MULTIPART_LIMITS });
       loginRoutes(api, consoleCtx);
+      // Every area behind the session check, which nothing outside this scope sees.
       await api.register(async (signedIn) => {
-        signedIn.decorateRequest("staff", null as never);
-        signedIn.addHook("onRequest", async (request) => {
-          const staffId = request.session.staffId;
-          const member = staffId === undefined ? undefined : await ctx.stores.staff.findById(staffId);
-          const business = member && (await ctx.stores.businesses.findById(member.business_id));
-          if (!member || !business) throw unauthenticated();
-          request.staff = { member, business };
-        });
+        signedIn.addHook("onRequest", requireStaff(ctx));
         sessionRoutes(signedIn);
         for (const routes of [clientRoutes, documentRoutes, uploadRoutes, chatRoutes, noticeRoutes, settingsRoutes, activityRoutes, staffRoutes]) {
           routes(signedIn, consoleCtx);

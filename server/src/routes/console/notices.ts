@@ -2,17 +2,17 @@ import type { FastifyInstance } from "fastify";
 import { ApiError, notFound } from "../../http/errors.js";
 import { parseId } from "../../http/validation.js";
 import { readForm } from "./multipart.js";
-import type { ConsoleContext, IdRequest } from "./context.js";
+import { staffOf, type ConsoleContext, type IdRequest } from "./context.js";
 import { staffNotice } from "./records.js";
 
 /** Files the business publishes to all its clients or to one, and who opened them. */
 export function noticeRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { stores, firm } = ctx;
 
-  app.get("/notices", async (request) => ({ notices: (await stores.console.notices(request.staff.business.id)).map(staffNotice) }));
+  app.get("/notices", async (request) => ({ notices: (await stores.console.notices(staffOf(request).business.id)).map(staffNotice) }));
 
   app.post("/notices", async (request, reply) => {
-    const { business } = request.staff;
+    const { business } = staffOf(request);
     const { file, fields } = await readForm(request);
     const name = (fields.name ?? "").trim();
     if (!name) throw new ApiError(422, { name: ["The name field is required."] });
@@ -29,7 +29,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
 
   app.get("/notices/:id/opens", async (request: IdRequest) => {
     const id = parseId(request.params.id);
-    const notice = id === null ? undefined : await stores.notices.findOfBusiness(id, request.staff.business.id);
+    const notice = id === null ? undefined : await stores.notices.findOfBusiness(id, staffOf(request).business.id);
     if (!notice) throw notFound();
     return { opens: await stores.console.noticeOpens(notice) };
   });

@@ -5,7 +5,7 @@ import { fail } from "../../http/errors.js";
 import { addressOf, perMinute, refusePast } from "../../http/rate-limit.js";
 import { filled, isObject, looksLikeEmail, readBody } from "../../http/validation.js";
 import { normaliseEmail } from "../../store/clients.js";
-import type { ConsoleContext } from "./context.js";
+import { staffOf, type ConsoleContext } from "./context.js";
 import { staffRecord } from "./records.js";
 
 const BAD_CREDENTIALS = "These credentials do not match our records.";
@@ -49,7 +49,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
 
 /** The signed-in member's own session. */
 export function sessionRoutes(app: FastifyInstance): void {
-  app.get("/me", async (request) => ({ staff: staffRecord(request.staff.member, request.staff.business) }));
+  app.get("/me", async (request) => ({ staff: staffRecord(staffOf(request).member, staffOf(request).business) }));
 
   app.post("/logout", async (request) => {
     await request.session.destroy();

@@ -4,7 +4,7 @@ import { sendFile } from "../../http/send-file.js";
 import { parseId } from "../../http/validation.js";
 import type { UploadRow } from "../../store/uploads.js";
 import { thumbnailOf } from "../../files/thumbnail.js";
-import { ownClient, pageOf, type ConsoleContext, type IdRequest } from "./context.js";
+import { ownClient, pageOf, staffOf, type ConsoleContext, type IdRequest } from "./context.js";
 import { fileSize } from "./records.js";
 
 /** The pictures a client sent: listed, shown, and marked as looked at. */
@@ -21,7 +21,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
 
   async function ownUpload(request: IdRequest): Promise<UploadRow> {
     const id = parseId(request.params.id);
-    const upload = id === null ? undefined : await stores.uploads.findOfBusiness(id, request.staff.business.id);
+    const upload = id === null ? undefined : await stores.uploads.findOfBusiness(id, staffOf(request).business.id);
     if (!upload) throw notFound();
     return upload;
   }
