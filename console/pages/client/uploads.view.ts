@@ -14,8 +14,7 @@ export function uploadsView(page: ClientPage) {
     </ul>
     ${uploads.items.length < uploads.total
       ? html`<button type="button" class="button light" ?disabled=${uploads.loading} @click=${() => drop(uploads.showing(uploads.items.length))}>Show more uploads</button>`
-      : nothing}
-    ${page.viewing ? viewer(page, page.viewing) : nothing}`;
+      : nothing}`;
 }
 
 const uploadName = (upload: StaffUpload) => upload.description || `Upload of ${stamp(upload.created_at)}`;
@@ -34,7 +33,10 @@ function uploadCard(page: ClientPage, upload: StaffUpload) {
   </li>`;
 }
 
-function viewer(page: ClientPage, upload: StaffUpload) {
+/** The upload shown full size, over the whole window (so outside the scrolling main area). */
+export function uploadViewer(page: ClientPage) {
+  const upload = page.viewing;
+  if (!upload) return nothing;
   const name = uploadName(upload);
   return html`<div
     class="viewer"

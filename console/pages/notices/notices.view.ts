@@ -50,7 +50,7 @@ function noticeRow(page: NoticesPage, notice: StaffNotice) {
       <span class="item-note">${stamp(notice.created_at)} · ${notice.client_id === null ? "every client" : "one client"} · opened by ${notice.opened} of ${notice.recipients}</span></span
     >
     <button type="button" class="button small light" aria-expanded=${opens ? "true" : "false"} aria-label="Who opened ${notice.name}" @click=${() => drop(page.toggleOpens(notice))}>
-      Who opened it
+      Who opened
     </button>
     ${opens
       ? html`<div class="opens">

@@ -2,6 +2,7 @@ import { html, nothing } from "lit-html";
 import { drop } from "../../../src/lib/drop";
 import { activityView } from "../activity/activity.view";
 import { clientView } from "../client/client.view";
+import { uploadViewer } from "../client/uploads.view";
 import { clientsView } from "../clients/clients.view";
 import { conversationsView } from "../conversations/conversations.view";
 import { noticesView } from "../notices/notices.view";
@@ -39,6 +40,7 @@ export function shellView(shell: ConsoleShell) {
       ${personForm(shell.inviteStaff, "Invite staff", "Send invitation")}
       ${shell.screen ? screenView(shell.screen) : nothing}
     </main>
+    ${shell.screen?.screen === "client" ? uploadViewer(shell.screen.page) : nothing}
   </div>`;
 }
 

@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDesk } from "./console-desk";
+import { consoleTour, type ConsoleScreen } from "./console-tour";
+import { chromiumPath, startStack, type Phone, type Stack } from "./harness";
+import { axeViolations, clippedFocusRings, clippedText, unnamedControls } from "./page-checks";
+
+describe.skipIf(!chromiumPath).each(["light", "dark"] as const)("accessibility of every console screen at a desk, %s scheme", (colorScheme) => {
+  let stack: Stack;
+  let desk: Phone;
+  const findings = new Map<ConsoleScreen, string[]>();
+
+  beforeAll(async () => {
+    stack = await startStack();
+    desk = await openDesk(stack, { colorScheme });
+    await consoleTour(desk.page, stack, async (screen) => {
+      findings.set(screen, [
+        ...(await axeViolations(desk.page)),
+        ...(await unnamedControls(desk.page)),
+        ...(await clippedFocusRings(desk.page)),
+        ...(await clippedText(desk.page, ".console-main")),
+      ]);
+    });
+  }, 180000);
+  afterAll(async () => {
+    await desk?.close();
+    await stack?.close();
+  });
+
+  it("has no axe-core finding of any impact and no unnamed, unreachable or cut-off control on any screen", () => {
+    expect(findings.size).toBe(13);
+    expect(Object.fromEntries(findings)).toEqual(Object.fromEntries([...findings.keys()].map((screen) => [screen, []])));
+  });
+});

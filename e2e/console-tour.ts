@@ -1,0 +1,115 @@
+import type { Page } from "playwright-core";
+import { makePdf } from "../server/src/demo/sample-files";
+import { jpegDataUrl, signatureDataUrl } from "../server/test/fixtures";
+import { signInStaff } from "./console-desk";
+import type { Stack } from "./harness";
+
+/** Every screen and panel of the console, in the order the tour reaches them. */
+export const CONSOLE_SCREENS = [
+  "console-sign-in",
+  "console-clients",
+  "console-invite-client",
+  "console-invite-staff",
+  "console-client-documents",
+  "console-countersign",
+  "console-client-uploads",
+  "console-upload-viewer",
+  "console-client-chats",
+  "console-activity",
+  "console-conversations",
+  "console-notices",
+  "console-settings",
+] as const;
+
+export type ConsoleScreen = (typeof CONSOLE_SCREENS)[number];
+
+/**
+ * What the demo client does from their phone before the tour, through the client API: signs the
+ * agreement the business countersigns, and sends a photo.
+ */
+async function clientActs(stack: Stack): Promise<string> {
+  const call = async (path: string, body: unknown, token?: string) => {
+    const answer = await fetch(new URL(path, stack.appUrl), {
+      method: "POST",
+      headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+    return answer.json();
+  };
+  const { user } = await call("/api/login", { ...stack.demo, domain: null, push_token: null, device_id: null });
+  const { client, documents } = await stack.admin.listClient({ email: stack.demo.email });
+  const agreement = documents.find((document) => document.agreement)!.agreement!;
+  await call("/api/signatures", { signature: signatureDataUrl(), deviceId: "tour-phone" }, user.api_token);
+  await call(`/api/agreements/${agreement.id}/sign`, { deviceId: "tour-phone", agreedAt: new Date().toISOString() }, user.api_token);
+  await call("/api/documents", { file_upload: jpegDataUrl, description: "Receipt for the printer", accept: true }, user.api_token);
+  return client.name;
+}
+
+/**
+ * Walks a freshly seeded console through every screen as a member of staff would, calling
+ * `visit` once each shows what they would see there.
+ */
+export async function consoleTour(page: Page, stack: Stack, visit: (screen: ConsoleScreen) => Promise<void>): Promise<void> {
+  const clientName = await clientActs(stack);
+  await page.getByRole("button", { name: "Sign in" }).waitFor();
+  await visit("console-sign-in");
+  await signInStaff(page, stack);
+  await page.locator(".client-row").first().waitFor();
+  await visit("console-clients");
+
+  await page.getByRole("button", { name: "Invite a client" }).click();
+  await page.getByRole("form", { name: "Invite a client" }).waitFor();
+  await visit("console-invite-client");
+  await page.getByRole("form", { name: "Invite a client" }).getByRole("button", { name: "Cancel" }).click();
+  await page.getByRole("button", { name: "Invite staff" }).click();
+  await page.getByRole("form", { name: "Invite staff" }).waitFor();
+  await visit("console-invite-staff");
+  await page.getByRole("form", { name: "Invite staff" }).getByRole("button", { name: "Cancel" }).click();
+
+  await page.getByRole("link", { name: clientName }).click();
+  await page.locator(".document-row").first().waitFor();
+  await page.getByLabel("Choose files").setInputFiles([
+    { name: "payroll-march.pdf", mimeType: "application/pdf", buffer: makePdf(["Payroll March"]) },
+    { name: "payroll-april.pdf", mimeType: "application/pdf", buffer: makePdf(["Payroll April"]) },
+  ]);
+  await page.getByRole("list", { name: "Files to add" }).getByRole("listitem").nth(1).waitFor();
+  await visit("console-client-documents");
+
+  await page.getByRole("button", { name: /^Countersign / }).click();
+  await page.getByRole("img", { name: "Signature pad" }).waitFor();
+  await visit("console-countersign");
+  await page.getByRole("region", { name: "Countersign" }).getByRole("button", { name: "Cancel" }).click();
+
+  await page.getByRole("tab", { name: "Uploads" }).click();
+  const thumbnail = page.getByRole("img", { name: "Receipt for the printer" });
+  await thumbnail.waitFor();
+  await page.waitForFunction((image) => (image as HTMLImageElement).complete, await thumbnail.elementHandle());
+  await visit("console-client-uploads");
+  await page.getByRole("button", { name: "Open Receipt for the printer" }).click();
+  await page.getByRole("dialog", { name: "Receipt for the printer" }).getByRole("img").waitFor();
+  await visit("console-upload-viewer");
+  await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
+
+  await page.getByRole("tab", { name: "Chats" }).click();
+  await page.locator(".message").first().waitFor();
+  await visit("console-client-chats");
+
+  await page.getByRole("link", { name: "Activity" }).click();
+  await page.locator(".activity-row").first().waitFor();
+  await visit("console-activity");
+
+  await page.getByRole("link", { name: "Conversations" }).click();
+  await page.locator(".conversation").first().click();
+  await page.locator(".message").first().waitFor();
+  await visit("console-conversations");
+
+  await page.getByRole("link", { name: "Notices" }).click();
+  await page.getByRole("button", { name: /^Who opened/ }).first().click();
+  await page.locator(".opens li").first().waitFor();
+  await visit("console-notices");
+
+  await page.getByRole("link", { name: "Settings" }).click();
+  await page.getByRole("form", { name: "Settings" }).waitFor();
+  await visit("console-settings");
+}
