@@ -37,6 +37,8 @@ export const UploadRecord = v.object({
   file_upload: v.optional(v.string()),
   accept: v.optional(v.boolean()),
   description: v.optional(v.string()),
+  /** The app's own, sent as the Idempotency-Key header and never in the body: made at the first attempt, kept with a pending upload. */
+  idempotency_key: v.optional(v.string()),
 });
 export type UploadRecord = v.InferOutput<typeof UploadRecord>;
 

@@ -82,6 +82,47 @@ describe("POST /api/documents", () => {
     expect(response.status).toBe(422);
     expect(Object.keys(response.body)).toEqual(fields);
   });
+
+  describe("under an Idempotency-Key", () => {
+    const upload = (own: string, description: string, key?: string) =>
+      server.api("/api/documents", { token: own, headers: key === undefined ? {} : { "idempotency-key": key }, body: { file_upload: jpegDataUrl, accept: true, description } });
+    const described = async (email: string, description: string) =>
+      (await server.admin.listClient({ email })).uploads.filter((stored) => stored.description === description).length;
+
+    it("stores an upload sent again, and at once, under one key once and answers each repeat with the first answer", async () => {
+      const first = await upload(token, "Sent again", "key-again");
+      const again = await upload(token, "Sent again", "key-again");
+      expect(first.status).toBe(201);
+      expect([again.status, again.body]).toEqual([201, first.body]);
+      expect(await described(EMAIL, "Sent again")).toBe(1);
+
+      const together = await Promise.all([1, 2, 3].map(() => upload(token, "Sent three at once", "key-3x")));
+      expect(together.map((answer) => answer.status)).toEqual([201, 201, 201]);
+      expect(new Set(together.map((answer) => answer.body.document.id)).size).toBe(1);
+      expect(await described(EMAIL, "Sent three at once")).toBe(1);
+    });
+
+    it("keeps uploads apart under other keys, without one, and another client's same key", async () => {
+      const other = await server.signIn("keys@example.com");
+      await upload(token, "Two keys", "key-a");
+      await upload(token, "Two keys", "key-b");
+      await upload(token, "No key");
+      await upload(token, "No key");
+      await upload(other.token, "Their own", "key-a");
+      expect(await described(EMAIL, "Two keys")).toBe(2);
+      expect(await described(EMAIL, "No key")).toBe(2);
+      expect(await described("keys@example.com", "Their own")).toBe(1);
+    });
+
+    it.each([
+      ["empty", ""],
+      ["too long", "k".repeat(256)],
+      ["with a space", "two words"],
+    ])("refuses a key that is %s with 400", async (_case, key) => {
+      const response = await upload(token, "Bad key", key);
+      expect(response).toMatchObject({ status: 400, body: { error: "The Idempotency-Key header must be one value of 1 to 255 visible ASCII characters." } });
+    });
+  });
 });
 
 describe("upload quota", () => {

@@ -11,6 +11,8 @@ export interface WindowMessages {
 export interface DeviceInfo {
   /** Stable per device; survives logout. */
   uuid(): string;
+  /** A new random id on each call. */
+  randomId(): string;
 }
 
 export interface SignaturePadOptions {

@@ -42,13 +42,22 @@ export class DocumentStorage extends TypedStorage {
 
   /** Removes the first entry equal to the record (same JSON text); returns at once. */
   removeUnprocessedDocument(record: UploadRecord): void {
+    this.replaceFirst(record, []);
+  }
+
+  /** Puts the replacement in place of the first entry equal to the record; returns at once. */
+  replaceUnprocessedDocument(record: UploadRecord, replacement: UploadRecord): void {
+    this.replaceFirst(record, [replacement]);
+  }
+
+  private replaceFirst(record: UploadRecord, replacement: UploadRecord[]): void {
     const key = StorageKeys.unprocessedDocuments;
     const wanted = JSON.stringify(record);
     drop(this.modify(key, async (stored) => {
       const list = parseJson<UploadRecord[]>(stored);
       if (!Array.isArray(list)) return;
       const at = list.findIndex((entry) => JSON.stringify(entry) === wanted);
-      if (at >= 0) list.splice(at, 1);
+      if (at >= 0) list.splice(at, 1, ...replacement);
       if (list.length === 0) {
         this.pending.clear();
         await this.store.remove(key);

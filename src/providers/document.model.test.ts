@@ -57,6 +57,18 @@ describe("DocumentModel", () => {
       expect(app.platform.http.sent("POST", "/api/documents")[0]!.body).toBe(JSON.stringify(record));
     });
 
+    it("sends a record's key as the Idempotency-Key header, after the others, and not in the body", async () => {
+      app.platform.http.on("POST", "/api/documents", { id: 9 });
+      await model.uploadDocument("tok", { accept: true, description: "Receipt", idempotency_key: "key-1" });
+      const [request] = app.platform.http.sent("POST", "/api/documents");
+      expect(request!.headers).toEqual([
+        ["Content-Type", "application/json"],
+        ["Authorization", "Bearer tok"],
+        ["Idempotency-Key", "key-1"],
+      ]);
+      expect(request!.body).toBe(JSON.stringify({ accept: true, description: "Receipt" }));
+    });
+
     it("logs the refused answer and fails with its status", async () => {
       app.platform.http.on("POST", "/api/documents", json(422, { message: "The file upload field is required." }));
       await expect(model.uploadDocument("tok", {})).rejects.toMatchObject({ status: 422 });

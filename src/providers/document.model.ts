@@ -29,8 +29,12 @@ export class DocumentModel extends CheckedModel {
     return this.requestJson(DocumentsByCategory, "GET", "/api/documents", token);
   }
 
+  /** A record with a key sends it as the Idempotency-Key header, so a repeat is stored once. */
   async uploadDocument(token: string, record: UploadRecord, onProgress?: TransferProgress): Promise<unknown> {
-    const response = await this.send("POST", "/api/documents", this.headerOptions(token).headers, record, onProgress).catch(
+    const { idempotency_key: key, ...body } = record;
+    const { headers: plain } = this.headerOptions(token);
+    const headers = key === undefined ? plain : [...plain, ["Idempotency-Key", key] as const];
+    const response = await this.send("POST", "/api/documents", headers, body, onProgress).catch(
       (error: HttpStatusError) => {
         this.platform.log.debug("Upload failed: no answer");
         throw error;

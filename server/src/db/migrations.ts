@@ -288,6 +288,13 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
 CREATE INDEX IF NOT EXISTS sign_in_failures_age ON sign_in_failures(last_failed_at);
 `;
 
+// An upload sent again under the same Idempotency-Key (its first answer was lost) is the same
+// upload: one row per client and key. Uploads without a key (NULL) are all distinct.
+const UPLOAD_KEY_COLUMNS = [{ table: "uploads", column: "idempotency_key", definition: "TEXT" }];
+const UPLOAD_KEYS = `
+CREATE UNIQUE INDEX IF NOT EXISTS uploads_idempotency_key ON uploads(client_id, idempotency_key);
+`;
+
 const runScript = (script: string) => async (db: Kysely<unknown>) => {
   for (const statement of statements(script)) await sql.raw(statement).execute(db);
 };
@@ -314,6 +321,12 @@ export function migrations(engine: Engine): Record<string, Migration> {
         // The columns first: the script indexes one of them.
         await addColumnsWhereMissing(db, engine, CONSOLE_COLUMNS);
         await runScript(CONSOLE.replaceAll("${ID}", ID[engine]))(db);
+      },
+    },
+    "0005-upload-keys": {
+      async up(db: Kysely<unknown>) {
+        await addColumnsWhereMissing(db, engine, UPLOAD_KEY_COLUMNS);
+        await runScript(UPLOAD_KEYS)(db);
       },
     },
   };

@@ -68,7 +68,7 @@ export interface Tables {
     business_signature_file: string | null;
   };
   signatures: { id: Generated<number>; client_id: number; file_name: string; device_id: string; created_at: string };
-  uploads: { id: Generated<number>; client_id: number; file_name: string; description: string; created_at: string; seen_at: string | null };
+  uploads: { id: Generated<number>; client_id: number; file_name: string; description: string; created_at: string; seen_at: string | null; idempotency_key: string | null };
   upload_usage: { client_id: number; bytes: number };
   readings: { id: Generated<number>; document_id: number; client_id: number; opened_at: string; reported_at: string };
   notices: {

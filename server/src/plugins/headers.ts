@@ -9,7 +9,7 @@ export interface HeadersOptions {
   originAllowed(origin: string | undefined): boolean;
 }
 
-const ALLOWED_HEADERS = ["Content-Type", "Authorization", "X-Socket-ID", "X-Push-Token", "X-Requested-With", "X-XSRF-TOKEN"];
+const ALLOWED_HEADERS = ["Content-Type", "Authorization", "Idempotency-Key", "X-Socket-ID", "X-Push-Token", "X-Requested-With", "X-XSRF-TOKEN"];
 
 /** Locked-down security headers on every answer, no caching of the API, CORS for the app's origins. */
 export const headersPlugin = fp<HeadersOptions>(

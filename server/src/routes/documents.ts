@@ -7,6 +7,7 @@ import { ReadEntry, UploadRecord } from "../../../contract/documents.js";
 import { fail, notFound } from "../http/errors.js";
 import { sendFile } from "../http/send-file.js";
 import { saveUpload } from "../http/upload-quota.js";
+import type { UploadRow } from "../store/uploads.js";
 import { isIsoTimestamp, optionalText, parseId, readBody } from "../http/validation.js";
 
 const MAX_READINGS = 10_000;
@@ -30,6 +31,15 @@ const ReadingsBody = v.pipe(
   v.maxLength(MAX_READINGS),
 );
 
+/** The Idempotency-Key header's value; null without one; 400 for one that cannot be a key. */
+function idempotencyKey(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  if (typeof header !== "string" || !/^[\x21-\x7e]{1,255}$/.test(header)) {
+    throw fail(400, "The Idempotency-Key header must be one value of 1 to 255 visible ASCII characters.");
+  }
+  return header;
+}
+
 export async function ownedDocument(ctx: AppContext, request: FastifyRequest<{ Params: { id: string } }>) {
   const id = parseId(request.params.id);
   const doc = id === null ? undefined : await ctx.stores.documents.findOwned(id, signedInClient(request).id);
@@ -45,15 +55,25 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.post("", async (request, reply) => {
+    const client = signedInClient(request);
+    const clientId = client.id;
+    const key = idempotencyKey(request.headers["idempotency-key"]);
+    const answer = (upload: UploadRow) => reply.code(201).send({ document: { id: upload.id, description: upload.description, created_at: upload.created_at } });
+    // A repeat of an upload already stored (its first answer was lost) gets that first answer.
+    const stored = key === null ? undefined : await stores.uploads.findByKey(clientId, key);
+    if (stored) return answer(stored);
     const body = readBody(UploadBody, request.body);
     const picture = decodeImageDataUrl(body.file_upload, "image/jpeg")!;
     const description = (body.description ?? "").trim();
-    const fileName = await saveUpload(ctx, signedInClient(request).id, "uploads", "jpg", picture);
-    const upload = await stores.uploads.add(signedInClient(request).id, fileName, description);
-    await ctx.logActivity(signedInClient(request), "uploaded", description);
-    return reply.code(201).send({
-      document: { id: upload.id, description: upload.description, created_at: upload.created_at },
-    });
+    const fileName = await saveUpload(ctx, clientId, "uploads", "jpg", picture);
+    const upload = await stores.uploads.add(clientId, fileName, description, key);
+    if (upload) {
+      await ctx.logActivity(client, "uploaded", description);
+      return answer(upload);
+    }
+    // The same key arrived twice at once and the other one was stored first.
+    ctx.files.remove("uploads", fileName);
+    return answer((await stores.uploads.findByKey(clientId, key!))!);
   });
 
   app.post("/open", async (request) => {

@@ -12,13 +12,17 @@ export interface UploadRow {
 export function createUploadStore(db: Db) {
   const selectUploads = () => db.selectFrom("uploads").select(["id", "file_name", "description", "created_at", "seen_at"]);
   return {
-    add(clientId: number, fileName: string, description: string): Promise<UploadRow> {
+    /** Undefined when the client's upload under this key is already stored (a repeat sent alongside). */
+    add(clientId: number, fileName: string, description: string, idempotencyKey: string | null = null): Promise<UploadRow | undefined> {
       return db
         .insertInto("uploads")
-        .values({ client_id: clientId, file_name: fileName, description, created_at: now() })
+        .values({ client_id: clientId, file_name: fileName, description, created_at: now(), idempotency_key: idempotencyKey })
+        .onConflict((conflict) => conflict.columns(["client_id", "idempotency_key"]).doNothing())
         .returning(["id", "file_name", "description", "created_at", "seen_at"])
-        .executeTakeFirstOrThrow();
+        .executeTakeFirst();
     },
+    findByKey: (clientId: number, idempotencyKey: string): Promise<UploadRow | undefined> =>
+      selectUploads().where("client_id", "=", clientId).where("idempotency_key", "=", idempotencyKey).executeTakeFirst(),
     listFor: (clientId: number): Promise<UploadRow[]> => selectUploads().where("client_id", "=", clientId).orderBy("id").execute(),
     /** Newest first, down the client's index. */
     page: (clientId: number, offset: number, limit: number): Promise<UploadRow[]> =>

@@ -390,15 +390,25 @@ describe("DocumentPage", () => {
       expect(docs.app.platform.http.sent("POST", "/api/documents")).toEqual([]);
     });
 
-    it("that fails alerts and stays pending", async () => {
+    it("that fails alerts and stays pending, with the key it was first sent under, which its repeat sends again", async () => {
       const docs = await withPending();
+      const keys = () => docs.app.platform.http.sent("POST", "/api/documents").map((sent) => sent.headers.find(([name]) => name === "Idempotency-Key")?.[1]);
       docs.app.platform.http.on("POST", "/api/documents", json(500, {}));
       await docs.page.uploadPendingDocument(docs.page.pendingDocumentUploads![0]!);
       await settle();
       expect(docs.app.platform.dialogs.messages).toEqual([DocumentAlerts.uploadFailed]);
       expect(docs.app.platform.status.said).toEqual([]);
       expect(docs.page.pendingDocumentUploads).toHaveLength(1);
-      expect(docs.app.get(DocumentStorage).getUnprocessedDocuments()).toEqual([record]);
+      // Stored before uploads had keys: the key made for its first attempt is kept with it.
+      const [key] = keys();
+      expect(key).toEqual(expect.any(String));
+      expect(docs.app.get(DocumentStorage).getUnprocessedDocuments()).toEqual([{ ...record, idempotency_key: key }]);
+
+      docs.app.platform.http.on("POST", "/api/documents", { id: 1 });
+      await docs.page.uploadPendingDocument(docs.page.pendingDocumentUploads![0]!);
+      await settle();
+      expect(keys()).toEqual([key, key]);
+      expect(docs.app.get(DocumentStorage).getUnprocessedDocuments()).toBeUndefined();
     });
   });
 });

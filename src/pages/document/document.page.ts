@@ -153,11 +153,12 @@ export class DocumentPage extends BasePage implements Page {
     drop(this.context.nav.push("UploadDocumentPage"));
   }
 
-  async uploadPendingDocument(record: UploadRecord): Promise<void> {
+  async uploadPendingDocument(shown: UploadRecord): Promise<void> {
     if (!this.networkService.isWifi()) {
       this.alert(DocumentAlerts.uploadNoWifi);
       return;
     }
+    const record = this.keyed(shown);
     const loading = this.platform.loading.create();
     loading.present();
     try {
@@ -172,6 +173,15 @@ export class DocumentPage extends BasePage implements Page {
     } finally {
       loading.dismiss();
     }
+  }
+
+  /** A pending upload stored before uploads had keys gets its key at its first attempt, kept with it for a repeat. */
+  private keyed(record: UploadRecord): UploadRecord {
+    if (record.idempotency_key !== undefined) return record;
+    const keyed = { ...record, idempotency_key: this.platform.device.randomId() };
+    this.documentStorage.replaceUnprocessedDocument(record, keyed);
+    this.pendingDocumentUploads = this.pendingDocumentUploads?.map((pending) => (pending === record ? keyed : pending));
+    return keyed;
   }
 
   private async loadDocuments(): Promise<void> {

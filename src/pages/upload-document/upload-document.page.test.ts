@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render as renderTemplate } from "lit-html";
 import { describe, expect, it, vi } from "vitest";
-import { json } from "../../platform/fakes/fake-http";
+import { json, noAnswer } from "../../platform/fakes/fake-http";
 import { DocumentStorage } from "../../providers/document-storage";
 import { HttpStatusError } from "../../providers/http-errors";
 import { SettingModel } from "../../providers/setting.model";
@@ -64,7 +64,7 @@ describe("UploadDocumentPage", () => {
       page.image = image;
       page.setDescription(description);
       await page.upload();
-      expect(pendingAtPush).toEqual([[record]]);
+      expect(pendingAtPush).toEqual([[{ ...record, idempotency_key: "random-id-1" }]]);
       expect(nav.calls).toEqual([{ op: "push", screen: "DocumentPage", params: { activeTab: "uploads" } }]);
       expect(app.platform.dialogs.messages).toEqual([UploadAlerts.queued]);
       expect(app.platform.loading.showing).toBe(0);
@@ -114,6 +114,24 @@ describe("UploadDocumentPage", () => {
       expect(nav.calls).toEqual([]);
       expect(app.platform.loading.showing).toBe(0);
     });
+  });
+
+  it("tries the same form again under the same key, queued offline too, and a changed form under a new one", async () => {
+    const { app, page } = openUpload();
+    const keys = () => app.platform.http.sent("POST", "/api/documents").map((sent) => sent.headers.find(([name]) => name === "Idempotency-Key")?.[1]);
+    // The answer is lost: the server may hold the upload already.
+    app.platform.http.on("POST", "/api/documents", noAnswer);
+    page.image = "PIC";
+    page.setDescription("Receipt");
+    await page.upload();
+    await page.upload();
+    app.platform.network.type = "none";
+    await page.upload();
+    expect(app.get(DocumentStorage).getUnprocessedDocuments()?.map((pending) => pending.idempotency_key)).toEqual(["random-id-1"]);
+    app.platform.network.type = "wifi";
+    page.setDescription("Receipt for March");
+    await page.upload();
+    expect(keys()).toEqual(["random-id-1", "random-id-1", "random-id-2"]);
   });
 
   describe("showing", () => {

@@ -32,6 +32,8 @@ export class UploadDocumentPage extends BasePage implements Page {
   description: string | undefined;
   accept: boolean | undefined;
   settings: SettingsRecord | undefined;
+  /** The key of the upload last attempted, and what the form held then. */
+  private attempt: { form: string; key: string } | undefined;
 
   constructor(
     readonly context: ScreenContext,
@@ -91,6 +93,7 @@ export class UploadDocumentPage extends BasePage implements Page {
       ...this.picture(),
       accept: true,
       ...this.describedAs(),
+      idempotency_key: this.uploadKey(),
     };
     try {
       await this.documentStorage.storeUnprocessedDocument(record);
@@ -107,6 +110,7 @@ export class UploadDocumentPage extends BasePage implements Page {
       ...(this.accept === undefined ? {} : { accept: this.accept }),
       ...this.describedAs(),
       ...this.picture(),
+      idempotency_key: this.uploadKey(),
     };
     try {
       await this.documentModel.uploadDocument(this.user?.api_token ?? "", record, onProgress);
@@ -116,6 +120,16 @@ export class UploadDocumentPage extends BasePage implements Page {
     }
     this.platform.status.say(DOCUMENT_SENT);
     await this.context.nav.pop();
+  }
+
+  /**
+   * Trying the same form again (its answer was lost, or it was queued after that) is the same
+   * upload under the same key; a changed form is a new upload.
+   */
+  private uploadKey(): string {
+    const form = JSON.stringify([this.image, this.description, this.accept]);
+    if (this.attempt?.form !== form) this.attempt = { form, key: this.platform.device.randomId() };
+    return this.attempt.key;
   }
 
   private picture(): Pick<UploadRecord, "file_upload"> {

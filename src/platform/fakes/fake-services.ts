@@ -165,8 +165,12 @@ export class FakeMessages implements WindowMessages {
 
 export class FakeDevice implements DeviceInfo {
   id = "device-uuid-1";
+  private made = 0;
   uuid(): string {
     return this.id;
+  }
+  randomId(): string {
+    return `random-id-${(this.made += 1)}`;
   }
 }
 

@@ -72,6 +72,7 @@ export const webDevice: DeviceInfo = {
     }
     return id;
   },
+  randomId: () => crypto.randomUUID(),
 };
 
 export const webDocument: PageDocument = {

@@ -1,0 +1,95 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { makePng } from "../server/src/demo/sample-files";
+import { chromiumPath, closeAlert, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
+
+/** What the upload screen and the list of pending uploads say when an upload gets no answer. */
+const SCREEN_FAILED = "Upload document failed. Please ensure you have attached an upload, give it a description and accepted the disclaimer.";
+const PENDING_FAILED = "An error has occurred uploading your document, please try again later.";
+
+/**
+ * Lets the next upload reach the server, then cuts its answer as a dropped connection would: the
+ * server holds the picture, the phone never hears so.
+ */
+async function cutNextUploadAnswer(page: Page): Promise<{ reached: Promise<number> }> {
+  let stored!: (status: number) => void;
+  const reached = new Promise<number>((resolve) => (stored = resolve));
+  let cut = true;
+  await page.route(
+    (url) => url.pathname === "/api/documents",
+    async (route) => {
+      if (!cut || route.request().method() !== "POST") return route.continue();
+      cut = false;
+      stored((await route.fetch()).status());
+      await route.abort("connectionreset");
+    },
+  );
+  return { reached };
+}
+
+/** Opens the upload screen from the Documents tab and fills it in. */
+async function fillUpload(page: Page, description: string): Promise<void> {
+  await tab(page, "Documents").click();
+  await page.getByRole("button", { name: /^Uploads/ }).click();
+  await page.getByRole("button", { name: "Upload Document - tap here" }).click();
+  await page.getByRole("button", { name: "Choose a document" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("dialog", { name: "Upload a document" }).getByRole("button", { name: "Select from library" }).click();
+  await (await chooser).setFiles([{ name: "receipt.png", mimeType: "image/png", buffer: makePng(60, 40, (x) => [x * 4, 90, 160]) }]);
+  await page.getByRole("img", { name: "Preview" }).waitFor();
+  await page.getByRole("textbox", { name: "Description" }).fill(description);
+  await page.getByRole("checkbox", { name: "I accept" }).check();
+}
+
+describe.skipIf(!chromiumPath)("an upload whose answer is lost", () => {
+  let stack: Stack;
+  let phone: Phone;
+  const stored = async (description: string) =>
+    (await stack.admin.listClient({ email: stack.demo.email })).uploads.filter((upload) => upload.description === description).length;
+
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  beforeEach(async () => {
+    phone = await openPhone(stack.appUrl);
+    await signIn(phone.page, stack);
+  });
+  afterEach(async () => {
+    await phone?.close();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it("sent from the upload screen, is stored once when the client taps Submit again", async () => {
+    const { page } = phone;
+    await fillUpload(page, "Sent once, answered twice");
+    const { reached } = await cutNextUploadAnswer(page);
+    await page.getByRole("button", { name: "Submit" }).click();
+    expect(await reached).toBe(201);
+    expect(await closeAlert(page)).toBe(SCREEN_FAILED);
+
+    await page.getByRole("button", { name: "Submit" }).click();
+    await page.getByRole("status").filter({ hasText: "Your document has been sent." }).waitFor();
+    expect(await stored("Sent once, answered twice")).toBe(1);
+  });
+
+  it("queued offline, is stored once when the client taps Upload again", async () => {
+    const { page, context } = phone;
+    await fillUpload(page, "Queued, answered twice");
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "Submit" }).click();
+    expect(await closeAlert(page)).toBe("You must have full internet access to upload");
+    const pending = page.locator("main li", { hasText: "Queued, answered twice" });
+    await pending.waitFor();
+
+    await context.setOffline(false);
+    const { reached } = await cutNextUploadAnswer(page);
+    await pending.getByRole("button", { name: "Upload" }).click();
+    expect(await reached).toBe(201);
+    expect(await closeAlert(page)).toBe(PENDING_FAILED);
+    await pending.getByRole("button", { name: "Upload" }).click();
+    await pending.waitFor({ state: "detached" });
+    expect(await stored("Queued, answered twice")).toBe(1);
+  });
+});
