@@ -37,6 +37,8 @@ export interface StartOptions extends ServiceOptions {
   logLevel?: string;
   /** Where the log's lines are written; standard output by default (tests: a disk that fails). */
   logSink?: LogSink;
+  /** Proxies whose X-Forwarded-* headers tell the caller's address and that it came over https. */
+  trustProxy?: string[];
 }
 
 export interface RunningServer {
@@ -67,6 +69,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const app: FastifyInstance = Fastify({
     logger: options.log ? { ...loggerOptions(options.development ?? true, options.logLevel ?? "info"), stream: logDestination } : false,
     bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
     // On close, idle keep-alive connections end at once; requests in flight may finish (see close).
     forceCloseConnections: "idle",
     // Requests that arrive while stopping are answered by the drain, in the server's own shape.

@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { join, resolve } from "node:path";
 import type { Limits } from "./limits.js";
 import { defaultFilesDir } from "./files/file-store.js";
@@ -39,6 +40,8 @@ export interface ServerConfig {
   tokenIdleDays: number;
   /** How long SIGTERM lets requests in flight finish before the process exits anyway. */
   shutdownTimeoutMs: number;
+  /** Addresses of the proxies in front (TLS terminators), whose X-Forwarded-* headers are believed. */
+  trustProxy?: string[];
 }
 
 export class ConfigError extends Error {}
@@ -157,6 +160,20 @@ function readHostList(env: Env, name: string): string[] | undefined {
   return hosts;
 }
 
+/** Comma-separated IP addresses or CIDR ranges. */
+function readAddressList(env: Env, name: string): string[] | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  const entries = raw.split(",").map((entry) => entry.trim());
+  const bad = entries.find((entry) => {
+    const [address, bits, ...rest] = entry.split("/");
+    const family = isIP(address);
+    return family === 0 || rest.length > 0 || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)));
+  });
+  if (bad !== undefined) throw new ConfigError(`${name} must be comma-separated IP addresses or CIDR ranges, got "${bad}"`);
+  return entries;
+}
+
 function readPositiveNumber(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
@@ -211,6 +228,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     tokenIdleDays: readPositiveNumber(env, "TOKEN_IDLE_DAYS", DEFAULT_TOKEN_IDLE_DAYS),
     shutdownTimeoutMs: readCount(env, "SHUTDOWN_TIMEOUT_MS", 0) ?? 10_000,
+    trustProxy: readAddressList(env, "TRUST_PROXY"),
   };
 }
 

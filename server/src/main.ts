@@ -13,6 +13,10 @@ async function main(): Promise<void> {
   log.info(`Business web site: ${server.siteUrl}/`);
   const mismatch = publicUrlMismatch(config);
   if (mismatch) log.warn(mismatch);
+  // This server speaks plain HTTP: an https address means a TLS proxy in front, which must be named.
+  if (config.publicUrl.startsWith("https:") && !config.trustProxy) {
+    log.warn("PUBLIC_URL is https but TRUST_PROXY is unset: requests are taken as plain http, so the console's Secure session cookie is never set. Set TRUST_PROXY to the address of the TLS proxy.");
+  }
   if (server.demo && config.development) {
     log.info(`Demo sign-in: ${server.demo.email} / ${server.demo.password} (business code ${server.demo.code})`);
     log.info(`Demo staff sign-in: ${server.demo.staff.email} / ${server.demo.staff.password} (console ${config.publicUrl}/console/)`);

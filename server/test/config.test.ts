@@ -77,6 +77,8 @@ describe("server settings from the environment", () => {
     [{ VAPID_SUBJECT: "admin@portal.example" }, /VAPID_SUBJECT must be a mailto: or https: URL/],
     [{ CHAT_POSTS_PER_MINUTE: "ten" }, /CHAT_POSTS_PER_MINUTE must be a whole number of at least 1/],
     [{ TOKEN_IDLE_DAYS: "0" }, /TOKEN_IDLE_DAYS must be a number greater than 0/],
+    [{ TRUST_PROXY: "10.0.0.1,proxy.internal" }, /TRUST_PROXY must be comma-separated IP addresses or CIDR ranges, got "proxy.internal"/],
+    [{ TRUST_PROXY: "10.0.0.0/33" }, /TRUST_PROXY must be comma-separated IP addresses/],
     [{ TOKEN_IDLE_DAYS: "two" }, /TOKEN_IDLE_DAYS must be a number greater than 0/],
   ])("refuses %j with a message naming the setting", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

@@ -74,6 +74,24 @@ describe("requests from elsewhere", () => {
   });
 });
 
+describe("behind a TLS proxy", () => {
+  it("sets the cookie Secure when PUBLIC_URL is https and the trusted proxy says the request came over https", async () => {
+    const proxied = await startTestServer({ publicUrl: "https://portal.example", trustProxy: ["127.0.0.1"] });
+    try {
+      await proxied.admin.createStaff({ code: CODE, email: "tls@example.com", name: "Tls", password: STAFF_PASSWORD });
+      const answer = await fetch(`${proxied.url}/console/api/login`, {
+        method: "POST",
+        headers: { "content-type": "application/json", origin: "https://portal.example", "x-forwarded-proto": "https" },
+        body: JSON.stringify({ email: "tls@example.com", password: STAFF_PASSWORD }),
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.getSetCookie()[0]).toMatch(/; Secure/);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
 describe("the live socket", () => {
   it("is refused without a session or from another origin, taken from the page's own origin, and ends at logout", async () => {
     const browser = await signedInStaff(server, CODE, "live@example.com");
