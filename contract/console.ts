@@ -6,6 +6,11 @@ import { Id, record } from "./schema.js";
  * checks every answer against these, the server every body it takes. Errors are the client API's:
  * `{error}`, 422 `{field: [text]}`, 401 without a live staff session, 404 for anything of another
  * business, 403 for a state-changing request whose `Origin` is not the server's own.
+ *
+ * Beyond the first sketch: the session cookie's path is "/" (see STAFF_COOKIE); `POST clients` and
+ * `POST staff` also answer `invitation` ("sent", "logged" or "failed": the account stays either
+ * way); a conversation's `unread` counts the client's messages the business has not marked read;
+ * activity pages by `before`, the id of the oldest event already shown.
  */
 
 const Stamp = v.string();
@@ -13,8 +18,7 @@ const StampOrNull = v.nullable(v.string());
 
 // Sign-in and the staff member.
 
-export const StaffBusiness = record({ id: Id, code: v.string(), name: v.string() });
-export type StaffBusiness = v.InferOutput<typeof StaffBusiness>;
+const StaffBusiness = record({ id: Id, code: v.string(), name: v.string() });
 
 export const StaffRecord = record({
   id: Id,
@@ -46,8 +50,7 @@ export const PAGE_LIMIT_MAX = 200;
 
 // Clients.
 
-export const ClientStatus = v.picklist(["invited", "active", "removed"]);
-export type ClientStatus = v.InferOutput<typeof ClientStatus>;
+const ClientStatus = v.picklist(["invited", "active", "removed"]);
 
 export const ClientRow = record({
   id: Id,
@@ -149,9 +152,8 @@ export type Conversation = v.InferOutput<typeof Conversation>;
 export const ConversationList = record({ conversations: v.array(Conversation) });
 export type ConversationList = v.InferOutput<typeof ConversationList>;
 
-/** `POST clients/:id/messages` and `POST documents/:id/messages`. */
-export const StaffMessageSend = v.object({ message: v.object({ message: v.string() }) });
-export type StaffMessageSend = v.InferOutput<typeof StaffMessageSend>;
+// `POST clients/:id/messages` and `POST documents/:id/messages` take `{message: {message: text}}`,
+// the client API's send with only its text read.
 
 // Notices.
 
@@ -198,8 +200,7 @@ export type ActivityPage = v.InferOutput<typeof ActivityPage>;
 
 // Live: the page emits `staff:subscribe`, the server answers `staff:subscribed` and then sends these.
 
-export const StaffEventKind = v.picklist(["message", "upload", "signature", "read", "document", "client"]);
-export type StaffEventKind = v.InferOutput<typeof StaffEventKind>;
+const StaffEventKind = v.picklist(["message", "upload", "signature", "read", "document", "client"]);
 
 export const StaffEvent = record({
   kind: StaffEventKind,
