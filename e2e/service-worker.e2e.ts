@@ -91,6 +91,16 @@ describe.skipIf(!chromiumPath)("the app with its service worker", () => {
     await reconnect(phone);
   });
 
+  it("starts on the Home tab offline with a short offline text, and shows the home page once the connection is back", async () => {
+    await reloadOffline(phone);
+    await tab(page(), "Home").click();
+    await page().getByText("You are offline. The home page will show once you are back online.").waitFor();
+    expect(await page().locator("iframe").count()).toBe(0);
+    await reconnect(phone);
+    await page().frameLocator("iframe[title='Home page']").getByRole("heading", { name: "Welcome to Halvorn Advisory" }).waitFor();
+    await page().getByRole("progressbar").waitFor({ state: "detached" });
+  });
+
   it("opens a downloaded notice once the connection drops, from the list fetched before", async () => {
     // Notices are not kept between runs: an offline start lists none, so the list comes first.
     await tab(page(), "Notices").click();

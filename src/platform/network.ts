@@ -4,4 +4,6 @@ export type ConnectionType = "none" | "wifi" | "cellular" | "unknown" | (string 
 export interface NetworkInfo {
   /** Read on every call; nothing is cached. */
   connectionType(): ConnectionType;
+  /** Called whenever the connection may have changed; returns the undo. */
+  onChange(callback: () => void): () => void;
 }

@@ -11,4 +11,14 @@ export class NetworkService {
   isWifi(): boolean {
     return this.network.connectionType() === "wifi";
   }
+
+  /** Calls back with the new status each time the app goes offline or comes back; returns the undo. */
+  onStatusChange(callback: (offline: boolean) => void): () => void {
+    let offline = this.isOffline();
+    return this.network.onChange(() => {
+      if (this.isOffline() === offline) return;
+      offline = !offline;
+      callback(offline);
+    });
+  }
 }

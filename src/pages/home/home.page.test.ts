@@ -4,13 +4,14 @@ import { describe, expect, it } from "vitest";
 import { makeTestApp, TEST_USER, testContext } from "../../test/test-app";
 import { HOME_FRAME_ID, type HomePage } from "./home.page";
 import { screen } from "./home.screen";
-import { NO_HOME_PAGE } from "./home.view";
+import { HOME_OFFLINE, NO_HOME_PAGE } from "./home.view";
 
 const HOME = "https://site.example/home";
 
 /** `null` signs in a user record without `homepage`. */
-function openHome(homepage: string | null = HOME) {
+function openHome(homepage: string | null = HOME, connection = "wifi") {
   const app = makeTestApp();
+  app.platform.network.type = connection;
   const user = { ...TEST_USER };
   if (homepage === null) delete user.homepage;
   else user.homepage = homepage;
@@ -81,6 +82,37 @@ describe("HomePage overlay", () => {
     page.iframeLoaded();
     expect(app.platform.log.lines).toContain("Failed to find iframe");
     expect(overlay.dismissed).toBe(true);
+  });
+});
+
+describe("HomePage started offline", () => {
+  it("shows the offline text without frame or overlay, then the frame under a new overlay once back online", () => {
+    const { app, page, show } = openHome(HOME, "none");
+    expect(show().querySelector("iframe")).toBeNull();
+    expect(show().textContent).toContain(HOME_OFFLINE);
+    expect(app.platform.loading.showing).toBe(0);
+
+    // A change that leaves it offline changes nothing.
+    app.platform.network.type = "none";
+    expect(show().querySelector("iframe")).toBeNull();
+    app.platform.network.type = "cellular";
+    expect(show().querySelector("iframe")!.getAttribute("src")).toBe(HOME);
+    expect(app.platform.loading.showing).toBe(1);
+    app.platform.document.elements.set(HOME_FRAME_ID, { src: HOME });
+    page.iframeLoaded();
+    expect(app.platform.loading.showing).toBe(0);
+
+    // Once shown, the frame stays through a later loss of the connection.
+    app.platform.network.type = "none";
+    expect(show().querySelector("iframe")).not.toBeNull();
+  });
+
+  it("stops waiting for the connection once discarded", () => {
+    const { app, page, show } = openHome(HOME, "none");
+    page.destroy();
+    app.platform.network.type = "wifi";
+    expect(show().textContent).toContain(HOME_OFFLINE);
+    expect(app.platform.loading.showing).toBe(0);
   });
 });
 

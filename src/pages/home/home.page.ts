@@ -4,6 +4,7 @@ import { safeResourceUrl } from "../../pipes/safe-resource-url.pipe";
 import type { LoadingHandle } from "../../platform/dialogs";
 import type { Platform } from "../../platform/platform";
 import type { Page, ScreenContext } from "../../platform/ui/screen";
+import type { NetworkService } from "../../providers/network.service";
 
 export const HOME_FRAME_ID = "__homepage_iframe";
 
@@ -11,13 +12,16 @@ export const HOME_FRAME_ID = "__homepage_iframe";
 export class HomePage extends BasePage implements Page {
   readonly homepage: string | undefined;
   height = 15000;
-  readonly loading: LoadingHandle;
+  /** Started offline: a short text stands in for the frame until the connection is back. */
+  offline = false;
+  loading: LoadingHandle;
   private readonly homeOrigin: string | undefined;
   private readonly disposables = new Disposables();
 
   constructor(
     readonly context: ScreenContext,
     private readonly platform: Platform,
+    networkService: NetworkService,
   ) {
     super();
     this.homepage = this.user?.homepage;
@@ -29,6 +33,18 @@ export class HomePage extends BasePage implements Page {
       // No frame will load, so nothing else would take the overlay down.
       if (this.homepage) platform.log.debug("Refused to show a non-web home page address: %s", this.homepage);
       this.loading.dismiss();
+    } else if (networkService.isOffline()) {
+      // A frame loaded now would only show the browser's own error page, and stay on it.
+      this.offline = true;
+      this.loading.dismiss();
+      const stop = networkService.onStatusChange((offline) => {
+        if (offline) return;
+        stop();
+        this.offline = false;
+        this.loading = platform.loading.create();
+        this.loading.present();
+      });
+      this.disposables.add(stop);
     }
     this.homeOrigin = frameSource === undefined ? undefined : new URL(frameSource).origin;
     this.disposables.add(platform.messages.subscribe((origin, data) => this.onMessage(origin, data)));

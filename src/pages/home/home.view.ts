@@ -4,12 +4,14 @@ import { HOME_FRAME_ID, type HomePage } from "./home.page";
 import "./home.css";
 
 export const NO_HOME_PAGE = "Your business has not set up a home page yet.";
+export const HOME_OFFLINE = "You are offline. The home page will show once you are back online.";
 
 export function render(page: HomePage) {
   const source = safeResourceUrl(page.homepage);
   if (source === undefined) {
     return html`<main class="content"><p class="centered">${NO_HOME_PAGE}</p></main>`;
   }
+  if (page.offline) return html`<main class="content"><p class="centered">${HOME_OFFLINE}</p></main>`;
   // The content area scrolls the frame, so it takes the keyboard focus too.
   return html`<main class="content no-padding" tabindex="0" aria-label="Home page">
     <iframe

@@ -3,9 +3,23 @@ import type { ConnectionType, NetworkInfo } from "../network";
 import type { AppBadge, AppShell, DebugLog } from "../shell";
 
 export class FakeNetwork implements NetworkInfo {
-  type: ConnectionType = "wifi";
+  private current: ConnectionType = "wifi";
+  private readonly listeners = new Set<() => void>();
+  /** Setting it tells the listeners, as the device does when the connection changes. */
+  get type(): ConnectionType {
+    return this.current;
+  }
+  set type(type: ConnectionType) {
+    this.current = type;
+    for (const listener of [...this.listeners]) listener();
+  }
   connectionType(): ConnectionType {
-    return this.type;
+    return this.current;
+  }
+  onChange(callback: () => void): () => void {
+    const own = () => callback();
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
   }
 }
 

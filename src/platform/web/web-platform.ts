@@ -35,7 +35,7 @@ export function makeWebPlatform(config: AppConfig, requestRender: () => void): W
   const platform: Platform = {
     store: wrap(new WebKeyValueStore()),
     http: wrap(webHttp),
-    network: webNetwork,
+    network: wrap(webNetwork),
     dialogs: wrap(webDialogs),
     loading: webLoading,
     status: webStatus(),
