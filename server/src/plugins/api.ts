@@ -24,7 +24,7 @@ type Routes = (scope: FastifyInstance, ctx: AppContext) => void | Promise<void>;
  * A plugin of its own for `routes`: every request to them passes `auth` first (when given), which
  * nothing outside the plugin sees. Register it with `app.register(prefixed(…), { prefix })`.
  */
-export function prefixed(routes: (scope: FastifyInstance) => void | Promise<void>, auth?: Auth): FastifyPluginAsync {
+function prefixed(routes: (scope: FastifyInstance) => void | Promise<void>, auth?: Auth): FastifyPluginAsync {
   return async (scope) => {
     if (auth) scope.addHook("onRequest", auth);
     await routes(scope);

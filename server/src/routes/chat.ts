@@ -64,8 +64,9 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     }),
     // A client has exactly one direct chat, addressed by its own id.
     "/clients/:id/messages": async (request) => {
-      if (parseId(request.params.id) !== signedInClient(request).id) throw notFound();
-      return { clientId: signedInClient(request).id, documentId: null };
+      const clientId = signedInClient(request).id;
+      if (parseId(request.params.id) !== clientId) throw notFound();
+      return { clientId, documentId: null };
     },
   };
 
@@ -75,8 +76,9 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     app.post<{ Params: { id: string } }>(path, { preHandler: posts }, async (request, reply) => {
       const chat = await chatOf(request);
       const text = readBody(SendBody, request.body).message.message;
-      const record = await ctx.chat.post(chat, signedInClient(request), text, senderSocketId(request));
-      await ctx.logActivity(signedInClient(request), "message", text.slice(0, 200), chat.documentId);
+      const client = signedInClient(request);
+      const record = await ctx.chat.post(chat, client, text, senderSocketId(request));
+      await ctx.logActivity(client, "message", text.slice(0, 200), chat.documentId);
       return reply.code(201).send(record);
     });
 

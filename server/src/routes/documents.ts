@@ -81,10 +81,11 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!v.is(ReadingsBody, entries)) {
       throw fail(422, "Expected a list of { unique_name, timestamp } with ISO 8601 timestamps.");
     }
-    const opened = await stores.documents.recordReadings(signedInClient(request).id, entries);
+    const client = signedInClient(request);
+    const opened = await stores.documents.recordReadings(client.id, entries);
     // A batch from a device that was offline may open one document many times: logged once each.
     const documents = new Map(opened.map((doc) => [doc.id, doc.description]));
-    for (const [id, description] of documents) await ctx.logActivity(signedInClient(request), "opened", description, id);
+    for (const [id, description] of documents) await ctx.logActivity(client, "opened", description, id);
     const recorded = opened.length;
     return { ok: true, recorded };
   });

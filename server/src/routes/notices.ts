@@ -8,10 +8,10 @@ import { noticeRecord } from "../records.js";
 
 export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { notices } = ctx.stores;
-  const audience = (request: FastifyRequest) => ({
-    businessId: signedInClient(request).business_id,
-    clientId: signedInClient(request).id,
-  });
+  const audience = (request: FastifyRequest) => {
+    const client = signedInClient(request);
+    return { businessId: client.business_id, clientId: client.id };
+  };
 
   async function visibleNotice(request: FastifyRequest<{ Params: { id: string } }>) {
     const id = parseId(request.params.id);

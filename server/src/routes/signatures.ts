@@ -65,14 +65,16 @@ export function signatureRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post("/signatures", async (request, reply) => {
     const { signature: image, deviceId } = readBody(SignatureBody, request.body);
-    const fileName = await saveUpload(ctx, signedInClient(request).id, "signatures", "png", image);
-    const row = await agreements.addSignature(signedInClient(request).id, fileName, deviceId);
+    const clientId = signedInClient(request).id;
+    const fileName = await saveUpload(ctx, clientId, "signatures", "png", image);
+    const row = await agreements.addSignature(clientId, fileName, deviceId);
     return reply.code(201).send({ signature: signatureRecord(row) });
   });
 
   app.post<{ Params: { id: string } }>("/agreements/:id/sign", async (request) => {
+    const client = signedInClient(request);
     const id = parseId(request.params.id);
-    const agreement = id === null ? undefined : await agreements.findOwned(id, signedInClient(request).id);
+    const agreement = id === null ? undefined : await agreements.findOwned(id, client.id);
     if (!agreement) throw notFound();
 
     const { deviceId, agreedAt } = readBody(SigningBody, request.body);
@@ -80,7 +82,7 @@ export function signatureRoutes(app: FastifyInstance, ctx: AppContext): void {
     // Signing twice (a retry after a lost answer) reports the first signing.
     if (agreement.client_signed_at) return { agreement: signingRecord(agreement) };
     if (!agreement.signature_required) throw fail(422, "This agreement does not need a signature.");
-    const sample = (await agreements.signaturesOf(signedInClient(request).id)).at(-1);
+    const sample = (await agreements.signaturesOf(client.id)).at(-1);
     if (!sample) throw fail(422, "Please leave a sample signature before signing.");
 
     await agreements.recordClientSigning(agreement.id, {
@@ -92,9 +94,9 @@ export function signatureRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     // The signed copy is a new version of the document.
     await documents.touch(agreement.document_id);
-    ctx.documentsChanged(signedInClient(request).id);
+    ctx.documentsChanged(client.id);
     const doc = await documents.findById(agreement.document_id);
-    await ctx.logActivity(signedInClient(request), "signed", doc?.description ?? "", agreement.document_id);
+    await ctx.logActivity(client, "signed", doc?.description ?? "", agreement.document_id);
     return { agreement: signingRecord((await agreements.findById(agreement.id))!) };
   });
 }
