@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { makePdf } from "../server/src/demo/sample-files";
-import { jpegDataUrl, signatureDataUrl } from "../server/test/fixtures";
+import jpeg from "jpeg-js";
+import { signatureDataUrl } from "../server/test/fixtures";
 import { signInStaff } from "./console-desk";
 import type { Stack } from "./harness";
 
@@ -42,8 +43,20 @@ async function clientActs(stack: Stack): Promise<string> {
   const agreement = documents.find((document) => document.agreement)!.agreement!;
   await call("/api/signatures", { signature: signatureDataUrl(), deviceId: "tour-phone" }, user.api_token);
   await call(`/api/agreements/${agreement.id}/sign`, { deviceId: "tour-phone", agreedAt: new Date().toISOString() }, user.api_token);
-  await call("/api/documents", { file_upload: jpegDataUrl, description: "Receipt for the printer", accept: true }, user.api_token);
+  await call("/api/documents", { file_upload: `data:image/jpeg;base64,${photo().toString("base64")}`, description: "Receipt for the printer", accept: true }, user.api_token);
   return client.name;
+}
+
+/** A small photo of a receipt: paper with lines of print. */
+function photo(): Buffer {
+  const [width, height] = [320, 420];
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const ink = y % 28 < 4 && x > 30 && x < 290 - (y % 90);
+      data.set(ink ? [70, 70, 80, 255] : [246 - y / 20, 242 - y / 20, 232 - y / 20, 255], (y * width + x) * 4);
+    }
+  return jpeg.encode({ data, width, height }, 85).data;
 }
 
 /**

@@ -1,11 +1,13 @@
 /**
  * Writes a PNG of every screen at the phone viewport (390 × 844), in the light and the dark
  * scheme, of the login, documents and Other screens with the browser's text size at 200 %, and of
- * the documents and chat screens on a desktop window (1280 × 800), to docs/screenshots/.
+ * the documents and chat screens on a desktop window (1280 × 800), and of the staff console's
+ * screens (see console-screenshots.ts), to docs/screenshots/.
  * Run: npm run screenshots
  */
 import { mkdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
+import { consoleScreenshots } from "./console-screenshots";
 import { chromiumPath, DESKTOP, openPhone, PHONE, startStack } from "./harness";
 import { tour, type ScreenName } from "./tour";
 
@@ -37,4 +39,5 @@ if (!chromiumPath) {
       await stack.close();
     }
   }
+  await consoleScreenshots(out);
 }

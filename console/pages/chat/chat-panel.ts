@@ -1,6 +1,5 @@
 import type { StaffEvent } from "../../../contract/console";
 import type { ServerMessage } from "../../../contract/chat";
-import { drop } from "../../../src/lib/drop";
 import { messageOf } from "../../services/api-error";
 import type { ChatRef, ConsoleApi } from "../../services/console-api";
 import { sameId } from "../console-page";
@@ -29,7 +28,10 @@ export class ChatPanel {
       this.messages = messages;
       this.loaded = true;
       this.error = "";
-      if (messages.some((message) => this.fromClient(message) && !message.read_at)) drop(this.api.markChatRead(this.chat));
+      if (messages.some((message) => this.fromClient(message) && !message.read_at)) {
+        // Not marked, the messages stay counted as unread until the chat is next opened.
+        await this.api.markChatRead(this.chat).catch(() => undefined);
+      }
     } catch (error) {
       if (generation === this.generation) this.error = messageOf(error);
     }

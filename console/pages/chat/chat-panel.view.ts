@@ -13,8 +13,7 @@ export function chatPanelView(chat: ChatPanel) {
       ${chat.messages.map(
         (message) =>
           html`<li class="message ${chat.fromClient(message) ? "from-client" : "from-business"}">
-            <span class="message-meta">${message.author} · ${stamp(message.created_at)}</span>
-            <span class="message-text">${message.message}</span>
+            <span class="message-meta">${message.author} · ${stamp(message.created_at)}</span><span class="message-text">${message.message}</span>
           </li>`,
       )}
     </ol>

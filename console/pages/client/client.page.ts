@@ -93,7 +93,8 @@ export class ClientPage implements ConsolePage {
     this.chat?.dispose();
     this.chat = choice.open();
     this.tab = "chats";
-    drop(this.chat.load());
+    // Read once opened: the counts of the client and the chat list follow.
+    drop(this.chat.load().then(() => Promise.all([this.loadClient(), this.loadChats()])));
   }
 
   /** The chat of a document, from its row, whether it has messages yet or not. */

@@ -38,7 +38,7 @@ export class ConversationsPage implements ConsolePage {
     this.chat = new ChatPanel(this.services.api, chat, conversationTitle(conversation), conversation.client_id);
     // Opened is read: the count goes at once, as the server's does with the fetch.
     this.conversations = this.conversations.map((other) => (other === conversation ? { ...other, unread: 0 } : other));
-    drop(this.chat.load());
+    drop(this.chat.load().then(() => this.enter()));
   }
 
   onStaffEvent(event: StaffEvent): void {
