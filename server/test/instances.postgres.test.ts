@@ -18,6 +18,24 @@ afterAll(async () => {
   await a.close();
 });
 
+/** PostgreSQL ends every connection to the instances' database, as a restart of it would. */
+async function endConnections(): Promise<void> {
+  const admin = new pg.Client({ connectionString: a.databaseUrl });
+  await admin.connect();
+  await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()");
+  await admin.end();
+}
+
+/**
+ * A query may still meet a connection whose end the pool has not heard of yet; the instance is
+ * ready again once the pool has let those go. Answers the last readiness status.
+ */
+async function untilReady(server: TestServer): Promise<number> {
+  let ready = 0;
+  for (let tries = 0; tries < 50 && (ready = (await server.api("/readyz")).status) !== 200; tries += 1) await new Promise((resolve) => setTimeout(resolve, 100));
+  return ready;
+}
+
 function socketOn(server: TestServer, token: string) {
   const client = connectEcho(server.url, token);
   sockets.push(client);
@@ -81,15 +99,8 @@ describe("two instances on one PostgreSQL", () => {
   });
 
   it("survive PostgreSQL ending their connections, and share channels again once reconnected", async () => {
-    const admin = new pg.Client({ connectionString: a.databaseUrl });
-    await admin.connect();
-    await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()");
-    await admin.end();
-    // A query may still meet a connection whose end the pool has not heard of yet; the instance is
-    // ready again once the pool has let those go.
-    let ready = 0;
-    for (let tries = 0; tries < 50 && (ready = (await a.api("/readyz")).status) !== 200; tries += 1) await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(ready).toBe(200);
+    await endConnections();
+    expect(await untilReady(a)).toBe(200);
 
     const { id, token } = await a.signIn("reconnected@example.com");
     // The instances hear each other again once their listening connections are back (a few seconds).
@@ -103,5 +114,20 @@ describe("two instances on one PostgreSQL", () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     expect(heard.length).toBeGreaterThan(0);
+  });
+
+  it("listen again once PostgreSQL ended their connections, and tell their sockets to fetch what they may have missed", async () => {
+    const { id, token } = await a.signIn("missed@example.com");
+    const onB = socketOn(b, token);
+    const { presence: channelOnB } = await joinPresence(onB, `chat.client.${id}`);
+    const toldToRefetch = first<void>((cb) => onB.socket.once("presence:refetch", () => cb()), "the refetch on B", 10_000);
+    await endConnections();
+    await toldToRefetch;
+
+    // Listening again by then: a message posted through A reaches the socket on B.
+    expect(await untilReady(a)).toBe(200);
+    const heard = first<{ message: string }>((cb) => channelOnB.listen(".ClientMessageSent", cb), "the message on B");
+    expect((await a.api(`/api/clients/${id}/messages`, { token, body: { message: { message: "After the gap" } } })).status).toBe(201);
+    expect((await heard).message).toBe("After the gap");
   });
 });

@@ -2,6 +2,8 @@ import { createAdapter } from "@socket.io/postgres-adapter";
 import type pg from "pg";
 import type { Server } from "socket.io";
 import { adapterCluster, type Cluster } from "./cluster.js";
+import { ListeningConnection } from "./listening-connection.js";
+import { REFETCH_EVENT } from "./presence.js";
 
 /**
  * Joins the instances on one PostgreSQL: broadcasts, presence members and server-side events
@@ -14,33 +16,33 @@ export async function shareThroughPostgres(io: Server, pool: pg.Pool): Promise<C
       created_at timestamptz DEFAULT NOW(),
       payload bytea
     )`);
-  const held = new Set<pg.PoolClient>();
-  io.adapter(createAdapter(givingBackOnce(pool, held)));
+  const held = new Set<ListeningConnection>();
+  // Sockets here may have missed what the others sent while this instance was not listening.
+  const tellSocketsToRefetch = () => io.local.emit(REFETCH_EVENT);
+  io.adapter(createAdapter(listeningThrough(pool, held, tellSocketsToRefetch)));
   return {
     ...adapterCluster(io),
     close: () => {
-      for (const client of held) client.release();
+      for (const connection of held) connection.release();
     },
   };
 }
 
 /**
- * The adapter's view of the pool. The adapter holds one client for LISTEN; when its connection ends
- * it takes another without giving the ended one back, and one still connecting when it closes is
- * never given back; either would keep the pool from closing. So each client it takes is given back
- * exactly once: by the adapter, when its connection ends, or when the cluster closes.
+ * The adapter's view of the pool: the client it takes for LISTEN is a connection that outlives
+ * the ones under it, and is given back when the cluster closes (the adapter gives back none that
+ * is still connecting as it closes, which would keep the pool from closing).
  */
-function givingBackOnce(pool: pg.Pool, held: Set<pg.PoolClient>): pg.Pool {
+function listeningThrough(pool: pg.Pool, held: Set<ListeningConnection>, onBack: () => void): pg.Pool {
   const connect = async () => {
-    const client = await pool.connect();
-    const release = client.release.bind(client);
-    client.release = (error?: Error | boolean) => {
-      if (!held.delete(client)) return;
-      release(error);
+    const connection = await ListeningConnection.open(pool, onBack);
+    held.add(connection);
+    const release = connection.release.bind(connection);
+    connection.release = () => {
+      held.delete(connection);
+      release();
     };
-    held.add(client);
-    client.once("end", () => client.release(new Error("The listening connection ended")));
-    return client;
+    return connection;
   };
   return new Proxy(pool, {
     get: (target, property) => {

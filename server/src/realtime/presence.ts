@@ -29,6 +29,9 @@ interface SocketData {
   channels?: Record<string, Member>;
 }
 
+/** Emitted, with no channel, to sockets that may have missed channel events: their clients fetch again. */
+export const REFETCH_EVENT = "presence:refetch";
+
 const tokenRoom = (tokenHash: string) => `token:${tokenHash}`;
 
 /** Joins and leaves one connection may ask for in a minute: the app asks a few; past this it is a flood. */
