@@ -43,7 +43,7 @@ const objectRoutes: [string, () => string, ConsoleCall?][] = [
   ["POST", () => `clients/${ids.client}/reset-password`, { body: {} }],
   ["GET", () => `clients/${ids.client}/documents`],
   ["POST", () => `clients/${ids.client}/documents`, { form: { category: "Letters", file: pdfBlob() } }],
-  ["PUT", () => `documents/${ids.doc}/file`, { form: { file: pdfBlob() } }],
+  ["PUT", () => `documents/${ids.doomedDoc}/file`, { form: { file: pdfBlob() } }],
   ["GET", () => `documents/${ids.doc}/file`],
   ["GET", () => `documents/${ids.doc}/signed-copy`],
   ["POST", () => `agreements/${ids.agreement}/countersign`, { body: { signature: signatureDataUrl() } }],

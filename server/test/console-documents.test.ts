@@ -123,6 +123,16 @@ describe("the signed copy", () => {
     expect(text).toMatch(/Do\b/); // the signature images are drawn
   });
 
+  it("keeps the signed file: a replacement is refused once the client has signed", async () => {
+    const client = await newClient();
+    const doc = (await staff.call(`clients/${client.id}/documents`, { form: { category: "Agreements", agreement: "true", file: pdfBlob() } })).body.document;
+    await server.api("/api/signatures", { token: client.token, body: { signature: signatureDataUrl(), deviceId: "phone-8" } });
+    await server.api(`/api/agreements/${doc.agreement.id}/sign`, { token: client.token, body: { deviceId: "phone-8", agreedAt: new Date().toISOString() } });
+    const replaced = await staff.call(`documents/${doc.id}/file`, { method: "PUT", form: { file: pdfBlob("other.pdf") } });
+    expect(replaced.status).toBe(422);
+    expect((await staff.call(`clients/${client.id}/documents`)).body.documents[0].original_name).toBe("engagement.pdf");
+  });
+
   it("refuses a blank countersignature", async () => {
     const client = await newClient();
     const doc = (

@@ -91,6 +91,8 @@ export function createFirmOperations(ctx: FirmContext) {
       ctx.push.sendToClient(client.id, { title: "New document", body: description, additionalData: { page: NEW_DOCUMENT_PAGE } }),
 
     async replaceDocumentFile(doc: DocumentRow, input: FileInput): Promise<void> {
+      // The signature and its audit (the original's SHA-256) are of the file the client saw.
+      if (doc.client_signed_at) throw new AdminError("The client has signed this agreement; add the new version as a document of its own");
       const file = requireFile(input);
       const extension = safeExtension(file.name);
       const uniqueName = files.save("documents", extension, file.content);
