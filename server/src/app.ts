@@ -11,6 +11,7 @@ import { loggerOptions } from "./http/logging.js";
 import { createAdminApi } from "./operations/admin-api.js";
 import type { AdminApi } from "./operations/admin-types.js";
 import { apiPlugin } from "./plugins/api.js";
+import { fileSweepPlugin } from "./plugins/file-sweep.js";
 import { headersPlugin } from "./plugins/headers.js";
 import { pushPlugin } from "./plugins/push.js";
 import { realtimePlugin } from "./plugins/realtime.js";
@@ -96,6 +97,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   await app.register(storePlugin, { services });
   app.addHook("onClose", async () => site?.close());
   try {
+    await app.register(fileSweepPlugin);
     await app.register(requestsPlugin, { errors });
     await app.register(headersPlugin, { https, originAllowed });
     await app.register(sessionsPlugin);

@@ -1,11 +1,20 @@
 import { randomBytes } from "node:crypto";
 import { rmSync, writeFileSync } from "node:fs";
+import { readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { privateFolder, wholeOrNothing } from "./storage.js";
 
 export const defaultFilesDir = (dataDir: string) => join(dataDir, "files");
 
-export type FileKind = "documents" | "notices" | "signatures" | "uploads";
+export const FILE_KINDS = ["documents", "notices", "signatures", "uploads"] as const;
+export type FileKind = (typeof FILE_KINDS)[number];
+
+/** A file as a listing shows it. */
+export interface StoredFile {
+  name: string;
+  /** Milliseconds since the epoch. */
+  modifiedAt: number;
+}
 
 /** Creates the file at `path`, failing if it exists, and writes all of `data` to it. */
 export type FileWriter = (path: string, data: Uint8Array) => void;
@@ -19,7 +28,7 @@ export class FileStore {
     private readonly write: FileWriter = writeNewFile,
   ) {
     privateFolder(root);
-    for (const kind of ["documents", "notices", "signatures", "uploads"] satisfies FileKind[]) privateFolder(join(root, kind));
+    for (const kind of FILE_KINDS) privateFolder(join(root, kind));
   }
 
   /**
@@ -39,5 +48,13 @@ export class FileStore {
 
   remove(kind: FileKind, name: string): void {
     rmSync(this.path(kind, name), { force: true });
+  }
+
+  /** The files of one kind, with when each last changed. */
+  async list(kind: FileKind): Promise<StoredFile[]> {
+    const entries = await readdir(join(this.root, kind), { withFileTypes: true });
+    return Promise.all(
+      entries.filter((entry) => entry.isFile()).map(async (entry) => ({ name: entry.name, modifiedAt: (await stat(this.path(kind, entry.name))).mtimeMs })),
+    );
   }
 }

@@ -29,13 +29,16 @@ function shrink(image: { width: number; height: number; data: Uint8Array }) {
   return { width, height, data };
 }
 
+/** The name of an uploaded picture's small copy, kept beside it. */
+export const thumbnailName = (fileName: string) => `${fileName}.small.jpg`;
+
 /**
  * The path of a small JPEG of an uploaded picture, made on first request and kept beside it.
  * A picture that cannot be decoded is served as it is.
  */
 export async function thumbnailOf(files: FileStore, fileName: string): Promise<string> {
   const original = files.path("uploads", fileName);
-  const small = `${original}.small.jpg`;
+  const small = files.path("uploads", thumbnailName(fileName));
   if (existsSync(small)) return small;
   // Written aside and renamed, so a request at the same moment never reads half a file.
   const partial = `${small}.${randomBytes(4).toString("hex")}`;

@@ -65,14 +65,14 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = readBody(UploadBody, request.body);
     const picture = decodeImageDataUrl(body.file_upload, "image/jpeg")!;
     const description = (body.description ?? "").trim();
-    const fileName = await saveUpload(ctx, clientId, "uploads", "jpg", picture);
-    const upload = await stores.uploads.add(clientId, fileName, description, key);
+    const upload = await saveUpload(ctx, clientId, { kind: "uploads", extension: "jpg", data: picture }, (kept, fileName) =>
+      kept.uploads.add(clientId, fileName, description, key),
+    );
     if (upload) {
       await ctx.logActivity(client, "uploaded", description);
       return answer(upload);
     }
-    // The same key arrived twice at once and the other one was stored first.
-    ctx.files.remove("uploads", fileName);
+    // The same key arrived twice at once and the other one was stored first; this one kept nothing.
     return answer((await stores.uploads.findByKey(clientId, key!))!);
   });
 

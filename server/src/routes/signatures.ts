@@ -66,8 +66,9 @@ export function signatureRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post("/signatures", async (request, reply) => {
     const { signature: image, deviceId } = readBody(SignatureBody, request.body);
     const clientId = signedInClient(request).id;
-    const fileName = await saveUpload(ctx, clientId, "signatures", "png", image);
-    const row = await agreements.addSignature(clientId, fileName, deviceId);
+    const row = await saveUpload(ctx, clientId, { kind: "signatures", extension: "png", data: image }, (kept, fileName) =>
+      kept.agreements.addSignature(clientId, fileName, deviceId),
+    );
     return reply.code(201).send({ signature: signatureRecord(row) });
   });
 

@@ -39,3 +39,7 @@ export function createStores(db: Db) {
 }
 
 export type Stores = ReturnType<typeof createStores>;
+
+/** Runs `work` on stores whose writes are kept all together or, when it throws, not at all. */
+export const inTransaction = <T>(db: Db, work: (stores: Stores) => Promise<T>): Promise<T> =>
+  db.transaction().execute((trx) => work(createStores(trx)));

@@ -1,0 +1,97 @@
+import Database from "better-sqlite3";
+import { existsSync, readdirSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import pg from "pg";
+import { describe, expect, it, vi } from "vitest";
+import { startServer } from "../src/app.js";
+import { CHEAP_HASH_COST } from "../src/security/passwords.js";
+import { jpegDataUrl, signatureDataUrl } from "./fixtures.js";
+import { CODE, startTestServer, type TestServer } from "./helpers.js";
+
+const filesIn = (server: TestServer, kind: string) => readdirSync(join(server.dataDir, "files", kind)).sort();
+
+/** Runs SQL on the server's own database, from outside it, as an operator would. */
+async function onDatabase(server: TestServer, statements: { sqlite: string; postgres: string }) {
+  if (server.databaseUrl) {
+    const client = new pg.Client(server.databaseUrl);
+    await client.connect();
+    await client.query(statements.postgres).finally(() => client.end());
+  } else {
+    const file = new Database(join(server.dataDir, "portal.db"));
+    file.exec(statements.sqlite);
+    file.close();
+  }
+}
+
+// The database refuses the record itself, after the file is written and the quota charged.
+const refuseRecords = (table: string) => ({
+  sqlite: `CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'refused'); END;`,
+  postgres: `CREATE FUNCTION refuse() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$ LANGUAGE plpgsql;
+             CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION refuse();`,
+});
+const allowRecords = (table: string) => ({ sqlite: `DROP TRIGGER refuse_${table};`, postgres: `DROP TRIGGER refuse_${table} ON ${table}; DROP FUNCTION refuse();` });
+
+describe("an upload is stored whole or not at all", () => {
+  it.each([
+    ["a picture", "uploads", "/api/documents", () => ({ file_upload: jpegDataUrl, accept: true })],
+    ["a signature", "signatures", "/api/signatures", () => ({ signature: signatureDataUrl(), deviceId: "d" })],
+  ])("%s whose record fails leaves no file and no charge on the quota", async (_case, table, path, body) => {
+    // Without the request log, the server reports the refused record on the console: kept, not printed.
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const bytes = Buffer.from((Object.values(body())[0] as string).split(",")[1], "base64").length;
+    // Room for three, and only if the failed one was never charged.
+    const server = await startTestServer({ limits: { uploadQuotaBytes: 3 * bytes } });
+    try {
+      const email = `${table}@example.com`;
+      const { token } = await server.signIn(email);
+      await onDatabase(server, refuseRecords(table));
+      expect((await server.api(path, { token, body: body() })).status).toBe(500);
+      expect(filesIn(server, table)).toEqual([]);
+      await onDatabase(server, allowRecords(table));
+
+      const uploads = [];
+      for (let n = 0; n < 4; n += 1) uploads.push((await server.api(path, { token, body: body() })).status);
+      expect(uploads).toEqual([201, 201, 201, 413]);
+      expect(filesIn(server, table)).toHaveLength(3);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("at start", () => {
+  it("removes stored files that no record refers to, and stray half-written ones, but not new ones", async () => {
+    const server = await startTestServer();
+    const { token } = await server.signIn("sweep@example.com");
+    await server.api("/api/documents", { token, body: { file_upload: jpegDataUrl, accept: true } });
+    const [kept] = filesIn(server, "uploads");
+    const hourAgo = new Date(Date.now() - 60 * 60 * 1000);
+    const place = (kind: string, name: string, when = hourAgo) => {
+      const path = join(server.dataDir, "files", kind, name);
+      writeFileSync(path, "x");
+      utimesSync(path, when, when);
+      return path;
+    };
+    const thumbnail = place("uploads", `${kept}.small.jpg`);
+    const strays = [
+      place("uploads", "0123456789abcdef0123456789abcdef.jpg"),
+      place("uploads", `${kept}.small.jpg.1a2b3c4d`),
+      place("documents", "fedcba9876543210fedcba9876543210.pdf"),
+      place("signatures", "00112233445566778899aabbccddeeff.png"),
+    ];
+    // Written a moment ago: another instance may be recording it right now.
+    const fresh = place("uploads", "ffffffffffffffffffffffffffffffff.jpg", new Date());
+    await server.stop();
+
+    const again = await startServer({ dataDir: server.dataDir, databaseUrl: server.databaseUrl, port: 0, sitePort: 0, hashing: { cost: CHEAP_HASH_COST } });
+    try {
+      expect(strays.filter(existsSync)).toEqual([]);
+      expect([thumbnail, fresh].filter(existsSync)).toEqual([thumbnail, fresh]);
+      expect(filesIn(server, "uploads")).toContain(kept);
+      expect((await again.admin.listClient({ email: "sweep@example.com", code: CODE })).uploads).toHaveLength(1);
+    } finally {
+      await again.close();
+      rmSync(server.dataDir, { recursive: true, force: true });
+    }
+  });
+});
