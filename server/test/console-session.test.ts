@@ -74,6 +74,21 @@ describe("requests from elsewhere", () => {
   });
 });
 
+describe("sign-in limits", () => {
+  it("answers 429 with Retry-After past the attempts one address may make for one e-mail", async () => {
+    const limited = await startTestServer({ limits: { signInsPerEmail: 2 } });
+    try {
+      const attempt = () => consoleBrowser(limited).login("someone@example.com", "not the right password");
+      expect([(await attempt()).status, (await attempt()).status]).toEqual([401, 401]);
+      const refused = await attempt();
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe("behind a TLS proxy", () => {
   it("sets the cookie Secure when PUBLIC_URL is https and the trusted proxy says the request came over https", async () => {
     const proxied = await startTestServer({ publicUrl: "https://portal.example", trustProxy: ["127.0.0.1"] });
