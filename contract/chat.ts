@@ -32,3 +32,23 @@ export const MessageSend = v.object({
   recipients: v.optional(v.array(v.unknown())),
 });
 export type MessageSend = v.InferOutput<typeof MessageSend>;
+
+/** The echo client's Socket.IO connector puts this before a presence channel's name on the wire. */
+export const PRESENCE_PREFIX = "presence-";
+
+/** A chat's presence channel is a document's, or the client's own (known as "client" and as "direct"). */
+export const CHAT_CHANNEL_TYPES = ["document", "client", "direct"] as const;
+export type ChatChannelType = (typeof CHAT_CHANNEL_TYPES)[number];
+
+/** The presence channel of a chat, as the app joins it and the server broadcasts on it. */
+export function chatChannel(type: string, id: number | string): string {
+  return "chat." + type + "." + id;
+}
+
+/** Events on a chat's channel, emitted under exactly these names. */
+export const CHAT_EVENTS = {
+  documentMessageSent: "DocumentMessageSent",
+  clientMessageSent: "ClientMessageSent",
+  messageRead: "MessageRead",
+} as const;
+export type ChatEvent = (typeof CHAT_EVENTS)[keyof typeof CHAT_EVENTS];

@@ -1,3 +1,4 @@
+import { CHAT_EVENTS } from "../../contract/chat.js";
 import { messageRecord } from "./records.js";
 import type { Broadcaster } from "./realtime/presence.js";
 import { channelsOfChat } from "./realtime/channels.js";
@@ -16,7 +17,7 @@ export function createChatService(stores: Stores, broadcaster: Broadcaster, onCh
     const result = { reader_id: readerId, read_at: readAt, message_ids: ids };
     if (ids.length > 0) {
       for (const channel of channelsOfChat(chat).channels) {
-        broadcaster.broadcast(channel, "MessageRead", result, exceptSocketId);
+        broadcaster.broadcast(channel, CHAT_EVENTS.messageRead, result, exceptSocketId);
       }
       onChange(chat.clientId);
     }

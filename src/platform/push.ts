@@ -1,8 +1,7 @@
-export interface PushNotification {
-  title?: string;
-  body?: string;
-  additionalData?: Record<string, unknown>;
-}
+import type { PushPayload } from "../../contract/push";
+
+/** A push as it reached the device: each member the server sent, where it had the right type. */
+export type PushNotification = Partial<PushPayload>;
 
 export interface PushIds {
   userId: string | null;

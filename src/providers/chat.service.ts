@@ -5,18 +5,13 @@ import type { HttpMethod } from "../platform/http";
 import type { Platform } from "../platform/platform";
 import type { PresenceClient } from "../platform/presence";
 import * as v from "valibot";
-import { MessageList, ServerMessage, type ChatRecord, type MessageSend } from "../../contract/chat";
+import { CHAT_EVENTS, chatChannel, MessageList, ServerMessage, type ChatRecord, type MessageSend } from "../../contract/chat";
 import { matches } from "../../contract/schema";
 import { sendRequest, type RequestOptions } from "./base.model";
 import { AnyJson, parseResponse, type AnySchema } from "./checked.model";
 
 /** The events the business pushes on a chat's channel; "MessageRead" is also sent and not needed. */
-const PUSHED_MESSAGES = ["DocumentMessageSent", "ClientMessageSent"];
-
-/** The presence channel of a chat. */
-export function chatChannel(type: string, id: number | string): string {
-  return "chat." + type + "." + id;
-}
+const PUSHED_MESSAGES = [CHAT_EVENTS.documentMessageSent, CHAT_EVENTS.clientMessageSent];
 
 /**
  * Fetches, sends and marks as read the messages of one chat at a time, and keeps a live

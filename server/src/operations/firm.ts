@@ -1,8 +1,8 @@
+import { DOCUMENT_DOWNLOADS_PAGE, type PushPayload } from "../../../contract/push.js";
 import type { AppContext } from "../context.js";
 import { mimeFor, safeExtension } from "../files/mime.js";
 import { passwordResetMail } from "../mail/messages.js";
 import { mailInvitation } from "../security/account-claims.js";
-import type { PushMessage } from "../push/push-hub.js";
 import type { Business } from "../store/businesses.js";
 import type { Client } from "../store/clients.js";
 import type { DocumentRow } from "../store/documents.js";
@@ -25,9 +25,6 @@ export interface NewDocumentInput {
 }
 
 export type MailOutcome = { invitation: "sent" | "logged" } | { invitation: "failed"; mailError: string };
-
-/** The push that raises the app's Documents badge. */
-const NEW_DOCUMENT_PAGE = "document-downloads";
 
 /**
  * What a business does with its clients, on records already found and checked as the caller's
@@ -88,7 +85,7 @@ export function createFirmOperations(ctx: FirmContext) {
 
     /** Tells the client's devices a new document waits; a client without devices is simply not told. */
     notifyNewDocument: (client: Client, description: string) =>
-      ctx.push.sendToClient(client.id, { title: "New document", body: description, additionalData: { page: NEW_DOCUMENT_PAGE } }),
+      ctx.push.sendToClient(client.id, { title: "New document", body: description, additionalData: { page: DOCUMENT_DOWNLOADS_PAGE } }),
 
     async replaceDocumentFile(doc: DocumentRow, input: FileInput): Promise<void> {
       // The signature and its audit (the original's SHA-256) are of the file the client saw.
@@ -131,7 +128,7 @@ export function createFirmOperations(ctx: FirmContext) {
       return ctx.chat.post(chat, author, requireText(text, "The message"));
     },
 
-    async sendPush(client: Client, message: PushMessage) {
+    async sendPush(client: Client, message: PushPayload) {
       if ((await stores.clients.pushTokensOf(client.id)).length === 0) throw new AdminError(`${client.email} has not signed in on any device yet`);
       return ctx.push.sendToClient(client.id, message);
     },

@@ -1,5 +1,6 @@
+import type { PushPayload } from "../../../contract/push.js";
 import type { Stores } from "../store/index.js";
-import { PushHub, type PushMessage } from "./push-hub.js";
+import { PushHub } from "./push-hub.js";
 import { subscriptionOf } from "./subscription.js";
 import { WebPushSender, type WebPushOptions } from "./web-push-sender.js";
 
@@ -28,7 +29,7 @@ export class PushDelivery {
     this.webPush = new WebPushSender(options, (pushToken) => stores.clients.forgetDevice(pushToken));
   }
 
-  async sendToClient(clientId: number, message: PushMessage): Promise<PushOutcome> {
+  async sendToClient(clientId: number, message: PushPayload): Promise<PushOutcome> {
     const payload = JSON.stringify(message);
     const outcome: PushOutcome = { sent: 0, delivered: 0, queued: 0 };
     for (const pushToken of await this.stores.clients.pushTokensOf(clientId)) {

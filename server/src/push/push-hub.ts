@@ -1,11 +1,6 @@
 import type { ServerResponse } from "node:http";
 import type { PushQueue } from "../store/push-queue.js";
 
-export interface PushMessage {
-  title: string;
-  body: string;
-  additionalData: Record<string, unknown>;
-}
 
 const KEEP_ALIVE_MS = 25_000;
 

@@ -1,8 +1,9 @@
 import type { Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
+import { PRESENCE_PREFIX } from "../../../contract/chat.js";
 import { CONSOLE_SOCKET_PATH } from "../../../contract/console.js";
 import { hashToken } from "../store/tokens.js";
-import { PRESENCE_PREFIX, parseChannel, type ChannelName } from "./channels.js";
+import { parseChannel, type ChannelName } from "./channels.js";
 
 export interface Member {
   user_id: number;

@@ -4,8 +4,8 @@ import type { Events } from "../../lib/event-bus";
 import type { Timers } from "../../platform/shell";
 import { ElementRef } from "../../platform/ui/element-ref";
 import type { Page, ScreenContext } from "../../platform/ui/screen";
-import { chatChannel, type ChatService } from "../../providers/chat.service";
-import type { ChatRecord } from "../../../contract/chat";
+import type { ChatService } from "../../providers/chat.service";
+import { chatChannel, type ChatRecord } from "../../../contract/chat";
 import type { UserStorage } from "../../providers/user-storage";
 
 const SCROLL_DELAY = 400;

@@ -1,3 +1,4 @@
+import { DOCUMENT_DOWNLOADS_PAGE } from "../../../contract/push";
 import { AppEvents } from "../../lib/app-events";
 import { BasePage } from "../base/base-page";
 import type { AppConfig } from "../../lib/config";
@@ -163,7 +164,7 @@ export class TabsPage extends BasePage {
   }
 
   private notificationOpened(notification: PushNotification): void {
-    if (notification.additionalData?.["page"] !== "document-downloads") return;
+    if (notification.additionalData?.["page"] !== DOCUMENT_DOWNLOADS_PAGE) return;
     this.nondownloadedDocuments++;
     this.documentTabBadge = this.documentSum();
     this.services.documentService.setNondownloadedDocumentCount(this.nondownloadedDocuments);

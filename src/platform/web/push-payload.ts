@@ -1,3 +1,6 @@
+import * as v from "valibot";
+import { PushPayload } from "../../../contract/push";
+import { plainObject } from "../../../contract/schema";
 import type { PushNotification } from "../push";
 
 /** A push payload checked where it enters: members of the wrong type are dropped. */
@@ -12,14 +15,12 @@ export function parseNotification(data: string): PushNotification | undefined {
 }
 
 export function readNotification(value: unknown): PushNotification | undefined {
-  if (value === null || typeof value !== "object" || Array.isArray(value)) return undefined;
-  const { title, body, additionalData } = value as Record<string, unknown>;
+  if (!v.is(plainObject, value)) return undefined;
+  const { title, body, additionalData } = value;
   const notification: PushNotification = {};
-  if (typeof title === "string") notification.title = title;
-  if (typeof body === "string") notification.body = body;
-  if (additionalData !== null && typeof additionalData === "object" && !Array.isArray(additionalData)) {
-    notification.additionalData = additionalData as Record<string, unknown>;
-  }
+  if (v.is(PushPayload.entries.title, title)) notification.title = title;
+  if (v.is(PushPayload.entries.body, body)) notification.body = body;
+  if (v.is(PushPayload.entries.additionalData, additionalData)) notification.additionalData = additionalData;
   return notification;
 }
 
