@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath, closeAlert, download, openInViewer, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
 
 /** Screens and the viewer first opened after the connection dropped still open. */
@@ -15,6 +15,7 @@ describe.skipIf(!chromiumPath)("the app offline", () => {
     await signIn(page(), stack);
     await tab(page(), "Documents").click();
     await download(row("Tax return 2024"));
+    await download(row("Receipt scan"));
     // The rest of the app's code loads in the background shortly after the first screen.
     await viewerLoaded;
     await phone.context.setOffline(true);
@@ -24,8 +25,17 @@ describe.skipIf(!chromiumPath)("the app offline", () => {
     await stack?.close();
   });
 
-  it("opens a downloaded document in the viewer", async () => {
-    await openInViewer(page(), row("Tax return 2024"));
+  it("opens a downloaded picture in the viewer", async () => {
+    await openInViewer(page(), row("Receipt scan"));
+  });
+
+  // The PDF renderer loads only with the first PDF; without a service worker to hold it, a PDF
+  // first opened offline goes to the browser as a download, as a type with no viewer does.
+  it("hands a downloaded PDF over under its name when the PDF renderer cannot load", async () => {
+    const saving = page().waitForEvent("download");
+    await row("Tax return 2024").getByRole("button", { name: "Open" }).click();
+    expect((await saving).suggestedFilename()).toBe("tax-return-2024.pdf");
+    await page().getByRole("dialog").waitFor({ state: "detached" });
   });
 
   it("opens the upload screen and the sign screen's offline form", async () => {
