@@ -13,6 +13,7 @@ import type { AdminApi } from "./operations/admin-types.js";
 import { apiPlugin } from "./plugins/api.js";
 import { fileSweepPlugin } from "./plugins/file-sweep.js";
 import { headersPlugin } from "./plugins/headers.js";
+import { metricsPlugin } from "./plugins/metrics.js";
 import { pushPlugin } from "./plugins/push.js";
 import { realtimePlugin } from "./plugins/realtime.js";
 import { requestsPlugin } from "./plugins/requests.js";
@@ -40,6 +41,8 @@ export interface StartOptions extends ServiceOptions {
   logSink?: LogSink;
   /** Proxies whose X-Forwarded-* headers tell the caller's address and that it came over https. */
   trustProxy?: string[];
+  /** Lets a scraper on another machine read `/metrics`. */
+  metricsToken?: string;
 }
 
 export interface RunningServer {
@@ -103,6 +106,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await app.register(sessionsPlugin);
     await app.register(realtimePlugin, { originAllowed });
     await app.register(pushPlugin);
+    await app.register(metricsPlugin, { logDestination, token: options.metricsToken });
     await app.register(apiPlugin, { admin, adminSecret, https, tokenIdleDays: options.tokenIdleDays, clock: options.clock });
     if (options.appDir && existsSync(options.appDir)) await app.register(staticFilesPlugin, { root: options.appDir, https });
     await app.listen({ port: options.port ?? 8080, host });

@@ -42,6 +42,8 @@ export interface ServerConfig {
   shutdownTimeoutMs: number;
   /** Addresses of the proxies in front (TLS terminators), whose X-Forwarded-* headers are believed. */
   trustProxy?: string[];
+  /** Lets a scraper on another machine read `/metrics`; absent: only this machine's own requests. */
+  metricsToken?: string;
 }
 
 export class ConfigError extends Error {}
@@ -229,6 +231,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     tokenIdleDays: readPositiveNumber(env, "TOKEN_IDLE_DAYS", DEFAULT_TOKEN_IDLE_DAYS),
     shutdownTimeoutMs: readCount(env, "SHUTDOWN_TIMEOUT_MS", 0) ?? 10_000,
     trustProxy: readAddressList(env, "TRUST_PROXY"),
+    metricsToken: env.METRICS_TOKEN?.trim() || undefined,
   };
 }
 

@@ -295,6 +295,16 @@ const UPLOAD_KEYS = `
 CREATE UNIQUE INDEX IF NOT EXISTS uploads_idempotency_key ON uploads(client_id, idempotency_key);
 `;
 
+// Request counts of the rate limits, shared by every instance on the database.
+const RATE_COUNTS = `
+CREATE TABLE IF NOT EXISTS rate_counts (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  reset_at BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rate_counts_reset ON rate_counts(reset_at);
+`;
+
 const runScript = (script: string) => async (db: Kysely<unknown>) => {
   for (const statement of statements(script)) await sql.raw(statement).execute(db);
 };
@@ -329,5 +339,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await runScript(UPLOAD_KEYS)(db);
       },
     },
+    "0006-rate-counts": { up: runScript(RATE_COUNTS) },
   };
 }

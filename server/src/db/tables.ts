@@ -37,6 +37,8 @@ export interface Tables {
     last_used_at: string;
     push_token: Generated<string>;
   };
+  /** Requests counted per limit and key while `reset_at` (milliseconds since 1970) lies ahead. */
+  rate_counts: { key: string; count: number; reset_at: number };
   devices: { push_token: string; user_id: number; device_id: string; updated_at: string };
   push_queue: { id: Generated<number>; push_token: string; payload: string; created_at: string };
   categories: { id: Generated<number>; business_id: number; name: string };

@@ -9,6 +9,8 @@ declare module "fastify" {
   interface FastifyInstance {
     /** The staff consoles' sockets, beside the clients' presence channels. */
     staffRoom: StaffRoom;
+    /** Socket connections open on this instance, of phones and consoles alike. */
+    openSockets(): number;
   }
 }
 
@@ -28,6 +30,7 @@ export const realtimePlugin = fp<RealtimeOptions>(
     const cluster = database.pool ? await shareThroughPostgres(presence.io, database.pool) : ALONE;
     const staffRoom = new StaffRoom(presence.io);
     app.decorate("staffRoom", staffRoom);
+    app.decorate("openSockets", () => presence.io.engine.clientsCount);
     live.broadcaster = presence;
     live.cluster = cluster;
     live.staff = staffRoom;

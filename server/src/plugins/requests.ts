@@ -14,7 +14,9 @@ export const requestsPlugin = fp<{ errors: ReturnType<typeof errorHandling> }>(
     installBodyParsers(app);
     const drain = installDrain(app);
     app.addHook("preClose", async () => drain.start());
-    await installRateLimits(app);
+    // On PostgreSQL every instance counts together; SQLite means one process, which counts alone.
+    const { database, stores } = app.services;
+    await installRateLimits(app, database.engine === "postgres" ? stores.rateCounts : undefined);
   },
-  { name: "requests" },
+  { name: "requests", dependencies: ["store"] },
 );

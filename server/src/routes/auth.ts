@@ -65,9 +65,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { stores } = ctx;
   const { limits } = ctx;
   // Per address, counted before the body is read, so made-up e-mails cannot get round it.
-  const perAddress = refusePast(perMinute(app, limits.signInsPerAddress, addressOf), TOO_MANY_ATTEMPTS);
+  const perAddress = refusePast(perMinute(app, "sign-in address", limits.signInsPerAddress, addressOf), TOO_MANY_ATTEMPTS);
   const perEmail = refusePast(
-    perMinute(app, limits.signInsPerEmail, (request) => {
+    perMinute(app, "sign-in e-mail", limits.signInsPerEmail, (request) => {
       const email = isObject(request.body) && typeof request.body.email === "string" ? request.body.email : "";
       return `${addressOf(request)}|${normaliseEmail(email)}`;
     }),

@@ -55,7 +55,7 @@ export const sendBody = (maxLength: number) =>
 
 export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   // One count per client over all its chats.
-  const posts = refusePast(perMinute(app, ctx.limits.chatPostsPerMinute, (request) => `client ${signedInClient(request).id}`), TOO_FAST);
+  const posts = refusePast(perMinute(app, "chat posts", ctx.limits.chatPostsPerMinute, (request) => `client ${signedInClient(request).id}`), TOO_FAST);
   const SendBody = sendBody(ctx.limits.chatMessageLength);
   const chats: Record<string, (request: ChatRequest) => Promise<ChatKey>> = {
     "/documents/:id/messages": async (request) => ({

@@ -9,7 +9,7 @@ import { chosenPasswordHash, sendPage, type Form } from "./password-form.js";
 
 export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { stores } = ctx;
-  const resetRequests = perMinute(app, 10, addressOf);
+  const resetRequests = perMinute(app, "reset address", 10, addressOf);
 
   async function accountsFor(email: string, code: string): Promise<Client[]> {
     if (!code) return stores.clients.findByEmailEverywhere(email);

@@ -60,6 +60,11 @@ export class PasswordHasher {
     });
   }
 
+  /** Hashes waiting for a free thread. */
+  get waiting(): number {
+    return this.pool.queueSize;
+  }
+
   hash(password: string): Promise<string> {
     return this.run("hash", { password, ...this.cost });
   }

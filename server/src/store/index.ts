@@ -10,6 +10,7 @@ import { createMessageStore } from "./messages.js";
 import { createNoticeStore } from "./notices.js";
 import { createPasswordResetStore } from "./password-resets.js";
 import { createPushQueue } from "./push-queue.js";
+import { createRateCounts } from "./rate-counts.js";
 import { createSignInFailureStore } from "./sign-in-failures.js";
 import { createStaffStore } from "./staff.js";
 import { createUploadStore } from "./uploads.js";
@@ -27,6 +28,7 @@ export function createStores(db: Db) {
     notices: createNoticeStore(db),
     uploads: createUploadStore(db),
     pushQueue: createPushQueue(db),
+    rateCounts: createRateCounts(db),
     passwordResets: createPasswordResetStore(db),
     accountClaims: createAccountClaimStore(db),
     signInFailures: createSignInFailureStore(db),

@@ -19,9 +19,9 @@ const LoginBody = v.object({
 /** Sign-in, before any session exists; the same limits and answers as the clients' sign-in. */
 export function loginRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { limits, stores } = ctx;
-  const perAddress = refusePast(perMinute(app, limits.signInsPerAddress, addressOf), TOO_MANY_ATTEMPTS);
+  const perAddress = refusePast(perMinute(app, "staff sign-in address", limits.signInsPerAddress, addressOf), TOO_MANY_ATTEMPTS);
   const perEmail = refusePast(
-    perMinute(app, limits.signInsPerEmail, (request) => {
+    perMinute(app, "staff sign-in e-mail", limits.signInsPerEmail, (request) => {
       const email = isObject(request.body) && typeof request.body.email === "string" ? request.body.email : "";
       return `${addressOf(request)}|${normaliseEmail(email)}`;
     }),
