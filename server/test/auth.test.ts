@@ -232,17 +232,21 @@ describe("request hygiene", () => {
     expect(await response.json()).toEqual({ error });
   });
 
-  // Written byte for byte on a socket: neither fetch nor node:http sends requests this broken.
-  const rawRequest = (head: string, body: Buffer = Buffer.alloc(0)) =>
+  // Written byte for byte on a socket: neither fetch nor node:http sends requests this broken. The
+  // socket stays open for the answer; only a body cut short needs its end to be seen.
+  const rawRequest = (head: string, body: Buffer = Buffer.alloc(0), { cutShort = false } = {}) =>
     new Promise<{ status: number; body: unknown }>((resolve, reject) => {
       const { hostname, port } = new URL(server.url);
-      const socket = connect(Number(port), hostname, () => socket.end(Buffer.concat([Buffer.from(head), body])));
+      const bytes = Buffer.concat([Buffer.from(head), body]);
+      const socket = connect(Number(port), hostname, () => (cutShort ? socket.end(bytes) : socket.write(bytes)));
       let answer = "";
       socket.on("data", (chunk: Buffer) => (answer += chunk)).on("error", reject);
       socket.on("close", () => resolve({ status: Number(answer.split(" ")[1]), body: JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4)) }));
     });
   const post = (path: string, type: string, body: Buffer, length = body.length) =>
-    rawRequest(`POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n`, body);
+    rawRequest(`POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n`, body, {
+      cutShort: length > body.length,
+    });
   const notUtf8 = { error: "The request body is not valid UTF-8 text." };
   const registration = (name: Buffer) =>
     Buffer.concat([Buffer.from(`{"name":"`), name, Buffer.from(`","password":"${PASSWORD}","email":"bytes@example.com","domain":null,"code":"${CODE}"}`)]);
