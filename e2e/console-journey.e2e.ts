@@ -3,8 +3,9 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePdf, makePng } from "../server/src/demo/sample-files";
 import { pdfText } from "../server/test/fixtures";
+import { createDatabase, findPostgres, startPostgres } from "../server/test/postgres";
 import { openDesk, signInStaff } from "./console-desk";
-import { chromiumPath, closeAlert, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
+import { chromiumPath, closeAlert, openPhone, presenceJoined, signIn, startStack, tab, type Phone, type Stack } from "./harness";
 
 /** What the console has to show within, once the phone's request is answered. */
 const LIVE_MS = 2000;
@@ -13,14 +14,58 @@ const CLIENT = { name: "Jo Journey", email: "jo.journey@example.com", password: 
 const AGREEMENT = "Engagement terms 2027";
 const ORIGINAL = makePdf(["Engagement terms", "for Jo Journey"]);
 
+/** The servers of a run: the one the desk uses and the one the phone uses (the same, or two instances). */
+interface Servers {
+  desk: Stack;
+  phone: Stack;
+  close(): Promise<void>;
+}
+
+const postgres = findPostgres();
+if (!postgres) console.log("PostgreSQL is not installed (apt-get install -y postgresql): the console's journey on two instances is skipped.");
+
+const RUNS: Array<{ name: string; start(): Promise<Servers> }> = [
+  {
+    name: "one server on SQLite",
+    async start() {
+      const stack = await startStack();
+      return { desk: stack, phone: stack, close: () => stack.close() };
+    },
+  },
+  ...(postgres
+    ? [
+        {
+          name: "two instances on one PostgreSQL, the desk on one and the phone on the other",
+          async start(): Promise<Servers> {
+            const cluster = await startPostgres(postgres);
+            const databaseUrl = await createDatabase(cluster.url);
+            const desk = await startStack({}, { databaseUrl });
+            const phone = await startStack({}, { databaseUrl, sharing: desk });
+            // The seeded home page is the first instance's own business site, which only its app may frame.
+            await desk.admin.updateSettings({ code: desk.demo.code, settings: { home_page: "" } });
+            return {
+              desk,
+              phone,
+              async close() {
+                await phone.close();
+                await desk.close();
+                await cluster.stop();
+              },
+            };
+          },
+        },
+      ]
+    : []),
+];
+
 /**
  * The firm and a client side by side: the staff member at a desk invites a client, who claims the
  * account from the mailed link on a phone; an agreement goes out, is signed and shows signed on
  * the desk at once; chat both ways; a photo uploaded from the phone; a notice published to them.
  * The cases follow one another, as the day does.
  */
-describe.skipIf(!chromiumPath)("the staff console beside a client's phone", () => {
-  let stack: Stack;
+describe.skipIf(!chromiumPath).each(RUNS)("the staff console beside a client's phone, $name", ({ start }) => {
+  let servers: Servers;
   let desk: Phone;
   let phone: Phone;
   const staff = () => desk.page;
@@ -28,14 +73,14 @@ describe.skipIf(!chromiumPath)("the staff console beside a client's phone", () =
   const documentRow = (description: string) => staff().locator(".document-row", { hasText: description });
 
   beforeAll(async () => {
-    stack = await startStack();
-    desk = await openDesk(stack);
-    await signInStaff(staff(), stack);
+    servers = await start();
+    desk = await openDesk(servers.desk);
+    await signInStaff(staff(), servers.desk);
   });
   afterAll(async () => {
     await phone?.close();
     await desk?.close();
-    await stack?.close();
+    await servers?.close();
   });
 
   it("invites a client, who claims the account from the mailed link and signs in on the phone", async () => {
@@ -47,7 +92,7 @@ describe.skipIf(!chromiumPath)("the staff console beside a client's phone", () =
     await staff().getByRole("status").filter({ hasText: `Invitation sent to ${CLIENT.email}.` }).waitFor();
     await staff().locator(".client-row", { hasText: CLIENT.name }).getByText("Invited").waitFor();
 
-    const mail = stack.mail.findLast((sent) => sent.to === CLIENT.email);
+    const mail = servers.desk.mail.findLast((sent) => sent.to === CLIENT.email);
     const link = /https?:\/\/\S+\/client\/activate\/[\w-]+/.exec(mail?.text ?? "")?.[0];
     expect(link, mail?.text).toBeDefined();
     phone = await openPhone(link!);
@@ -55,8 +100,8 @@ describe.skipIf(!chromiumPath)("the staff console beside a client's phone", () =
     await client().getByLabel("Repeat it").fill(CLIENT.password);
     await client().getByRole("button", { name: "Activate my account" }).click();
     await client().getByRole("heading", { name: "Account activated" }).waitFor();
-    await client().goto(stack.appUrl);
-    await signIn(client(), stack, CLIENT.email, CLIENT.password);
+    await client().goto(servers.phone.appUrl);
+    await signIn(client(), servers.phone, CLIENT.email, CLIENT.password);
 
     await staff().locator(".client-row", { hasText: CLIENT.name }).getByText(/^Active/).waitFor();
   });
@@ -104,9 +149,14 @@ describe.skipIf(!chromiumPath)("the staff console beside a client's phone", () =
   it("chats both ways live: the desk's reply reaches the phone, the client's answer the desk", async () => {
     await staff().getByRole("tab", { name: "Chats" }).click();
     await staff().getByRole("button", { name: "Direct chat" }).click();
+    // A reply reaches an open chat live once the server has its join.
+    const joined = presenceJoined(client());
     await tab(client(), "Other").click();
-    await client().getByRole("button", { name: "Chat", exact: true }).click();
+    await tab(client(), "Other").and(client().getByRole("tab", { selected: true })).waitFor();
+    // The Documents tab, kept in the page behind, has a "Chat" of its own.
+    await client().getByRole("button", { name: "Chat", exact: true }).filter({ visible: true }).click();
     await client().getByRole("heading", { name: "Direct Chat" }).waitFor();
+    await joined;
 
     await staff().getByRole("textbox", { name: "Reply" }).fill("Thank you for signing, Jo.");
     await staff().getByRole("button", { name: "Send" }).click();
@@ -156,9 +206,10 @@ describe.skipIf(!chromiumPath)("the staff console beside a client's phone", () =
     await form.getByRole("radio", { name: "One client" }).check();
     await form.getByLabel("Client's e-mail address").fill(CLIENT.email);
     await form.getByRole("button", { name: "Publish" }).click();
-    await staff().getByRole("status").filter({ hasText: '"Office hours over the holidays" is published.' }).waitFor();
     const notice = staff().locator(".notice-row", { hasText: "Office hours over the holidays" });
-    await notice.getByText("opened by 0 of 1").waitFor();
+    const refused = form.getByRole("alert");
+    await notice.getByText("opened by 0 of 1").or(refused).waitFor();
+    expect(await refused.allInnerTexts()).toEqual([]);
 
     await tab(client(), "Notices").click();
     await client().locator("li", { hasText: "Office hours over the holidays" }).first().waitFor();
