@@ -214,6 +214,14 @@ describe.skipIf(!chromiumPath).each(RUNS)("the staff console beside a client's p
     await tab(client(), "Notices").click();
     await client().locator("li", { hasText: "Office hours over the holidays" }).first().waitFor();
   });
+
+  it("signs out, ending the session on the server: a reload asks for a sign-in again", async () => {
+    await staff().getByRole("button", { name: "Sign out" }).click();
+    await staff().getByRole("button", { name: "Sign in" }).waitFor();
+    await staff().reload();
+    await staff().getByRole("button", { name: "Sign in" }).waitFor();
+    expect((await desk.context.request.get(new URL("api/me", staff().url()).href)).status()).toBe(401);
+  });
 });
 
 /** A stroke across the pad, as a finger would draw it. */
