@@ -93,3 +93,54 @@ describe.skipIf(!chromiumPath)("an upload whose answer is lost", () => {
     expect(await stored("Queued, answered twice")).toBe(1);
   });
 });
+
+describe.skipIf(!chromiumPath)("sent uploads", () => {
+  let stack: Stack;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    phone = await openPhone(stack.appUrl);
+    await signIn(phone.page, stack);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  it("are listed below the pending ones with picture, date and Sent, kept across a start, and gone after logout", async () => {
+    const { page, context } = phone;
+    const sentList = page.getByRole("list").filter({ has: page.getByText("Sent", { exact: true }) });
+    const sentRow = (description: string) => page.locator("ul.sent li", { hasText: description });
+    await fillUpload(page, "Sent at once");
+    await page.getByRole("button", { name: "Submit" }).click();
+    await page.getByRole("status").filter({ hasText: "Your document has been sent." }).waitFor();
+    await fillUpload(page, "Waiting for Wi-Fi");
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "Submit" }).click();
+    await closeAlert(page);
+
+    // The pending one first, the sent one below it.
+    await page.getByRole("heading", { name: "Pending uploads" }).waitFor();
+    const headings = await page.locator("main h2:visible").allTextContents();
+    expect(headings.slice(headings.indexOf("Pending uploads"))).toEqual(["Pending uploads", "Sent uploads"]);
+    const row = sentRow("Sent at once");
+    expect((await row.innerText()).replace(/\s+/g, " ")).toMatch(/^Sent at once (less than a minute|1 minute) ago Sent$/);
+    expect(await row.locator("img").evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0 && image.naturalWidth <= 96)).toBe(true);
+    await context.setOffline(false);
+
+    await page.reload();
+    await tab(page, "Documents").click();
+    await page.getByRole("button", { name: /^Uploads/ }).click();
+    await sentRow("Sent at once").waitFor();
+    expect(await sentList.count()).toBe(1);
+
+    await tab(page, "Other").click();
+    await page.getByRole("button", { name: "Logout" }).click();
+    await signIn(page, stack);
+    await tab(page, "Documents").click();
+    await page.getByRole("button", { name: /^Uploads/ }).click();
+    await page.getByText("You have no uploads waiting to be sent.").waitFor();
+    expect(await page.locator("ul.sent li").count()).toBe(0);
+  });
+});

@@ -44,7 +44,7 @@ class GatedStore extends FakeStore {
   }
 }
 
-const RESTORED = [StorageKeys.user, StorageKeys.settings, StorageKeys.documents, StorageKeys.unprocessedDocuments];
+const RESTORED = [StorageKeys.user, StorageKeys.settings, StorageKeys.documents, StorageKeys.unprocessedDocuments, StorageKeys.sentUploads];
 const userText = JSON.stringify(TEST_USER);
 
 function startUp(stored: Record<string, unknown> = {}) {
@@ -104,7 +104,7 @@ describe("RootComponent start-up", () => {
     expect(app.log.slice(5).sort()).toEqual(RESTORED.map((key) => `get ${key}`).sort());
   });
 
-  it("chooses the root only after all four restore reads, whatever order they complete in", async () => {
+  it("chooses the root only after all the restore reads, whatever order they complete in", async () => {
     const app = startUp({
       [StorageKeys.authenticated]: true,
       [StorageKeys.user]: userText,
@@ -112,7 +112,7 @@ describe("RootComponent start-up", () => {
     });
     for (const key of RESTORED) app.store.hold(key);
     const started = app.root.start();
-    for (const key of [StorageKeys.documents, StorageKeys.user, StorageKeys.unprocessedDocuments]) {
+    for (const key of [StorageKeys.documents, StorageKeys.user, StorageKeys.sentUploads, StorageKeys.unprocessedDocuments]) {
       await settle();
       app.store.release(key);
       await settle();
@@ -160,7 +160,7 @@ describe("RootComponent start-up", () => {
     await settle();
     app.store.failRead(StorageKeys.documents);
     await settle();
-    for (const key of [StorageKeys.settings, StorageKeys.unprocessedDocuments, StorageKeys.user]) app.store.release(key);
+    for (const key of [StorageKeys.settings, StorageKeys.unprocessedDocuments, StorageKeys.sentUploads, StorageKeys.user]) app.store.release(key);
     expect(await started).toBe("LoginPage");
     await settle();
     expect(app.memory()).toEqual(EMPTY);

@@ -53,7 +53,7 @@ export class RootComponent {
     return this.choose("TabsPage");
   }
 
-  /** The four reads side by side; fails once all have settled if any of them failed. */
+  /** The reads side by side; fails once all have settled if any of them failed. */
   private async restore(): Promise<void> {
     const read = (key: string, put: (text: unknown) => void) => this.store.get(key).then(put);
     const results = await Promise.allSettled([
@@ -61,6 +61,7 @@ export class RootComponent {
       read(StorageKeys.settings, (t) => this.settingStorage.setSettings(t)),
       read(StorageKeys.documents, (t) => this.documentStorage.setDocuments(t)),
       read(StorageKeys.unprocessedDocuments, (t) => this.documentStorage.setUnprocessedDocuments(t)),
+      read(StorageKeys.sentUploads, (t) => this.documentStorage.setSentUploads(t)),
     ]);
     const failure = results.find((result) => result.status === "rejected");
     if (failure) throw failure.reason;

@@ -8,6 +8,8 @@ export const StorageKeys = {
   readDocuments: "readDocuments",
   authenticated: "authenticated",
   unprocessedDocuments: "unprocessedDocuments",
+  /** The uploads sent from this device, newest first. */
+  sentUploads: "sentUploads",
   /** When the client last answered "Not now" to the offer of notifications, in ms since the epoch. */
   notificationsDeclined: "notificationsDeclined",
 } as const;

@@ -61,4 +61,6 @@ export interface CameraOptions {
 export interface Camera {
   /** Base64 JPEG text without prefix; fails on cancel. */
   getPicture(options: CameraOptions): Promise<string>;
+  /** A Base64 JPEG picture scaled down to fit size × size, as Base64 JPEG text. */
+  thumbnail(jpeg: string, size: number): Promise<string>;
 }

@@ -1,12 +1,27 @@
+import * as v from "valibot";
 import type { DocumentsByCategory, UploadRecord } from "../../contract/documents";
 import { drop } from "../lib/drop";
 import { StorageKeys } from "../lib/storage-keys";
 import { parseJson } from "./storage.service";
 import { TypedStorage } from "./typed-storage";
 
+/** An upload sent from this device, as the Uploads section lists it below the pending ones. */
+const SentUpload = v.object({
+  description: v.string(),
+  /** A JPEG data URL; absent when the upload had no picture or it could not be scaled. */
+  thumbnail: v.optional(v.string()),
+  /** ISO 8601. */
+  sentAt: v.string(),
+});
+export type SentUpload = v.InferOutput<typeof SentUpload>;
+
+/** The newest are kept: the list shows what was sent lately, not a growing archive. */
+const SENT_KEPT = 100;
+
 export class DocumentStorage extends TypedStorage {
   private readonly documents = this.slot<DocumentsByCategory>(StorageKeys.documents, "object");
   private readonly pending = this.slot<UploadRecord[]>(StorageKeys.unprocessedDocuments, "list");
+  private readonly sent = this.slot<unknown[]>(StorageKeys.sentUploads, "list");
 
   storeDocuments(map: DocumentsByCategory): void {
     this.documents.write(map);
@@ -23,6 +38,17 @@ export class DocumentStorage extends TypedStorage {
   }
   getUnprocessedDocuments(): UploadRecord[] | undefined {
     return this.pending.get();
+  }
+
+  setSentUploads(text: unknown): void {
+    this.sent.set(text);
+  }
+  /** Newest first; an entry of another shape is left out rather than failing the list. */
+  getSentUploads(): SentUpload[] {
+    return (this.sent.get() ?? []).filter((entry): entry is SentUpload => v.is(SentUpload, entry));
+  }
+  storeSentUpload(entry: SentUpload): void {
+    this.sent.write([entry, ...this.getSentUploads()].slice(0, SENT_KEPT));
   }
 
   /**

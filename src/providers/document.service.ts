@@ -6,7 +6,7 @@ import type { Platform } from "../platform/platform";
 import type { DocumentStorage } from "./document-storage";
 import { allDocuments } from "./documents-by-category";
 import type { FileService } from "./file.service";
-import type { DocumentRecord, DocumentsByCategory } from "../../contract/documents";
+import type { DocumentRecord, DocumentsByCategory, UploadRecord } from "../../contract/documents";
 import { parseServerTime } from "./server-time";
 
 /** The expunge event follows its deletions after this delay. */
@@ -35,6 +35,24 @@ export class DocumentService {
   }
   getUnprocessedDocumentsCount(): number {
     return this.unprocessed;
+  }
+
+  /** Lists a sent upload as sent from this device; a picture that cannot be scaled is listed without one. */
+  async keepSent(record: UploadRecord): Promise<void> {
+    const picture = record.file_upload?.slice(record.file_upload.indexOf(",") + 1);
+    let thumbnail: string | undefined;
+    if (picture) {
+      try {
+        thumbnail = await this.fileService.makeThumbnail(picture);
+      } catch (error) {
+        this.platform.log.debug("No thumbnail for a sent upload: %s", error);
+      }
+    }
+    this.documentStorage.storeSentUpload({
+      description: record.description ?? "",
+      ...(thumbnail ? { thumbnail } : {}),
+      sentAt: new Date(this.platform.timers.now()).toISOString(),
+    });
   }
 
   getUnreadMessageCount(): number {

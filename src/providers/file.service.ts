@@ -6,6 +6,10 @@ import { isPlainFileName } from "./file-name";
 import type { DocumentRecord, ReadEntry } from "../../contract/documents";
 import { parseJson, type StorageService } from "./storage.service";
 
+const JPEG_DATA_URL = "data:image/jpeg;base64,";
+/** Fits the row of a list at twice its size on screen, for sharp pictures on dense displays. */
+const THUMBNAIL_SIZE = 96;
+
 /** The device's files, the file viewer and the camera, all through one service. */
 export class FileService {
   constructor(
@@ -60,6 +64,11 @@ export class FileService {
    */
   chooseFromLibrary(): Promise<string> {
     return this.platform.camera.getPicture({ source: "library", quality: 92, targetWidth: 4000, targetHeight: 4000 });
+  }
+
+  /** A small copy of a picture to list beside its description, as a JPEG data URL. */
+  async makeThumbnail(jpeg: string): Promise<string> {
+    return JPEG_DATA_URL + (await this.platform.camera.thumbnail(jpeg, THUMBNAIL_SIZE));
   }
 
   /** Records an opening of the document in the background. */

@@ -145,3 +145,24 @@ describe("DocumentStorage pending uploads", () => {
     expect(stored(store)).toEqual([A]);
   });
 });
+
+describe("DocumentStorage sent uploads", () => {
+  const sent = (n: number) => ({ description: `Upload ${n}`, sentAt: `2026-12-${String(n % 28 + 1).padStart(2, "0")}T10:00:00.000Z` });
+
+  it("lists the newest first, keeps the newest hundred, and writes them through", async () => {
+    const store = new FakeStore();
+    const storage = new DocumentStorage(store);
+    for (let n = 1; n <= 101; n += 1) storage.storeSentUpload(sent(n));
+    await settle();
+    const listed = storage.getSentUploads();
+    expect(listed).toHaveLength(100);
+    expect([listed[0], listed.at(-1)]).toEqual([sent(101), sent(2)]);
+    expect(JSON.parse(store.data.get(StorageKeys.sentUploads) as string)).toEqual(listed);
+  });
+
+  it("leaves out a stored entry of another shape, keeping the rest", () => {
+    const storage = new DocumentStorage(new FakeStore());
+    storage.setSentUploads(JSON.stringify([sent(1), { description: 5 }, "text", null, sent(2)]));
+    expect(storage.getSentUploads()).toEqual([sent(1), sent(2)]);
+  });
+});

@@ -366,7 +366,7 @@ describe("DocumentPage", () => {
       expect(docs.buttons()).toEqual(["Upload Document - tap here"]);
     });
 
-    it("over Wi-Fi sends the record as queued, then drops it from the list and the store", async () => {
+    it("over Wi-Fi sends the record as queued, then moves it from the pending list and the store to the sent ones", async () => {
       const docs = await withPending();
       let published = 0;
       docs.app.events.subscribe(AppEvents.document_upload, () => published++);
@@ -377,8 +377,11 @@ describe("DocumentPage", () => {
       expect(docs.app.platform.loading.updates).toEqual(["Uploading… 50 %", "Uploading… 100 %"]);
       expect(docs.app.platform.status.said).toEqual(["Your document has been sent."]);
       expect(published).toBe(1);
-      expect(docs.headings()).toEqual(["Pending uploads"]);
-      expect(docs.rows()).toEqual([]);
+      expect(docs.headings()).toEqual(["Pending uploads", "Sent uploads"]);
+      expect(docs.rows()).toEqual([["Receipt"]]);
+      expect(docs.container.querySelector(".sent .sent-state")?.textContent).toBe("Sent");
+      expect(docs.dates()).toEqual(["less than a minute ago"]);
+      expect(docs.container.querySelector(".sent img")!.getAttribute("src")).toBe("data:image/jpeg;base64,thumb-96-AAA");
       expect(docs.app.get(DocumentStorage).getUnprocessedDocuments()).toBeUndefined();
     });
 

@@ -6,7 +6,7 @@ import type { Platform } from "../../platform/platform";
 import type { Page, ScreenContext } from "../../platform/ui/screen";
 import type { DocumentModel } from "../../providers/document.model";
 import type { DocumentService } from "../../providers/document.service";
-import type { DocumentStorage } from "../../providers/document-storage";
+import type { DocumentStorage, SentUpload } from "../../providers/document-storage";
 import { allDocuments } from "../../providers/documents-by-category";
 import type { FileService } from "../../providers/file.service";
 import type { NetworkService } from "../../providers/network.service";
@@ -33,6 +33,8 @@ export class DocumentPage extends BasePage implements Page {
   activeTab: DocumentSection;
   documents: DocumentsByCategory | undefined;
   pendingDocumentUploads: UploadRecord[] | undefined;
+  /** Sent from this device, newest first. */
+  sentUploads: SentUpload[] = [];
   nondownloadedDocumentCount = 0;
   unprocessedDocumentCount = 0;
   unreadMessagesCount = 0;
@@ -71,6 +73,7 @@ export class DocumentPage extends BasePage implements Page {
     this.nondownloadedDocumentCount = this.documentService.getNondownloadedDocumentCount();
     this.unreadMessagesCount = this.documentService.getUnreadMessageCount();
     this.pendingDocumentUploads = this.documentStorage.getUnprocessedDocuments();
+    this.sentUploads = this.documentStorage.getSentUploads();
     drop(this.checkNotificationsOffer());
 
     if (this.networkService.isOffline()) {
@@ -167,6 +170,8 @@ export class DocumentPage extends BasePage implements Page {
       this.documentStorage.removeUnprocessedDocument(record);
       this.unprocessedDocumentCount = this.documentService.getUnprocessedDocumentsCount();
       this.pendingDocumentUploads = this.pendingDocumentUploads?.filter((pending) => pending !== record);
+      await this.documentService.keepSent(record);
+      this.sentUploads = this.documentStorage.getSentUploads();
       this.platform.status.say(DOCUMENT_SENT);
     } catch {
       this.alert(DocumentAlerts.uploadFailed);

@@ -6,6 +6,7 @@ import { windowedList } from "../../platform/ui/windowed-list";
 import { EntriesPipe } from "../../pipes/entries.pipe";
 import type { DocumentRecord, UploadRecord } from "../../../contract/documents";
 import "./document.css";
+import type { SentUpload } from "../../providers/document-storage";
 import { documentDate } from "./document-date";
 import type { DocumentPage, DocumentSection } from "./document.page";
 import { notificationsOffer } from "./notifications-offer.view";
@@ -101,7 +102,18 @@ function uploads(page: DocumentPage) {
               <span class="item-end">${rowButton("Upload", record.description ?? "", "", () => page.uploadPendingDocument(record))}</span>
             </li>`)}</ul>`
       : nothing}
-    ${pending?.length ? nothing : html`<p class="empty-state">You have no uploads waiting to be sent.</p>`}`;
+    ${pending?.length ? nothing : html`<p class="empty-state">You have no uploads waiting to be sent.</p>`}
+    ${sentUploads(page.sentUploads)}`;
+}
+
+function sentUploads(sent: SentUpload[]) {
+  if (sent.length === 0) return nothing;
+  return html`<h2 class="list-header">Sent uploads</h2>
+    <ul class="list sent">${windowedList(sent, (entry: SentUpload, index) => html`<li class="item" aria-posinset=${index + 1} aria-setsize=${sent.length}>
+        ${entry.thumbnail ? html`<img class="upload-thumbnail" src=${entry.thumbnail} alt="" />` : html`<span class="upload-thumbnail"></span>`}
+        <span class="item-label">${entry.description}<span class="item-note document-date">${documentDate(entry.sentAt)}</span></span>
+        <span class="item-end sent-state">Sent</span>
+      </li>`)}</ul>`;
 }
 
 /** A loaded list without a single document: said in words, not left as a blank screen. */

@@ -100,6 +100,15 @@ describe("UploadDocumentPage", () => {
       expect(app.platform.status.said).toEqual(["Your document has been sent."]);
       expect(nav.calls).toEqual([{ op: "pop" }]);
       expect(app.get(DocumentStorage).getUnprocessedDocuments()).toBeUndefined();
+      expect(app.get(DocumentStorage).getSentUploads()).toEqual([{ description: "Receipt", thumbnail: "data:image/jpeg;base64,thumb-96-PIC", sentAt: expect.any(String) }]);
+    });
+
+    it("lists a sent upload whose picture cannot be scaled without a thumbnail", async () => {
+      const { app, page } = openUpload();
+      page.image = "BROKEN";
+      page.setDescription("Receipt");
+      await page.upload();
+      expect(app.get(DocumentStorage).getSentUploads()).toEqual([{ description: "Receipt", sentAt: expect.any(String) }]);
     });
 
     it("alerts when the upload is refused and keeps picture and description", async () => {

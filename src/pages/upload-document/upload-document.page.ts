@@ -7,6 +7,7 @@ import { DOCUMENT_SENT } from "../document/document.page";
 import type { Page, ScreenContext } from "../../platform/ui/screen";
 import type { ActionSheetService } from "../../providers/action-sheet.service";
 import type { DocumentModel } from "../../providers/document.model";
+import type { DocumentService } from "../../providers/document.service";
 import type { DocumentStorage } from "../../providers/document-storage";
 import type { FileService } from "../../providers/file.service";
 import type { NetworkService } from "../../providers/network.service";
@@ -45,6 +46,7 @@ export class UploadDocumentPage extends BasePage implements Page {
     private readonly settingModel: SettingModel,
     private readonly networkService: NetworkService,
     private readonly actionSheetService: ActionSheetService,
+    private readonly documentService: DocumentService,
   ) {
     super();
   }
@@ -118,6 +120,7 @@ export class UploadDocumentPage extends BasePage implements Page {
       this.alert(UploadAlerts.uploadFailed);
       return;
     }
+    await this.documentService.keepSent(record);
     this.platform.status.say(DOCUMENT_SENT);
     await this.context.nav.pop();
   }

@@ -1,4 +1,5 @@
 import { inject } from "../base/base-page";
+import { DocumentService } from "../../providers/document.service";
 import { PLATFORM } from "../../providers/tokens";
 import { defineScreen } from "../../platform/ui/screen";
 import { ActionSheetService } from "../../providers/action-sheet.service";
@@ -23,6 +24,7 @@ export const screen = defineScreen({
       inject(SettingModel),
       inject(NetworkService),
       inject(ActionSheetService),
+      inject(DocumentService),
     ),
   render,
 });

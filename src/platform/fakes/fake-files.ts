@@ -97,4 +97,10 @@ export class FakeCamera implements Camera {
     if (picture === undefined) throw new Error("cancelled");
     return picture;
   }
+
+  /** Fails for a picture that reads "BROKEN". */
+  async thumbnail(jpeg: string, size: number): Promise<string> {
+    if (jpeg === "BROKEN") throw new Error("The picture could not be read");
+    return `thumb-${size}-${jpeg}`;
+  }
 }

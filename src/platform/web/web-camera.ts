@@ -9,6 +9,10 @@ export const webCamera: Camera = {
     const file = await pickImage(options.source === "camera");
     return encodeJpeg(file, options);
   },
+  async thumbnail(jpeg, size) {
+    const bytes = Uint8Array.from(atob(jpeg), (char) => char.charCodeAt(0));
+    return encodeJpeg(new Blob([bytes], { type: "image/jpeg" }), { source: "library", quality: 70, targetWidth: size, targetHeight: size });
+  },
 };
 
 function pickImage(fromCamera: boolean): Promise<File> {
@@ -36,7 +40,7 @@ function pickImage(fromCamera: boolean): Promise<File> {
   });
 }
 
-async function encodeJpeg(file: File, options: CameraOptions): Promise<string> {
+async function encodeJpeg(file: Blob, options: CameraOptions): Promise<string> {
   const bitmap = await createImageBitmap(file).catch(() => {
     throw new Error("The picture could not be read");
   });
