@@ -120,7 +120,7 @@ describe.skipIf(!chromiumPath)("documents in Chromium against the reference serv
     await alert.getByText("You must have full internet access to upload").waitFor();
     await alert.getByRole("button").click();
     await page().getByRole("heading", { name: "Pending uploads" }).waitFor();
-    const pending = row("Receipt for the new laptop");
+    const pending = page().locator("ul.pending li", { hasText: "Receipt for the new laptop" });
     await pending.waitFor();
 
     await phone.context.setOffline(false);

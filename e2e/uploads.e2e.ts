@@ -80,7 +80,7 @@ describe.skipIf(!chromiumPath)("an upload whose answer is lost", () => {
     await context.setOffline(true);
     await page.getByRole("button", { name: "Submit" }).click();
     expect(await closeAlert(page)).toBe("You must have full internet access to upload");
-    const pending = page.locator("main li", { hasText: "Queued, answered twice" });
+    const pending = page.locator("ul.pending li", { hasText: "Queued, answered twice" });
     await pending.waitFor();
 
     await context.setOffline(false);
