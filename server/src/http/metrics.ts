@@ -20,7 +20,7 @@ const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 const PROXY_HEADERS = ["forwarded", "x-forwarded-for", "x-real-ip"];
 
 /** This machine's own request, or one carrying the metrics token: never a public one. */
-export function mayScrape(request: FastifyRequest, token: string | undefined): boolean {
+function mayScrape(request: FastifyRequest, token: string | undefined): boolean {
   const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? "")?.[1];
   if (token && bearer) return sameSecret(bearer, token);
   return LOOPBACK.has(request.ip) && !PROXY_HEADERS.some((header) => header in request.headers);
