@@ -4,7 +4,7 @@ import { write } from "node:fs";
 export type LogSink = (chunk: Buffer) => Promise<number>;
 
 /** Standard output, written from the thread pool so a slow or stuck disk never holds the event loop. */
-export const standardOutput: LogSink = (chunk) =>
+const standardOutput: LogSink = (chunk) =>
   new Promise((resolve, reject) => write(1, chunk, (error, written) => (error ? reject(error) : resolve(written))));
 
 const DEFAULT_CAP_BYTES = 4 * 1024 * 1024;
