@@ -9,6 +9,7 @@ import { notifyOnCompletion } from "../src/platform/render-hooks";
 import { UiApp } from "../src/platform/ui/renderer";
 import { screen } from "../src/pages/chat/chat.screen";
 import { UserStorage } from "../src/providers/user-storage";
+import { afterFrame, nextFrame } from "./frames";
 
 const MESSAGES = Number(new URLSearchParams(location.search).get("count") ?? 5000);
 const APPENDS = 20;
@@ -22,18 +23,10 @@ const message = (id: number) => ({
   message: `Message ${id}: a line of chat text\nand a second line`,
 });
 
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
 /** Whether the row of message `id` is in the page. */
 const shown = (id: number) => [...document.querySelectorAll(".chat-bubble")].some((bubble) => bubble.textContent!.startsWith(`Message ${id}:`));
 /** Reading a layout value makes the browser do its style and layout work now. */
 const layout = () => document.querySelector(".chat-content")!.scrollHeight;
-/** Runs after the current frame's rendering (layout, resize observers, paint) is done. */
-const afterFrame = () =>
-  new Promise<number>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(performance.now());
-    channel.port2.postMessage(null);
-  });
 
 async function run() {
   // The render flush starts in an animation frame; its start is when the frame's work begins.

@@ -16,6 +16,7 @@ import { ConsoleApi } from "../console/services/console-api";
 import { webDialogs, webStatus } from "../src/platform/web/web-dialogs";
 import { webSignaturePads } from "../src/platform/web/web-signature-pad";
 import { notifyOnCompletion } from "../src/platform/render-hooks";
+import { afterFrame, nextFrame } from "./frames";
 
 const options = new URLSearchParams(location.search);
 const screen = options.get("screen") === "client" ? "client" : "clients";
@@ -73,14 +74,6 @@ const stub: ConsoleHttp = {
   },
 };
 
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
-/** Runs after the current frame's rendering (layout, resize observers, paint) is done. */
-const afterFrame = () =>
-  new Promise<number>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(performance.now());
-    channel.port2.postMessage(null);
-  });
 
 async function run() {
   const route = screen === "client" ? "/clients/1" : "/clients";

@@ -89,6 +89,8 @@ export async function consoleTour(page: Page, stack: Stack, visit: (screen: Cons
   await page.getByRole("list", { name: "Files to add" }).getByRole("listitem").nth(1).waitFor();
   await visit("console-client-documents");
 
+  // The files to add push the windowed list below the window, where it keeps no rows: scroll to it, as a person would.
+  await page.getByRole("list", { name: "Documents" }).scrollIntoViewIfNeeded();
   await page.getByRole("button", { name: /^Countersign / }).click();
   await page.getByRole("img", { name: "Signature pad" }).waitFor();
   await visit("console-countersign");

@@ -1,6 +1,6 @@
 import type { Conversation, StaffEvent } from "../../../contract/console";
 import { drop } from "../../../src/lib/drop";
-import { messageOf } from "../../services/api-error";
+import { loadInto } from "../../services/load-state";
 import { ChatPanel } from "../chat/chat-panel";
 import type { ConsolePage, ConsoleServices } from "../console-page";
 
@@ -17,14 +17,8 @@ export class ConversationsPage implements ConsolePage {
 
   constructor(private readonly services: ConsoleServices) {}
 
-  async enter(): Promise<void> {
-    try {
-      this.conversations = (await this.services.api.conversations()).conversations;
-      this.loaded = true;
-      this.error = "";
-    } catch (error) {
-      this.error = messageOf(error);
-    }
+  enter(): Promise<void> {
+    return loadInto(this, async () => void (this.conversations = (await this.services.api.conversations()).conversations));
   }
 
   refresh(): Promise<void> {

@@ -2,6 +2,7 @@ import type { NoticeOpen, StaffEvent, StaffNotice } from "../../../contract/cons
 import type { LocalFile } from "../../platform/console-http";
 import { drop } from "../../../src/lib/drop";
 import { messageOf } from "../../services/api-error";
+import { loadInto } from "../../services/load-state";
 import type { ConsolePage, ConsoleServices } from "../console-page";
 
 /** Notices published, how many opened each, and publishing a file to every client or to one. */
@@ -23,14 +24,8 @@ export class NoticesPage implements ConsolePage {
 
   constructor(private readonly services: ConsoleServices) {}
 
-  async enter(): Promise<void> {
-    try {
-      this.notices = (await this.services.api.notices()).notices;
-      this.loaded = true;
-      this.error = "";
-    } catch (error) {
-      this.error = messageOf(error);
-    }
+  enter(): Promise<void> {
+    return loadInto(this, async () => void (this.notices = (await this.services.api.notices()).notices));
   }
 
   refresh(): Promise<void> {

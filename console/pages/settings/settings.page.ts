@@ -1,6 +1,7 @@
 import type { StaffEvent } from "../../../contract/console";
 import type { LinkRecord, SettingsRecord } from "../../../contract/settings";
 import { ApiError, messageOf } from "../../services/api-error";
+import { loadInto } from "../../services/load-state";
 import type { ConsolePage, ConsoleServices } from "../console-page";
 
 /** The pages the clients' app links to, by their member names, with the form's labels. */
@@ -26,14 +27,8 @@ export class SettingsPage implements ConsolePage {
 
   constructor(private readonly services: ConsoleServices) {}
 
-  async enter(): Promise<void> {
-    try {
-      this.show(await this.services.api.settings());
-      this.loaded = true;
-      this.error = "";
-    } catch (error) {
-      this.error = messageOf(error);
-    }
+  enter(): Promise<void> {
+    return loadInto(this, async () => this.show(await this.services.api.settings()));
   }
 
   refresh(): Promise<void> {
