@@ -10,6 +10,7 @@ import { Events } from "../lib/event-bus";
 import { Injector } from "../lib/injector";
 import { RootComponent } from "./root.component";
 import { ServiceLocator } from "../providers/service-locator";
+import { Sessions } from "../providers/session";
 import { APP_CONFIG, EVENTS, PLATFORM } from "../providers/tokens";
 
 /**
@@ -42,7 +43,8 @@ export class AppModule {
       .provide(SettingStorage, () => new SettingStorage(p().store))
       .provide(DocumentStorage, () => new DocumentStorage(p().store))
       .provide(NetworkService, () => new NetworkService(p().network))
-      .provide(AuthModel, () => new AuthModel(p().http, c()));
+      .provide(AuthModel, () => new AuthModel(p().http, c()))
+      .provide(Sessions, () => endingWithMemory(new Sessions(i.get(UserStorage), p().store, i.get(AuthModel)), i));
     return new AppModule(i, completePlatform);
   }
 
@@ -65,4 +67,12 @@ export class AppModule {
     const platform = i.get(PLATFORM);
     return new RootComponent(platform.store, platform.shell, platform.dialogs, i.get(UserStorage), i.get(SettingStorage), i.get(DocumentStorage));
   }
+}
+
+/** Memory goes at logout too, so a next sign-in in this run sees nothing of this user. */
+function endingWithMemory(sessions: Sessions, i: Injector): Sessions {
+  sessions.endEach(() => {
+    for (const storage of [i.get(UserStorage), i.get(SettingStorage), i.get(DocumentStorage)]) storage.clearMemory();
+  });
+  return sessions;
 }

@@ -12,6 +12,7 @@ import { SettingModel } from "../providers/setting.model";
 import { SignatureModel } from "../providers/signature.model";
 import { DocumentStorage } from "../providers/document-storage";
 import { StorageService } from "../providers/storage.service";
+import { Sessions } from "../providers/session";
 import type { Injector } from "../lib/injector";
 import { APP_CONFIG, EVENTS, PLATFORM } from "../providers/tokens";
 
@@ -30,8 +31,14 @@ export function provideSignedInServices(i: Injector): void {
     .provide(SignatureModel, () => new SignatureModel(p().http, c(), p().device))
     .provide(FileService, () => new FileService(p(), i.get(StorageService)))
     .provide(DocumentModel, () => new DocumentModel(p(), c(), i.get(StorageService), i.get(FileService)))
-    .provide(DocumentService, () => new DocumentService(p(), i.get(FileService), i.get(DocumentStorage), i.get(EVENTS)))
-    .provide(NoticeService, () => new NoticeService(i.get(FileService), i.get(EVENTS)))
+    .provide(DocumentService, () => new DocumentService(p(), i.get(FileService), i.get(DocumentModel), i.get(DocumentStorage), i.get(EVENTS)))
+    .provide(NoticeService, () => new NoticeService(i.get(FileService), i.get(NoticeModel), i.get(EVENTS)))
     .provide(ChatService, () => new ChatService(p(), c(), i.get(EVENTS)))
     .provide(ActionSheetService, () => new ActionSheetService(p().dialogs));
+  i.get(Sessions).endEach(() => {
+    i.get(NoticeStorage).clearMemory();
+    i.get(DocumentService).forgetCounts();
+    // The last chat's socket was opened with this user's token.
+    i.get(ChatService).disconnect();
+  });
 }

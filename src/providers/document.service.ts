@@ -5,14 +5,19 @@ import type { DirectoryEntry } from "../platform/files";
 import type { Platform } from "../platform/platform";
 import type { DocumentStorage } from "./document-storage";
 import { allDocuments } from "./documents-by-category";
+import type { DocumentModel } from "./document.model";
 import type { FileService } from "./file.service";
+import type { Session } from "./session";
 import type { DocumentRecord, DocumentsByCategory, UploadRecord } from "../../contract/documents";
 import { parseServerTime } from "./server-time";
 
 /** The expunge event follows its deletions after this delay. */
 const EXPUNGE_EVENT_DELAY_MS = 1000;
 
-/** What the tab shell and the documents screen share about the client's documents. */
+/**
+ * The one source of the client's documents: fetched and stored here, and counted here for the
+ * Documents tab, the app icon and the documents screen's section badges.
+ */
 export class DocumentService {
   private nondownloaded = 0;
   private unprocessed = 0;
@@ -20,9 +25,28 @@ export class DocumentService {
   constructor(
     protected readonly platform: Platform,
     protected readonly fileService: FileService,
+    protected readonly documentModel: DocumentModel,
     protected readonly documentStorage: DocumentStorage,
     protected readonly events: Events,
   ) {}
+
+  /**
+   * The client's documents from the server, stored as they came with every flag false (their
+   * files are tested by whoever shows or counts them). An answer after the session ended
+   * rejects and is stored nowhere.
+   */
+  async fetchDocuments(session: Session): Promise<DocumentsByCategory> {
+    const map = await session.answer(this.documentModel.getDocuments(session.api_token));
+    for (const document of allDocuments(map)) document.downloaded = false;
+    this.documentStorage.storeDocuments(map);
+    return map;
+  }
+
+  /** The counts are the signed-in client's; the next one starts from none. */
+  forgetCounts(): void {
+    this.nondownloaded = 0;
+    this.unprocessed = 0;
+  }
 
   setNondownloadedDocumentCount(count: number): void {
     this.nondownloaded = count;

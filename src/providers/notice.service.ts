@@ -2,13 +2,23 @@ import { AppEvents } from "../lib/app-events";
 import { drop } from "../lib/drop";
 import type { Events } from "../lib/event-bus";
 import type { FileService } from "./file.service";
+import type { NoticeModel } from "./notice.model";
 import type { NoticeRecord } from "../../contract/notices";
+import type { Session } from "./session";
 
+/** The one source of the notices: fetched here, their files tested and the missing ones counted. */
 export class NoticeService {
   constructor(
     protected readonly fileService: FileService,
+    protected readonly noticeModel: NoticeModel,
     protected readonly events: Events,
   ) {}
+
+  /** The server's notices, checked as `checkNoticesForPreviousDownload` does; rejects once the session ended. */
+  async fetchNotices(session: Session): Promise<NoticeRecord[] | undefined> {
+    const { notices } = await session.answer(this.noticeModel.getNotices(session.api_token));
+    return this.checkNoticesForPreviousDownload(notices);
+  }
 
   /**
    * Returns at once a new array of the same records, every flag false; each flag turns true as

@@ -5,11 +5,16 @@ import type { WhitelabelConfig } from "../../lib/config";
 import type { Events } from "../../lib/event-bus";
 import type { InjectionKey } from "../../lib/injector";
 import { ServiceLocator } from "../../providers/service-locator";
+import type { Session } from "../../providers/session";
 import { APP_CONFIG, EVENTS, PLATFORM } from "../../providers/tokens";
 
-/** The base of the screens: the signed-in user as it was when the screen was built, and the build. */
+/**
+ * The base of the screens: the signed-in user as it was when the screen was built, the session
+ * the screen belongs to (its answers reach nothing once that session ended), and the build.
+ */
 export class BasePage {
   document!: PageDocument;
+  session: Session;
   userStorage!: UserStorage;
   events!: Events;
   user: UserRecord | undefined;
@@ -17,6 +22,7 @@ export class BasePage {
 
   constructor() {
     this.injectServices();
+    this.session = ServiceLocator.session;
     this.user = this.userStorage.getUser();
     this.whitelabelConfig = ServiceLocator.injector.get(APP_CONFIG).whitelabel;
   }

@@ -202,6 +202,7 @@ describe("DocumentPage", () => {
       let answer!: () => void;
       docs.app.platform.http.on("GET", "/api/documents", () => new Promise((resolve) => (answer = () => resolve(json(200, { A: [makeDocument()] })))));
       docs.page.willEnter();
+      docs.page.session.dispose();
       docs.page.destroy();
       answer();
       await settle();

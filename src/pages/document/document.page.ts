@@ -35,8 +35,6 @@ export class DocumentPage extends BasePage implements Page {
   pendingDocumentUploads: UploadRecord[] | undefined;
   /** Sent from this device, newest first. */
   sentUploads: SentUpload[] = [];
-  nondownloadedDocumentCount = 0;
-  unprocessedDocumentCount = 0;
   unreadMessagesCount = 0;
   /** The card that offers notifications, where the browser asks only from a tap. */
   notificationsOffer = false;
@@ -60,6 +58,14 @@ export class DocumentPage extends BasePage implements Page {
     this.activeTab = openingSection(context);
   }
 
+  /** The section badges read the document service's counts, which the tab shell moves. */
+  get nondownloadedDocumentCount(): number {
+    return this.documentService.getNondownloadedDocumentCount();
+  }
+  get unprocessedDocumentCount(): number {
+    return this.documentService.getUnprocessedDocumentsCount();
+  }
+
   willEnter(): void {
     this.shown.dispose();
     const onExpunged = (map: DocumentsByCategory) => {
@@ -69,8 +75,6 @@ export class DocumentPage extends BasePage implements Page {
     this.events.subscribe(DOCUMENTS_EXPUNGED, onExpunged);
     this.shown.add(() => this.events.unsubscribe(DOCUMENTS_EXPUNGED, onExpunged));
 
-    this.unprocessedDocumentCount = this.documentService.getUnprocessedDocumentsCount();
-    this.nondownloadedDocumentCount = this.documentService.getNondownloadedDocumentCount();
     this.unreadMessagesCount = this.documentService.getUnreadMessageCount();
     this.pendingDocumentUploads = this.documentStorage.getUnprocessedDocuments();
     this.sentUploads = this.documentStorage.getSentUploads();
@@ -126,7 +130,6 @@ export class DocumentPage extends BasePage implements Page {
       for (const shown of allDocuments(this.documents)) if (shown.unique_name === document.unique_name) shown.downloaded = true;
       // The tab shell lowers the count while this publication runs.
       this.events.publish(AppEvents.document_download);
-      this.nondownloadedDocumentCount = this.documentService.getNondownloadedDocumentCount();
     } catch {
       this.alert(DocumentAlerts.downloadFailed);
     } finally {
@@ -168,7 +171,6 @@ export class DocumentPage extends BasePage implements Page {
       await this.documentModel.uploadDocument(this.token(), record, progressOn(loading, "Uploading"));
       this.events.publish(AppEvents.document_upload);
       this.documentStorage.removeUnprocessedDocument(record);
-      this.unprocessedDocumentCount = this.documentService.getUnprocessedDocumentsCount();
       this.pendingDocumentUploads = this.pendingDocumentUploads?.filter((pending) => pending !== record);
       await this.documentService.keepSent(record);
       this.sentUploads = this.documentStorage.getSentUploads();
@@ -192,21 +194,19 @@ export class DocumentPage extends BasePage implements Page {
   private async loadDocuments(): Promise<void> {
     let map: DocumentsByCategory;
     try {
-      map = await this.documentModel.getDocuments(this.token());
+      map = await this.documentService.fetchDocuments(this.session);
     } catch {
-      if (!this.discarded) this.alert(DocumentAlerts.listFailed);
+      // After logout the failure, like the list, belongs to nobody.
+      if (this.session.live && !this.discarded) this.alert(DocumentAlerts.listFailed);
       return;
     }
-    // After logout this list belongs to nobody: it must not reach the next user's store.
-    if (this.discarded) return;
     this.documents = this.documentService.checkDocumentsForPreviousDownload(map);
-    this.documentStorage.storeDocuments(map);
     this.unreadMessagesCount = this.documentService.getUnreadMessageCount();
     this.documentService.expungeUpdatedAgreements(map);
   }
 
   private token(): string {
-    return this.user?.api_token ?? "";
+    return this.session.api_token;
   }
 
   private alert(message: string): void {

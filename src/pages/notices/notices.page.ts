@@ -50,14 +50,12 @@ export class NoticesPage extends BasePage {
       if (!this.notices) this.alert(NoticeAlerts.offlineNoList);
       return;
     }
-    let notices: NoticeRecord[] | undefined;
     try {
-      ({ notices } = await this.noticeModel.getNotices(this.token));
+      this.notices = await this.noticeService.fetchNotices(this.session);
     } catch {
-      this.alert(NoticeAlerts.loadFailed);
-      return;
+      // After logout the failure belongs to nobody.
+      if (this.session.live) this.alert(NoticeAlerts.loadFailed);
     }
-    this.notices = this.noticeService.checkNoticesForPreviousDownload(notices);
   }
 
   async download(notice: NoticeRecord): Promise<void> {
@@ -100,7 +98,7 @@ export class NoticesPage extends BasePage {
   }
 
   private get token(): string {
-    return this.user?.api_token ?? "";
+    return this.session.api_token;
   }
 
   private alert(message: string): void {

@@ -2,18 +2,11 @@ import { BasePage } from "../base/base-page";
 import { drop } from "../../lib/drop";
 import { fetchSettings } from "../base/fetch-settings";
 import { openWebAddress } from "../base/open-web-address";
-import { StorageKeys } from "../../lib/storage-keys";
 import type { Platform } from "../../platform/platform";
-import type { KeyValueStore } from "../../platform/store";
 import type { Page, ScreenContext } from "../../platform/ui/screen";
-import type { AuthModel } from "../../providers/auth.model";
-import type { ChatService } from "../../providers/chat.service";
-import type { DocumentStorage } from "../../providers/document-storage";
 import type { NetworkService } from "../../providers/network.service";
-import type { NoticeStorage } from "../../providers/notice-storage";
 import type { SettingsRecord } from "../../../contract/settings";
 import type { SettingModel } from "../../providers/setting.model";
-import type { SettingStorage } from "../../providers/setting-storage";
 import type { PushPermission } from "../../platform/push";
 import type { PushPermissionService } from "../../providers/push-permission.service";
 
@@ -30,11 +23,6 @@ export class OtherPage extends BasePage implements Page {
     private readonly platform: Platform,
     private readonly networkService: NetworkService,
     private readonly settingModel: SettingModel,
-    private readonly settingStorage: SettingStorage,
-    private readonly documentStorage: DocumentStorage,
-    private readonly noticeStorage: NoticeStorage,
-    private readonly chatService: ChatService,
-    private readonly authModel: AuthModel,
     private readonly pushPermission: PushPermissionService,
   ) {
     super();
@@ -75,16 +63,8 @@ export class OtherPage extends BasePage implements Page {
   }
 
   logout(): void {
-    // Ends the token at the server too; not waited for, so an unreachable server changes nothing here.
-    if (this.user) drop(this.authModel.logout(this.user.api_token));
-    drop(emptyStore(this.platform.store));
-    // Memory goes too, so a next sign-in in this run sees nothing of this user.
-    this.userStorage.clearMemory();
-    this.settingStorage.clearMemory();
-    this.documentStorage.clearMemory();
-    this.noticeStorage.clearMemory();
-    // The last chat's socket was opened with this user's token.
-    this.chatService.disconnect();
+    // The server's token, the stored and remembered data, the chat's socket: all end with the session.
+    this.session.dispose();
     drop(this.context.root.setRoot("LoginPage"));
   }
 
@@ -111,14 +91,5 @@ export class OtherPage extends BasePage implements Page {
     if (typeof homePage === "string" && homePage !== "") user.homepage = homePage;
     else delete user.homepage;
     this.userStorage.storeUser(user);
-  }
-}
-
-/** Removes every key, and each known key besides in case the clear itself fails. */
-async function emptyStore(store: KeyValueStore): Promise<void> {
-  try {
-    await store.clear();
-  } finally {
-    await Promise.all(Object.values(StorageKeys).map((key) => store.remove(key)));
   }
 }

@@ -139,6 +139,20 @@ describe("fetching on showing", () => {
     expect([shell.documentTabBadge, platform.badge.count, shell.noticeTabBadge]).toEqual([2, 2, 2]);
   });
 
+  it("stores nothing of a list that answers after logout, nor counts it", async () => {
+    const { app, platform, build } = setup();
+    let answer!: () => void;
+    platform.http.on("GET", "/api/documents", () => new Promise((resolve) => (answer = () => resolve(json(200, { Letters: [doc("a.pdf")] })))));
+    const shell = build();
+    shell.willEnter();
+    shell.session.dispose();
+    answer();
+    await settle();
+    expect(app.get(DocumentStorage).getDocuments()).toBeUndefined();
+    expect(platform.store.data.has(StorageKeys.documents)).toBe(false);
+    expect(shell.documentTabBadge).toBe(0);
+  });
+
   it("keeps the badges and shows nothing when both fetches fail", async () => {
     const { app, platform, build } = setup({ pending: 1 });
     platform.http.on("GET", "/api/documents", json(500, {}));

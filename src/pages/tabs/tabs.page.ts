@@ -16,7 +16,6 @@ import type { DocumentModel } from "../../providers/document.model";
 import type { DocumentService } from "../../providers/document.service";
 import type { FileService } from "../../providers/file.service";
 import type { NetworkService } from "../../providers/network.service";
-import type { NoticeModel } from "../../providers/notice.model";
 import type { NoticeService } from "../../providers/notice.service";
 import type { PushPermissionService } from "../../providers/push-permission.service";
 import type { DocumentsByCategory, UploadRecord } from "../../../contract/documents";
@@ -33,7 +32,6 @@ export interface TabsServices {
   documentStorage: DocumentStorage;
   storage: StorageService;
   fileService: FileService;
-  noticeModel: NoticeModel;
   noticeService: NoticeService;
   network: NetworkService;
   pushPermission: PushPermissionService;
@@ -49,9 +47,6 @@ export class TabsPage extends BasePage {
   /** Handed to the documents screen, which then opens on its default section. */
   activeTab: string | null = null;
 
-  nondownloadedDocuments = 0;
-  unprocessedDocuments = 0;
-  documentTabBadge = 0;
   noticeTabBadge = 0;
 
   /** Everything this shell started; ended when logout discards it. */
@@ -79,14 +74,29 @@ export class TabsPage extends BasePage {
     this.on(AppEvents.notice_alert_counter_updated, (count: number) => void (this.noticeTabBadge = count));
   }
 
+  // The counts are the document service's; the shell only moves them.
+  get nondownloadedDocuments(): number {
+    return this.services.documentService.getNondownloadedDocumentCount();
+  }
+  set nondownloadedDocuments(count: number) {
+    this.services.documentService.setNondownloadedDocumentCount(count);
+  }
+  get unprocessedDocuments(): number {
+    return this.services.documentService.getUnprocessedDocumentsCount();
+  }
+  set unprocessedDocuments(count: number) {
+    this.services.documentService.setUnprocessedDocumentsCount(count);
+  }
+  get documentTabBadge(): number {
+    return this.nondownloadedDocuments + this.unprocessedDocuments;
+  }
+
   /** Recounts what needs attention each time the shell is about to be shown. */
   willEnter(): void {
-    const { documentStorage, documentService, network } = this.services;
-    this.nondownloadedDocuments = 0;
+    const { documentStorage, network } = this.services;
     // Pending uploads stay in both badges; only the missing files are counted again.
-    this.documentTabBadge = this.unprocessedDocuments;
+    this.nondownloadedDocuments = 0;
     this.platform.badge.set(this.unprocessedDocuments);
-    documentService.setNondownloadedDocumentCount(0);
     const stored = documentStorage.getDocuments();
     if (stored) this.calculateNonDownloadedDocuments(stored);
     const early = this.early ?? [];
@@ -124,9 +134,7 @@ export class TabsPage extends BasePage {
       this.services.fileService.checkForFile(document.unique_name).catch(() => {
         if (this.discarded) return;
         this.nondownloadedDocuments++;
-        this.documentTabBadge = this.documentSum();
-        this.services.documentService.setNondownloadedDocumentCount(this.nondownloadedDocuments);
-        this.platform.badge.set(this.documentSum());
+        this.platform.badge.set(this.documentTabBadge);
       });
     }
   }
@@ -141,17 +149,11 @@ export class TabsPage extends BasePage {
     }
     if (this.discarded || !Array.isArray(pending) || pending.length === 0) return;
     this.unprocessedDocuments = pending.length;
-    this.platform.badge.set(this.documentSum());
-    this.services.documentService.setUnprocessedDocumentsCount(this.unprocessedDocuments);
-    this.documentTabBadge = this.documentSum();
+    this.platform.badge.set(this.documentTabBadge);
   }
 
   private get token(): string {
-    return this.user?.api_token ?? "";
-  }
-
-  private documentSum(): number {
-    return this.nondownloadedDocuments + this.unprocessedDocuments;
+    return this.session.api_token;
   }
 
   private on<K extends keyof AppEventMap>(topic: K, handler: EventHandler<AppEventMap[K]>): void {
@@ -166,46 +168,32 @@ export class TabsPage extends BasePage {
   private notificationOpened(notification: PushNotification): void {
     if (notification.additionalData?.["page"] !== DOCUMENT_DOWNLOADS_PAGE) return;
     this.nondownloadedDocuments++;
-    this.documentTabBadge = this.documentSum();
-    this.services.documentService.setNondownloadedDocumentCount(this.nondownloadedDocuments);
     this.context.tabs?.select(DOCUMENTS_TAB);
   }
 
   private documentDownloaded(): void {
     this.platform.badge.decrease(1);
     this.nondownloadedDocuments--;
-    this.documentTabBadge--;
-    this.services.documentService.setNondownloadedDocumentCount(this.nondownloadedDocuments);
   }
 
   private documentUploaded(): void {
     this.platform.badge.decrease(1);
     this.unprocessedDocuments--;
-    this.documentTabBadge--;
-    this.services.documentService.setUnprocessedDocumentsCount(this.unprocessedDocuments);
   }
 
   private async fetchDocuments(): Promise<void> {
-    const { documentsModel, documentStorage } = this.services;
     let map: DocumentsByCategory;
     try {
-      map = await documentsModel.getDocuments(this.token);
+      map = await this.services.documentService.fetchDocuments(this.session);
     } catch {
       return; // the badges keep their values; the documents screen reports its own failures
     }
-    if (this.discarded) return;
-    documentStorage.storeDocuments(map);
-    const stored = documentStorage.getDocuments();
-    if (stored) this.calculateNonDownloadedDocuments(stored);
+    this.calculateNonDownloadedDocuments(map);
   }
 
   private async fetchNotices(): Promise<void> {
-    let notices;
-    try {
-      ({ notices } = await this.services.noticeModel.getNotices(this.token));
-    } catch {
-      return; // the Notices badge keeps its value; the notices screen reports its own failures
-    }
-    if (!this.discarded) this.services.noticeService.checkNoticesForPreviousDownload(notices);
+    // The count it publishes reaches the Notices badge; a failure leaves the badge, and the
+    // notices screen reports its own failures.
+    await this.services.noticeService.fetchNotices(this.session).catch(() => undefined);
   }
 }

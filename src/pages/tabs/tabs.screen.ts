@@ -6,7 +6,6 @@ import { DocumentModel } from "../../providers/document.model";
 import { DocumentService } from "../../providers/document.service";
 import { FileService } from "../../providers/file.service";
 import { NetworkService } from "../../providers/network.service";
-import { NoticeModel } from "../../providers/notice.model";
 import { NoticeService } from "../../providers/notice.service";
 import { PushPermissionService } from "../../providers/push-permission.service";
 import { StorageService } from "../../providers/storage.service";
@@ -25,7 +24,6 @@ export const screen = defineScreen({
         documentStorage: inject(DocumentStorage),
         storage: inject(StorageService),
         fileService: inject(FileService),
-        noticeModel: inject(NoticeModel),
         noticeService: inject(NoticeService),
         network: inject(NetworkService),
         pushPermission: inject(PushPermissionService),
