@@ -9,6 +9,8 @@ import { NoticeStorage } from "../providers/notice-storage";
 import { PushModel } from "../providers/push.model";
 import { PushPermissionService } from "../providers/push-permission.service";
 import { SettingModel } from "../providers/setting.model";
+import { SettingService } from "../providers/setting.service";
+import { SettingStorage } from "../providers/setting-storage";
 import { SignatureModel } from "../providers/signature.model";
 import { DocumentStorage } from "../providers/document-storage";
 import { StorageService } from "../providers/storage.service";
@@ -25,6 +27,7 @@ export function provideSignedInServices(i: Injector): void {
   const c = () => i.get(APP_CONFIG);
   i.provide(NoticeStorage, () => new NoticeStorage(p().store))
     .provide(SettingModel, () => new SettingModel(p().http, c()))
+    .provide(SettingService, () => new SettingService(i.get(SettingModel), i.get(SettingStorage)))
     .provide(PushModel, () => new PushModel(p().http, c()))
     .provide(PushPermissionService, () => new PushPermissionService(p(), i.get(StorageService), i.get(PushModel)))
     .provide(NoticeModel, () => new NoticeModel(p().http, c()))

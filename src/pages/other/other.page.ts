@@ -1,12 +1,11 @@
 import { BasePage } from "../base/base-page";
 import { drop } from "../../lib/drop";
-import { fetchSettings } from "../base/fetch-settings";
 import { openWebAddress } from "../base/open-web-address";
 import type { Platform } from "../../platform/platform";
 import type { Page, ScreenContext } from "../../platform/ui/screen";
 import type { NetworkService } from "../../providers/network.service";
 import type { SettingsRecord } from "../../../contract/settings";
-import type { SettingModel } from "../../providers/setting.model";
+import type { SettingService } from "../../providers/setting.service";
 import type { PushPermission } from "../../platform/push";
 import type { PushPermissionService } from "../../providers/push-permission.service";
 
@@ -22,7 +21,7 @@ export class OtherPage extends BasePage implements Page {
     readonly context: ScreenContext,
     private readonly platform: Platform,
     private readonly networkService: NetworkService,
-    private readonly settingModel: SettingModel,
+    private readonly settingService: SettingService,
     private readonly pushPermission: PushPermissionService,
   ) {
     super();
@@ -72,8 +71,9 @@ export class OtherPage extends BasePage implements Page {
     if (this.networkService.isOffline()) return;
     const loading = this.platform.loading.create();
     loading.present();
-    const answer = await fetchSettings(this.settingModel, this.user?.api_token);
+    const answer = await this.settingService.fetchSettings(this.session);
     loading.dismiss();
+    if (!this.session.live) return; // signed out while the request was under way
     if (!answer) {
       this.settings = {};
       await this.platform.dialogs.alert({ message: "An error has occurred retrieving settings, please try again later." });

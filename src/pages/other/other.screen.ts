@@ -2,7 +2,7 @@ import { inject } from "../base/base-page";
 import { PLATFORM } from "../../providers/tokens";
 import { defineScreen } from "../../platform/ui/screen";
 import { NetworkService } from "../../providers/network.service";
-import { SettingModel } from "../../providers/setting.model";
+import { SettingService } from "../../providers/setting.service";
 import { PushPermissionService } from "../../providers/push-permission.service";
 import { OtherPage } from "./other.page";
 import { render } from "./other.view";
@@ -13,7 +13,7 @@ export const screen = defineScreen({
       context,
       inject(PLATFORM),
       inject(NetworkService),
-      inject(SettingModel),
+      inject(SettingService),
       inject(PushPermissionService),
     ),
   render,

@@ -1,13 +1,11 @@
 import { BasePage } from "../base/base-page";
 import { drop } from "../../lib/drop";
-import { fetchSettings } from "../base/fetch-settings";
 import { openWebAddress } from "../base/open-web-address";
 import type { Platform } from "../../platform/platform";
 import type { Page, ScreenContext } from "../../platform/ui/screen";
 import type { NetworkService } from "../../providers/network.service";
 import type { LinkRecord, SettingsRecord } from "../../../contract/settings";
-import type { SettingModel } from "../../providers/setting.model";
-import type { SettingStorage } from "../../providers/setting-storage";
+import type { SettingService } from "../../providers/setting.service";
 
 /** The business's resource links and notice text. */
 export class ResourcesPage extends BasePage implements Page {
@@ -17,8 +15,7 @@ export class ResourcesPage extends BasePage implements Page {
     readonly context: ScreenContext,
     private readonly platform: Platform,
     private readonly networkService: NetworkService,
-    private readonly settingModel: SettingModel,
-    private readonly settingStorage: SettingStorage,
+    private readonly settingService: SettingService,
   ) {
     super();
   }
@@ -38,13 +35,13 @@ export class ResourcesPage extends BasePage implements Page {
   }
 
   private async refresh(): Promise<void> {
-    this.settings = this.settingStorage.getSettings();
+    this.settings = this.settingService.stored();
     if (this.networkService.isOffline()) {
       if (!this.settings) await this.platform.dialogs.alert({ message: "Extras cannot be found as you have no internet connection." });
       return;
     }
-    const answer = await fetchSettings(this.settingModel, this.user?.api_token);
+    const answer = await this.settingService.fetchSettings(this.session);
     if (answer) this.settings = answer;
-    else await this.platform.dialogs.alert({ message: "An error has occurred retrieving extras, please try again later." });
+    else if (this.session.live) await this.platform.dialogs.alert({ message: "An error has occurred retrieving extras, please try again later." });
   }
 }

@@ -1,6 +1,5 @@
 import { BasePage } from "../base/base-page";
 import { drop } from "../../lib/drop";
-import { fetchSettings } from "../base/fetch-settings";
 import type { TransferProgress } from "../../platform/http";
 import type { Platform } from "../../platform/platform";
 import { DOCUMENT_SENT } from "../document/document.page";
@@ -13,8 +12,7 @@ import type { FileService } from "../../providers/file.service";
 import type { NetworkService } from "../../providers/network.service";
 import type { UploadRecord } from "../../../contract/documents";
 import type { SettingsRecord } from "../../../contract/settings";
-import type { SettingModel } from "../../providers/setting.model";
-import type { SettingStorage } from "../../providers/setting-storage";
+import type { SettingService } from "../../providers/setting.service";
 import { progressOn } from "../../providers/transfer-progress";
 
 export const UploadAlerts = {
@@ -42,8 +40,7 @@ export class UploadDocumentPage extends BasePage implements Page {
     private readonly fileService: FileService,
     private readonly documentModel: DocumentModel,
     private readonly documentStorage: DocumentStorage,
-    private readonly settingStorage: SettingStorage,
-    private readonly settingModel: SettingModel,
+    private readonly settingService: SettingService,
     private readonly networkService: NetworkService,
     private readonly actionSheetService: ActionSheetService,
     private readonly documentService: DocumentService,
@@ -52,7 +49,7 @@ export class UploadDocumentPage extends BasePage implements Page {
   }
 
   willEnter(): void {
-    this.settings = this.settingStorage.getSettings();
+    this.settings = this.settingService.stored();
     if (!this.networkService.isOffline()) drop(this.refreshSettings());
   }
 
@@ -152,9 +149,9 @@ export class UploadDocumentPage extends BasePage implements Page {
   }
 
   private async refreshSettings(): Promise<void> {
-    const settings = await fetchSettings(this.settingModel, this.user?.api_token);
+    const settings = await this.settingService.fetchSettings(this.session);
     if (settings) this.settings = settings;
-    else this.alert(UploadAlerts.settingsFailed);
+    else if (this.session.live) this.alert(UploadAlerts.settingsFailed);
   }
 
   private alert(message: string): void {

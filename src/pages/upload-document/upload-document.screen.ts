@@ -7,8 +7,7 @@ import { DocumentModel } from "../../providers/document.model";
 import { DocumentStorage } from "../../providers/document-storage";
 import { FileService } from "../../providers/file.service";
 import { NetworkService } from "../../providers/network.service";
-import { SettingModel } from "../../providers/setting.model";
-import { SettingStorage } from "../../providers/setting-storage";
+import { SettingService } from "../../providers/setting.service";
 import { UploadDocumentPage } from "./upload-document.page";
 import { render } from "./upload-document.view";
 
@@ -20,8 +19,7 @@ export const screen = defineScreen({
       inject(FileService),
       inject(DocumentModel),
       inject(DocumentStorage),
-      inject(SettingStorage),
-      inject(SettingModel),
+      inject(SettingService),
       inject(NetworkService),
       inject(ActionSheetService),
       inject(DocumentService),
