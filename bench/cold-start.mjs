@@ -1,50 +1,104 @@
 /**
- * Cold start: from navigation to the login screen's "Login" button, in a fresh headless
- * Chromium profile each time, beside a blank page served the same way (gzipped, as a production
- * host sends them). Median of 10, over
- * loopback and again throttled through the DevTools protocol as a mid-range phone on a slow
- * mobile link (4× slower CPU, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up).
+ * First start: from navigation to an interactive login field (the e-mail input shown and
+ * editable), beside the same form as a plain page (bench/vanilla.html: the login screen's
+ * markup with the app's own sheets, no script), both built and served the same way (gzipped,
+ * cacheable for an hour, as a production host sends them). Each pair runs in turn, in a fresh
+ * headless Chromium each time, so load from elsewhere on the machine falls on both alike;
+ * medians of RUNS. Over loopback, and throttled through the DevTools protocol as a mid-range
+ * phone on a slow mobile link (4× slower CPU, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up).
+ * Also: the requests made before the field is interactive, and a second start in the same
+ * profile, throttled: the app from its service worker beside the plain page from the HTTP cache.
  * Run: npm run bench (or node --import tsx bench/cold-start.mjs)
  */
-import { mkdir, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { buildApp, chromiumPath, freePort, serveDir } from "../e2e/harness.ts";
 
-const RUNS = 10;
-const LOOPBACK_BUDGET = 1.4;
-const THROTTLED_BUDGET = 1.5;
+const RUNS = 11;
+const FIELD = 'input[name="email"]';
 const THROTTLED = {
   cpu: 4,
   network: { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
 };
+const BUDGETS = { loopback: 1.3, throttled: 1.15, worker: 1.05, requests: 7 };
 
-async function timeOpen(url, selector, throttled) {
-  const browser = await chromium.launch({
+const launch = () =>
+  chromium.launch({
     executablePath: chromiumPath,
     args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
   });
+
+async function throttle(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", THROTTLED.network);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLED.cpu });
+}
+
+// The first screen's files: the page, its scripts and its sheets (not its images or icons).
+const FILE_TYPES = new Set(["document", "script", "stylesheet"]);
+
+/** Opens `url` in `context` and times it to an editable login field; counts the files requested before. */
+async function timeOpen(context, url, throttled) {
+  const page = await context.newPage();
+  if (throttled) await throttle(page);
+  let requests = 0;
+  let counting = true;
+  page.on("request", (request) => {
+    if (counting && FILE_TYPES.has(request.resourceType())) requests += 1;
+  });
+  const started = performance.now();
+  const response = await page.goto(url, { waitUntil: "commit" });
+  await page.waitForSelector(`${FIELD}:not([disabled]):not([readonly])`, { state: "visible" });
+  const ms = performance.now() - started;
+  counting = false;
+  return { page, ms, requests, fromServiceWorker: response?.fromServiceWorker() ?? false };
+}
+
+/** A first start in a fresh browser. */
+async function coldStart(url, throttled) {
+  const browser = await launch();
   try {
-    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-    if (throttled) {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send("Network.enable");
-      await cdp.send("Network.emulateNetworkConditions", THROTTLED.network);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLED.cpu });
-    }
-    const started = performance.now();
-    await page.goto(url, { waitUntil: "commit" });
-    await page.waitForSelector(selector, { state: "visible" });
-    return performance.now() - started;
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const { ms, requests } = await timeOpen(context, url, throttled);
+    return { ms, requests };
   } finally {
     await browser.close();
   }
 }
 
+/** A second start in the same profile, throttled, once the first has left what it keeps. */
+async function repeatStart(url, settled) {
+  const browser = await launch();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const first = await timeOpen(context, url, false);
+    await settled(first.page);
+    await first.page.close();
+    const second = await timeOpen(context, url, true);
+    return { ms: second.ms, fromServiceWorker: second.fromServiceWorker };
+  } finally {
+    await browser.close();
+  }
+}
+
+const workerActive = (page) => page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+const loaded = (page) => page.waitForLoadState("load");
+
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The plain page beside the built app: its markup, and the app's own sheets as one file. */
+async function writeVanilla(dir) {
+  const here = import.meta.dirname;
+  await mkdir(join(dir, "vanilla"), { recursive: true });
+  await copyFile(join(here, "vanilla.html"), join(dir, "vanilla", "index.html"));
+  const sheets = await Promise.all(["../src/theme/app.css", "../src/pages/login/login.css"].map((file) => readFile(join(here, file), "utf8")));
+  await writeFile(join(dir, "vanilla", "vanilla.css"), sheets.join("\n"));
 }
 
 async function main() {
@@ -54,24 +108,41 @@ async function main() {
   }
   const port = await freePort();
   const dir = await buildApp(`http://127.0.0.1:${port}`);
-  await mkdir(join(dir, "blank"), { recursive: true });
-  await writeFile(join(dir, "blank", "index.html"), '<!doctype html><title>blank</title><main id="ready">ready</main>');
-  const site = await serveDir(dir, port, { gzip: true });
+  await writeVanilla(dir);
+  const site = await serveDir(dir, port, { gzip: true, maxAgeSeconds: 3600 });
+  const vanillaUrl = site.url + "vanilla/index.html";
   try {
-    for (const [label, throttled, budget] of [["loopback", false, LOOPBACK_BUDGET], ["throttled", true, THROTTLED_BUDGET]]) {
+    for (const label of ["loopback", "throttled"]) {
       const app = [];
-      const blank = [];
+      const vanilla = [];
       for (let i = 0; i < RUNS; i++) {
-        blank.push(await timeOpen(site.url + "blank/index.html", "#ready", throttled));
-        app.push(await timeOpen(site.url, 'button:has-text("Login")', throttled));
+        vanilla.push(await coldStart(vanillaUrl, label === "throttled"));
+        app.push(await coldStart(site.url, label === "throttled"));
       }
-      const a = median(app);
-      const b = median(blank);
-      console.log(`cold start to the login screen, ${label}: ${a.toFixed(0)} ms (median of ${RUNS}); blank page: ${b.toFixed(0)} ms; ratio ${(a / b).toFixed(2)}`);
-      console.log(`RESULT cold start to login, ${label} | ${a.toFixed(0)} ms | -`);
-      console.log(`RESULT blank page served the same way, ${label} | ${b.toFixed(0)} ms | -`);
-      console.log(`RESULT cold start ratio (login / blank), ${label} | ${(a / b).toFixed(2)} | <= ${budget}`);
+      const a = median(app.map((run) => run.ms));
+      const v = median(vanilla.map((run) => run.ms));
+      console.log(`cold start to the login field, ${label}: ${a.toFixed(0)} ms; plain page: ${v.toFixed(0)} ms (medians of ${RUNS}); ratio ${(a / v).toFixed(2)}`);
+      console.log(`RESULT cold start to the login field, ${label} | ${a.toFixed(0)} ms | -`);
+      console.log(`RESULT the same form as a plain page, ${label} | ${v.toFixed(0)} ms | -`);
+      console.log(`RESULT cold start ÷ plain page, ${label} | ${(a / v).toFixed(2)} | <= ${BUDGETS[label]}`);
+      if (label === "loopback") {
+        const requests = median(app.map((run) => run.requests));
+        console.log(`RESULT files requested before the login field is interactive (page, scripts, sheets) | ${requests} (plain page ${median(vanilla.map((run) => run.requests))}) | <= ${BUDGETS.requests}`);
+      }
     }
+    const worker = [];
+    const cached = [];
+    for (let i = 0; i < RUNS; i++) {
+      cached.push(await repeatStart(vanillaUrl, loaded));
+      worker.push(await repeatStart(site.url, workerActive));
+    }
+    if (!worker.every((run) => run.fromServiceWorker)) throw new Error("the second start did not come from the service worker");
+    const w = median(worker.map((run) => run.ms));
+    const c = median(cached.map((run) => run.ms));
+    console.log(`start from the service worker, throttled: ${w.toFixed(0)} ms; plain page from the HTTP cache: ${c.toFixed(0)} ms; ratio ${(w / c).toFixed(2)}`);
+    console.log(`RESULT start from the service worker, throttled | ${w.toFixed(0)} ms | -`);
+    console.log(`RESULT plain page from the HTTP cache, throttled | ${c.toFixed(0)} ms | -`);
+    console.log(`RESULT service worker start ÷ plain page cached, throttled | ${(w / c).toFixed(2)} | <= ${BUDGETS.worker}`);
   } finally {
     await site.close();
   }

@@ -172,8 +172,11 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves a built app folder on a loopback port (for checks that need no API server). */
-/** With `gzip`, bodies go compressed to a client that accepts it, as a production host sends them. */
-export async function serveDir(dir: string, port = 0, options: { gzip?: boolean } = {}): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * With `gzip`, bodies go compressed to a client that accepts it, as a production host sends them;
+ * with `maxAgeSeconds`, the browser may keep them that long in its HTTP cache.
+ */
+export async function serveDir(dir: string, port = 0, options: { gzip?: boolean; maxAgeSeconds?: number } = {}): Promise<{ url: string; close(): Promise<void> }> {
   const { createServer: createHttp } = await import("node:http");
   const { gzipSync } = await import("node:zlib");
   const { readFile } = await import("node:fs/promises");
@@ -183,7 +186,10 @@ export async function serveDir(dir: string, port = 0, options: { gzip?: boolean 
     const file = path === "/" ? "index.html" : path;
     try {
       const body = await readFile(join(dir, file));
-      const type = { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" };
+      const type = {
+        "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
+        ...(options.maxAgeSeconds ? { "Cache-Control": `max-age=${options.maxAgeSeconds}` } : {}),
+      };
       if (options.gzip && /\bgzip\b/.test(String(req.headers["accept-encoding"]))) res.writeHead(200, { ...type, "Content-Encoding": "gzip" }).end(gzipSync(body));
       else res.writeHead(200, type).end(body);
     } catch {
