@@ -1,7 +1,6 @@
 import cors from "@fastify/cors";
-import helmet from "@fastify/helmet";
 import fp from "fastify-plugin";
-import { LOCKED_DOWN, securityHeaders } from "../security/headers.js";
+import { fixedHeaders, LOCKED_DOWN, securityHeaders } from "../security/headers.js";
 
 export interface HeadersOptions {
   https: boolean;
@@ -14,10 +13,12 @@ const ALLOWED_HEADERS = ["Content-Type", "Authorization", "Idempotency-Key", "X-
 /** Locked-down security headers on every answer, no caching of the API, CORS for the app's origins. */
 export const headersPlugin = fp<HeadersOptions>(
   async (app, { https, originAllowed }) => {
-    await app.register(helmet, securityHeaders(LOCKED_DOWN, https));
-    // API answers carry tokens and private records: no browser or proxy cache may keep one.
-    app.addHook("onRequest", async (request, reply) => {
+    const locked = fixedHeaders(securityHeaders(LOCKED_DOWN, https));
+    app.addHook("onRequest", (request, reply, done) => {
+      reply.headers(locked);
+      // API answers carry tokens and private records: no browser or proxy cache may keep one.
       if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
+      done();
     });
     await app.register(cors, {
       origin: (origin, callback) => callback(null, originAllowed(origin)),

@@ -1,6 +1,6 @@
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
-import { appDirectives, securityHeaders } from "../security/headers.js";
+import { appDirectives, fixedHeaders, securityHeaders } from "../security/headers.js";
 
 export interface StaticFilesOptions {
   /** The built app. */
@@ -10,9 +10,11 @@ export interface StaticFilesOptions {
 
 /** The built app at "/", under the content policy its pages need; encapsulated so the API keeps its own. */
 export async function staticFilesPlugin(app: FastifyInstance, { root, https }: StaticFilesOptions): Promise<void> {
-  const headers = securityHeaders(appDirectives(root), https);
-  app.addHook("onRoute", (route) => {
-    route.config = Object.assign({}, route.config, { helmet: headers });
+  // Set after the locked-down headers of every answer, so these replace them for the app's files.
+  const headers = fixedHeaders(securityHeaders(appDirectives(root), https));
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   await app.register(fastifyStatic, { root, prefix: "/", index: "index.html", wildcard: true });
 }

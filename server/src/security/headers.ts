@@ -1,5 +1,7 @@
 import type { FastifyHelmetOptions } from "@fastify/helmet";
+import type { ServerResponse } from "node:http";
 import { createHash } from "node:crypto";
+import helmet from "helmet";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
@@ -23,6 +25,22 @@ export function securityHeaders(directives: Directives, https: boolean, framable
     // Pages framed by the app rely on frame-ancestors alone; X-Frame-Options cannot name an origin.
     xFrameOptions: framable ? false : { action: "deny" },
   };
+}
+
+/**
+ * The headers Helmet sets with these options, worked out once: they depend on the options alone,
+ * and Fastify's Helmet plugin would build them again for every request.
+ */
+export function fixedHeaders(options: FastifyHelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collect = {
+    setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  } as unknown as ServerResponse;
+  helmet(options as Parameters<typeof helmet>[0])({} as never, collect, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
 }
 
 /**
