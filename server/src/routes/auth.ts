@@ -73,9 +73,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     }),
     TOO_MANY_ATTEMPTS,
   );
-  // Compared against when no account matches, so both answers take as long.
-  const decoyHash = ctx.passwords.hash("decoy password");
-  decoyHash.catch(() => undefined); // a failure shows on the first sign-in that needs it
+  // Made now, so the first sign-in for an unknown address does not wait for it.
+  const decoyHash = ctx.passwords.decoy();
 
   async function signedIn(request: FastifyRequest, client: Client, business: Business, offered: string, deviceId: string) {
     // A subscription to no known push service does not stop the sign-in; the device just gets no pushes.

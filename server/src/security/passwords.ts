@@ -45,6 +45,7 @@ export class PasswordHasher {
   private readonly cost: HashCost;
   private readonly pool: Piscina;
   private inHand = 0;
+  private decoyHash: Promise<string> | undefined;
 
   constructor(options: HasherOptions = {}) {
     this.cost = options.cost ?? DEFAULT_HASH_COST;
@@ -67,6 +68,19 @@ export class PasswordHasher {
 
   hash(password: string): Promise<string> {
     return this.run("hash", { password, ...this.cost });
+  }
+
+  /**
+   * Compared against when no account matches, so both answers take as long. One for every sign-in
+   * form: a second made at start would take a thread the first sign-ins need. A failure shows on
+   * each sign-in that needs it.
+   */
+  decoy(): Promise<string> {
+    if (!this.decoyHash) {
+      this.decoyHash = this.hash("decoy password");
+      this.decoyHash.catch(() => undefined);
+    }
+    return this.decoyHash;
   }
 
   async verify(password: string, stored: string): Promise<Verdict> {

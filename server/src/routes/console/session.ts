@@ -27,9 +27,8 @@ export function loginRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     }),
     TOO_MANY_ATTEMPTS,
   );
-  // Compared against when no account matches, so both answers take as long.
-  const decoyHash = ctx.passwords.hash("decoy password");
-  decoyHash.catch(() => undefined);
+  // Made now, so the first sign-in for an unknown address does not wait for it.
+  const decoyHash = ctx.passwords.decoy();
 
   app.post("/login", { onRequest: perAddress }, async (request) => {
     const { email, password } = readBody(LoginBody, request.body);
