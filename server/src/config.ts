@@ -1,7 +1,8 @@
 import { isIP } from "node:net";
 import { join, resolve } from "node:path";
 import type { Limits } from "./limits.js";
-import { defaultFilesDir } from "./files/file-store.js";
+import { defaultFilesDir } from "./files/disk-store.js";
+import type { ObjectStoreSettings } from "./files/object-store.js";
 import type { HasherOptions } from "./security/passwords.js";
 import type { VapidKeys } from "./push/vapid-keys.js";
 import { DEFAULT_TOKEN_IDLE_DAYS } from "./security/sessions.js";
@@ -13,6 +14,8 @@ export interface ServerConfig {
   /** postgres://…; absent: the SQLite file in the data directory. */
   databaseUrl?: string;
   filesDir: string;
+  /** From FILES_URL: the files in an S3-compatible bucket instead of FILES_DIR. */
+  objectStore?: ObjectStoreSettings;
   publicUrl: string;
   /** The API origin the app is built with (`APP_API_BASE_URL`), when the environment names one. */
   appApiBaseUrl?: string;
@@ -176,6 +179,40 @@ function readAddressList(env: Env, name: string): string[] | undefined {
   return entries;
 }
 
+// Amazon's rules for a bucket name, which other S3-compatible stores follow.
+const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+/** FILES_URL=s3://bucket/prefix with the S3_* settings beside it; absent: files under FILES_DIR. */
+function readObjectStore(env: Env): ObjectStoreSettings | undefined {
+  const raw = env.FILES_URL?.trim();
+  const presign = readBoolean(env, "S3_PRESIGN", false);
+  if (!raw) {
+    const orphan = ["S3_ENDPOINT", "S3_REGION", "S3_PRESIGN"].find((name) => env[name]?.trim());
+    if (orphan) throw new ConfigError(`${orphan} applies only with FILES_URL=s3://bucket/prefix, which is not set`);
+    return undefined;
+  }
+  if (env.FILES_DIR?.trim()) throw new ConfigError("FILES_DIR and FILES_URL name two places for the files: set one of them");
+  const match = /^s3:\/\/([^/]+)((?:\/[^/]+)*)\/?$/.exec(raw);
+  if (!match || !BUCKET.test(match[1])) {
+    throw new ConfigError(`FILES_URL must be s3://bucket or s3://bucket/prefix with a bucket name of 3 to 63 lower-case letters, digits, dots and hyphens, got "${raw}"`);
+  }
+  const endpoint = env.S3_ENDPOINT?.trim();
+  return {
+    bucket: match[1],
+    prefix: match[2].slice(1),
+    endpoint: endpoint ? readEndpoint(endpoint) : undefined,
+    region: env.S3_REGION?.trim() || "us-east-1",
+    presign,
+  };
+}
+
+function readEndpoint(raw: string): string {
+  if (!URL.canParse(raw) || !["http:", "https:"].includes(new URL(raw).protocol)) {
+    throw new ConfigError(`S3_ENDPOINT must be the http(s) URL of the S3-compatible store, got "${raw}"`);
+  }
+  return raw;
+}
+
 function readPositiveNumber(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
@@ -210,6 +247,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dataDir,
     databaseUrl: readDatabaseUrl(env),
     filesDir: resolve(env.FILES_DIR?.trim() || defaultFilesDir(dataDir)),
+    objectStore: readObjectStore(env),
     appDir: resolve(env.APP_DIR?.trim() || "./dist"),
     seedDemo: readBoolean(env, "SEED_DEMO", true),
     hashing: { threads: readCount(env, "HASH_THREADS"), queueLimit: readCount(env, "HASH_QUEUE_LIMIT", 0) },

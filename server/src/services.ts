@@ -3,7 +3,9 @@ import { createChatService } from "./chat-service.js";
 import type { AppContext } from "./context.js";
 import { openDatabase, type Database, type DatabaseSettings } from "./db/database.js";
 import { createDocumentsCache } from "./documents-cache.js";
-import { defaultFilesDir, FileStore, type FileWriter } from "./files/file-store.js";
+import { defaultFilesDir, DiskStore, type FileWriter } from "./files/disk-store.js";
+import type { FileStore } from "./files/file-store.js";
+import { ObjectStore, type ObjectStoreSettings } from "./files/object-store.js";
 import { privateFolder, usingFolder } from "./files/storage.js";
 import { limitsWith, type Limits } from "./limits.js";
 import { createMailer, type Mailer, type MailSettings } from "./mail/mailer.js";
@@ -20,6 +22,8 @@ import { createStores } from "./store/index.js";
 export interface ServiceOptions extends DatabaseSettings, MailSettings {
   /** Uploaded and published files; instances that share a database share this too. */
   filesDir?: string;
+  /** Files in an S3-compatible bucket instead of `filesDir`. */
+  objectStore?: ObjectStoreSettings;
   /** Replaces how a new file's bytes are written (tests: a disk that fills up). */
   writeFile?: FileWriter;
   /** Origin used in `download_url`, notice `link` and reset links; a server fills it in once listening. */
@@ -83,7 +87,7 @@ export async function createServices(options: ServiceOptions, log: ServiceLog): 
     return loadOrCreateVapidKeys(dataDir, options.vapidKeys);
   });
   const filesDir = options.filesDir ?? defaultFilesDir(dataDir);
-  const files = await usingFolder("FILES_DIR", filesDir, () => new FileStore(filesDir, options.writeFile));
+  const files: FileStore = options.objectStore ? new ObjectStore(options.objectStore) : await usingFolder("FILES_DIR", filesDir, () => new DiskStore(filesDir, options.writeFile));
   const database = await (options.databaseUrl ? openDatabase(options) : usingFolder("DATA_DIR", dataDir, () => openDatabase(options)));
   const stores = createStores(database.db);
   const live: LiveLinks = { broadcaster: NOBODY, cluster: ALONE, staff: NOBODY };
@@ -131,6 +135,7 @@ export async function createServices(options: ServiceOptions, log: ServiceLog): 
       push.close();
       await passwords.close();
       mailer.close();
+      files.close?.();
       await database.close();
     },
   };

@@ -7,7 +7,7 @@ import { main } from "../src/admin/cli.js";
 import { createRemoteAdmin } from "../src/admin/remote-admin.js";
 import { adminSecretPath } from "../src/security/admin-secret.js";
 import { pdfFile } from "./fixtures.js";
-import { CODE, startTestServer, type TestServer } from "./helpers.js";
+import { CODE, onObjectStore, startTestServer, type TestServer } from "./helpers.js";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -33,7 +33,8 @@ describe("admin endpoint", () => {
     expect(statSync(adminSecretPath(server.dataDir)).mode & 0o777).toBe(0o600);
   });
 
-  it("keeps the data folder, its folders and its files to the owner", async () => {
+  // On the object store the files are the bucket's to guard.
+  it.skipIf(onObjectStore)("keeps the data folder, its folders and its files to the owner", async () => {
     await server.admin.addDocument({ email: "cli@example.com", category: "Modes", file: pdfFile("modes.pdf") });
     const modes = readdirSync(server.dataDir, { recursive: true, encoding: "utf8" }).map((entry) => {
       const info = statSync(join(server.dataDir, entry));

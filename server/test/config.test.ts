@@ -39,6 +39,16 @@ describe("server settings from the environment", () => {
     expect(publicUrlMismatch(differing)).toMatch(/PUBLIC_URL https:\/\/files\.portal\.example differs from APP_API_BASE_URL https:\/\/api\.portal\.example/);
   });
 
+  it.each([
+    [{ FILES_URL: "s3://portal-files" }, { bucket: "portal-files", prefix: "", endpoint: undefined, region: "us-east-1", presign: false }],
+    [
+      { FILES_URL: "s3://portal-files/firm/files/", S3_ENDPOINT: "http://10.0.0.5:9000", S3_REGION: "eu-central-1", S3_PRESIGN: "true" },
+      { bucket: "portal-files", prefix: "firm/files", endpoint: "http://10.0.0.5:9000", region: "eu-central-1", presign: true },
+    ],
+  ])("reads the object store of %j", (env, objectStore) => {
+    expect(loadConfig(env).objectStore).toEqual(objectStore);
+  });
+
   it("reads a VAPID key pair and subject", () => {
     const config = loadConfig({ VAPID_PUBLIC_KEY: KEYS.publicKey, VAPID_PRIVATE_KEY: KEYS.privateKey, VAPID_SUBJECT: "mailto:ops@portal.example" });
     expect(config).toMatchObject({ vapidKeys: KEYS, vapidSubject: "mailto:ops@portal.example" });
@@ -80,6 +90,13 @@ describe("server settings from the environment", () => {
     [{ TRUST_PROXY: "10.0.0.1,proxy.internal" }, /TRUST_PROXY must be comma-separated IP addresses or CIDR ranges, got "proxy.internal"/],
     [{ TRUST_PROXY: "10.0.0.0/33" }, /TRUST_PROXY must be comma-separated IP addresses/],
     [{ TOKEN_IDLE_DAYS: "two" }, /TOKEN_IDLE_DAYS must be a number greater than 0/],
+    [{ FILES_URL: "https://bucket.example/files" }, /FILES_URL must be s3:\/\/bucket or s3:\/\/bucket\/prefix/],
+    [{ FILES_URL: "s3://Bucket_Name/files" }, /FILES_URL must be s3:\/\/bucket/],
+    [{ FILES_URL: "s3://portal//files" }, /FILES_URL must be s3:\/\/bucket/],
+    [{ FILES_URL: "s3://portal", FILES_DIR: "/mnt/shared" }, /FILES_DIR and FILES_URL name two places/],
+    [{ FILES_URL: "s3://portal", S3_ENDPOINT: "minio.internal:9000" }, /S3_ENDPOINT must be the http\(s\) URL/],
+    [{ FILES_URL: "s3://portal", S3_PRESIGN: "sometimes" }, /S3_PRESIGN must be true or false/],
+    [{ S3_PRESIGN: "true" }, /S3_PRESIGN applies only with FILES_URL/],
   ])("refuses %j with a message naming the setting", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

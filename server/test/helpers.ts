@@ -1,17 +1,38 @@
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer, type RunningServer, type StartOptions } from "../src/app.js";
+import { DiskStore } from "../src/files/disk-store.js";
+import type { FileStore } from "../src/files/file-store.js";
+import { ObjectStore, type ObjectStoreSettings } from "../src/files/object-store.js";
 import { CHEAP_HASH_COST } from "../src/security/passwords.js";
 import type { Mail } from "../src/mail/mailer.js";
 import { inject } from "vitest";
 import { freePort } from "./free-port.js";
+import { TEST_BUCKET } from "./object-store.js";
 import { createDatabase } from "./postgres.js";
 
 export { freePort };
 
 /** True in the run of the server tests on PostgreSQL (the "postgres" test project). */
 export const onPostgres = process.env.PORTAL_TEST_ENGINE === "postgres";
+
+/** True in the run of the file tests on the local object store (the "objects" test project). */
+export const onObjectStore = process.env.PORTAL_TEST_FILES === "objects";
+
+/** A bucket prefix of its own on the local object store when running on it; else none (files on disk). */
+export function testObjectStore(): ObjectStoreSettings | undefined {
+  if (!onObjectStore) return undefined;
+  return { bucket: TEST_BUCKET, prefix: `server-${randomBytes(6).toString("hex")}`, endpoint: inject("objectStore").endpoint, region: "us-east-1", presign: false };
+}
+
+/** S3_* settings for a process that should use these files. */
+export const objectStoreEnv = (settings: ObjectStoreSettings): Record<string, string> => ({
+  FILES_URL: `s3://${settings.bucket}/${settings.prefix}`,
+  ...(settings.endpoint ? { S3_ENDPOINT: settings.endpoint } : {}),
+  S3_REGION: settings.region,
+});
 
 /** A fresh database on the test cluster when running on PostgreSQL; else none (SQLite in the data directory). */
 export async function testDatabaseUrl(): Promise<string | undefined> {
@@ -24,8 +45,11 @@ export const PASSWORD = "correct horse battery";
 export interface TestServer extends RunningServer {
   dataDir: string;
   databaseUrl?: string;
-  /** DATA_DIR and DATABASE_URL for a process that should use this server's data. */
+  objectStore?: ObjectStoreSettings;
+  /** DATA_DIR, DATABASE_URL and FILES_URL for a process that should use this server's data. */
   env: Record<string, string>;
+  /** The server's stored files, seen from outside it. */
+  files: FileStore;
   mail: Mail[];
   /** Stops the server (letting requests in flight finish for up to `graceMs`) but keeps its data directory. */
   stop(graceMs?: number): Promise<void>;
@@ -71,10 +95,13 @@ export async function startTestServer(options: Partial<StartOptions> = {}, shari
   const dataDir = mkdtempSync(join(tmpdir(), "portal-test-"));
   const mail: TestServer["mail"] = [];
   const databaseUrl = options.databaseUrl ?? sharing?.databaseUrl ?? (await testDatabaseUrl());
+  const objectStore = options.filesDir ? undefined : (options.objectStore ?? sharing?.objectStore ?? testObjectStore());
+  const filesDir = options.filesDir ?? join(sharing?.dataDir ?? dataDir, "files");
   const server = await startServer({
     dataDir,
     databaseUrl,
-    filesDir: sharing && join(sharing.dataDir, "files"),
+    filesDir,
+    objectStore,
     port: 0,
     sitePort: 0,
     hashing: { cost: CHEAP_HASH_COST },
@@ -109,13 +136,16 @@ export async function startTestServer(options: Partial<StartOptions> = {}, shari
     return { status: response.status, body: parsed as any, headers: response.headers };
   }
 
+  const files: FileStore = objectStore ? new ObjectStore(objectStore) : new DiskStore(filesDir);
   if (!sharing) await server.admin.createBusiness({ code: CODE, name: "Test Business", domain: "test.example" });
 
   return {
     ...server,
     dataDir,
     databaseUrl,
-    env: { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
+    objectStore,
+    env: { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}), ...(objectStore ? objectStoreEnv(objectStore) : {}) },
+    files,
     mail,
     api,
     async signIn(email, { code = CODE, pushToken = "" } = {}) {
@@ -128,6 +158,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}, shari
     stop: (graceMs) => server.close(graceMs),
     async close() {
       await server.close();
+      files.close?.();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

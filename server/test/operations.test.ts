@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,7 +9,9 @@ import type { AppContext } from "../src/context.js";
 import { healthRoutes } from "../src/routes/health.js";
 import { connectEcho, first } from "./echo-client.js";
 import { jpegDataUrl, pdfFile, signatureDataUrl } from "./fixtures.js";
-import { CODE, freePort, onPostgres, PASSWORD, startTestServer } from "./helpers.js";
+import { FILE_KINDS } from "../src/files/file-store.js";
+import { CODE, freePort, onObjectStore, onPostgres, PASSWORD, startTestServer, testObjectStore } from "./helpers.js";
+import { fillingStore } from "./object-store.js";
 
 const MAIN = join(import.meta.dirname, "../src/main.ts");
 
@@ -48,20 +50,30 @@ describe("files", () => {
     }
   });
 
-  it("on a disk that fills, answer 507 and leave neither a file nor a record behind; sign-in keeps working", async () => {
+  /** A disk, or a way to the object store, that refuses writes while `full` is set, and the error it refuses them with. */
+  async function fillingFiles() {
+    const objects = testObjectStore();
+    if (objects) {
+      const store = await fillingStore(objects.endpoint!);
+      return { state: store, options: { objectStore: { ...objects, endpoint: store.endpoint } }, refusal: { $metadata: expect.objectContaining({ httpStatusCode: 507 }) }, stop: store.stop };
+    }
+    const state = { full: true };
+    const writeFile = (path: string, data: Uint8Array) => {
+      if (state.full) {
+        // What a filling disk does: the file is made, part of it written, then the write fails.
+        writeFileSync(path, data.subarray(0, data.length >> 1), { flag: "wx" });
+        throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+      }
+      writeFileSync(path, data, { flag: "wx" });
+    };
+    return { state, options: { writeFile }, refusal: { code: "ENOSPC" }, stop: async () => undefined };
+  }
+
+  it("on storage that fills, answer 507 and leave neither a file nor a record behind; sign-in keeps working", async () => {
     // Without the request log, the server reports the failed writes on the console: kept, not printed.
     const reported = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    let full = true;
-    const server = await startTestServer({
-      writeFile(path, data) {
-        if (full) {
-          // What a filling disk does: the file is made, part of it written, then the write fails.
-          writeFileSync(path, data.subarray(0, data.length >> 1), { flag: "wx" });
-          throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
-        }
-        writeFileSync(path, data, { flag: "wx" });
-      },
-    });
+    const filling = await fillingFiles();
+    const server = await startTestServer(filling.options);
     try {
       const email = "full@example.com";
       const { token } = await server.signIn(email);
@@ -69,25 +81,25 @@ describe("files", () => {
       for (const refused of [await upload(), await server.api("/api/signatures", { token, body: { signature: signatureDataUrl(), deviceId: "d" } })]) {
         expect(refused).toMatchObject({ status: 507, body: { error: expect.stringMatching(/no room/) } });
       }
-      expect(reported).toHaveBeenCalledWith(expect.objectContaining({ code: "ENOSPC" }));
-      await expect(server.admin.addDocument({ email, category: "Tax", file: pdfFile() })).rejects.toMatchObject({ code: "ENOSPC" });
+      expect(reported).toHaveBeenCalledWith(expect.objectContaining(filling.refusal));
+      await expect(server.admin.addDocument({ email, category: "Tax", file: pdfFile() })).rejects.toMatchObject(filling.refusal);
 
-      const files = readdirSync(join(server.dataDir, "files"), { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
-      expect(files).toEqual([]);
+      expect((await Promise.all(FILE_KINDS.map((kind) => server.files.list(kind)))).flat()).toEqual([]);
       expect(await server.admin.listClient({ email, code: CODE })).toMatchObject({ documents: [], uploads: [], signatures: [] });
       const signIn = await server.api("/api/login", { body: { password: PASSWORD, email, code: CODE, domain: null, push_token: "", device_id: "d" } });
       expect(signIn.status).toBe(200);
 
-      full = false;
+      filling.state.full = false;
       expect((await upload()).status).toBe(201);
     } finally {
       await server.close();
+      await filling.stop();
     }
   });
 });
 
-// The process runs on SQLite in either test project: once is enough.
-describe.skipIf(onPostgres)("starting on storage that cannot be used", () => {
+// The process runs on SQLite and on disk in every test project: once is enough.
+describe.skipIf(onPostgres || onObjectStore)("starting on storage that cannot be used", () => {
   const causes: [string, (root: string) => Record<string, string>, RegExp][] = [
     ["DATA_DIR under a regular file", (root) => ({ DATA_DIR: join(root, "file", "data") }), /^Cannot start: DATA_DIR \S+ cannot be used: ENOTDIR: not a directory/],
     ["FILES_DIR under a regular file", (root) => ({ DATA_DIR: join(root, "data"), FILES_DIR: join(root, "file", "files") }), /^Cannot start: FILES_DIR \S+ cannot be used: ENOTDIR/],

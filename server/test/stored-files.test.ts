@@ -1,14 +1,16 @@
 import Database from "better-sqlite3";
-import { existsSync, readdirSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { rmSync, utimesSync } from "node:fs";
 import { join } from "node:path";
 import pg from "pg";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, inject, it, vi } from "vitest";
 import { startServer } from "../src/app.js";
+import { FILE_KINDS, type FileKind } from "../src/files/file-store.js";
 import { CHEAP_HASH_COST } from "../src/security/passwords.js";
 import { jpegDataUrl, signatureDataUrl } from "./fixtures.js";
 import { CODE, startTestServer, type TestServer } from "./helpers.js";
+import { ageObject } from "./object-store.js";
 
-const filesIn = (server: TestServer, kind: string) => readdirSync(join(server.dataDir, "files", kind)).sort();
+const filesIn = async (server: TestServer, kind: FileKind) => (await server.files.list(kind)).map((file) => file.name).sort();
 
 /** Runs SQL on the server's own database, from outside it, as an operator would. */
 async function onDatabase(server: TestServer, statements: { sqlite: string; postgres: string }) {
@@ -35,7 +37,7 @@ describe("an upload is stored whole or not at all", () => {
   it.each([
     ["a picture", "uploads", "/api/documents", () => ({ file_upload: jpegDataUrl, accept: true })],
     ["a signature", "signatures", "/api/signatures", () => ({ signature: signatureDataUrl(), deviceId: "d" })],
-  ])("%s whose record fails leaves no file and no charge on the quota", async (_case, table, path, body) => {
+  ] as const)("%s whose record fails leaves no file and no charge on the quota", async (_case, table, path, body) => {
     // Without the request log, the server reports the refused record on the console: kept, not printed.
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const bytes = Buffer.from((Object.values(body())[0] as string).split(",")[1], "base64").length;
@@ -46,13 +48,13 @@ describe("an upload is stored whole or not at all", () => {
       const { token } = await server.signIn(email);
       await onDatabase(server, refuseRecords(table));
       expect((await server.api(path, { token, body: body() })).status).toBe(500);
-      expect(filesIn(server, table)).toEqual([]);
+      expect(await filesIn(server, table)).toEqual([]);
       await onDatabase(server, allowRecords(table));
 
       const uploads = [];
       for (let n = 0; n < 4; n += 1) uploads.push((await server.api(path, { token, body: body() })).status);
       expect(uploads).toEqual([201, 201, 201, 413]);
-      expect(filesIn(server, table)).toHaveLength(3);
+      expect(await filesIn(server, table)).toHaveLength(3);
     } finally {
       await server.close();
     }
@@ -64,30 +66,30 @@ describe("at start", () => {
     const server = await startTestServer();
     const { token } = await server.signIn("sweep@example.com");
     await server.api("/api/documents", { token, body: { file_upload: jpegDataUrl, accept: true } });
-    const [kept] = filesIn(server, "uploads");
+    const [kept] = await filesIn(server, "uploads");
     const hourAgo = new Date(Date.now() - 60 * 60 * 1000);
-    const place = (kind: string, name: string, when = hourAgo) => {
-      const path = join(server.dataDir, "files", kind, name);
-      writeFileSync(path, "x");
-      utimesSync(path, when, when);
-      return path;
+    const place = async (kind: FileKind, name: string, when = hourAgo) => {
+      await server.files.put(kind, name, Buffer.from("x"));
+      if (server.objectStore) ageObject(inject("objectStore").directory, `${server.objectStore.prefix}/${kind}/${name}`, when);
+      else utimesSync(join(server.dataDir, "files", kind, name), when, when);
+      return `${kind}/${name}`;
     };
-    const thumbnail = place("uploads", `${kept}.small.jpg`);
+    const thumbnail = await place("uploads", `${kept}.small.jpg`);
     const strays = [
-      place("uploads", "0123456789abcdef0123456789abcdef.jpg"),
-      place("uploads", `${kept}.small.jpg.1a2b3c4d`),
-      place("documents", "fedcba9876543210fedcba9876543210.pdf"),
-      place("signatures", "00112233445566778899aabbccddeeff.png"),
+      await place("uploads", "0123456789abcdef0123456789abcdef.jpg"),
+      await place("uploads", `${kept}.small.jpg.1a2b3c4d`),
+      await place("documents", "fedcba9876543210fedcba9876543210.pdf"),
+      await place("signatures", "00112233445566778899aabbccddeeff.png"),
     ];
     // Written a moment ago: another instance may be recording it right now.
-    const fresh = place("uploads", "ffffffffffffffffffffffffffffffff.jpg", new Date());
+    const fresh = await place("uploads", "ffffffffffffffffffffffffffffffff.jpg", new Date());
     await server.stop();
 
-    const again = await startServer({ dataDir: server.dataDir, databaseUrl: server.databaseUrl, port: 0, sitePort: 0, hashing: { cost: CHEAP_HASH_COST } });
+    const again = await startServer({ dataDir: server.dataDir, databaseUrl: server.databaseUrl, objectStore: server.objectStore, port: 0, sitePort: 0, hashing: { cost: CHEAP_HASH_COST } });
     try {
-      expect(strays.filter(existsSync)).toEqual([]);
-      expect([thumbnail, fresh].filter(existsSync)).toEqual([thumbnail, fresh]);
-      expect(filesIn(server, "uploads")).toContain(kept);
+      const left = (await Promise.all(FILE_KINDS.map(async (kind) => (await filesIn(server, kind)).map((name) => `${kind}/${name}`)))).flat();
+      expect(strays.filter((stray) => left.includes(stray))).toEqual([]);
+      expect(left).toEqual(expect.arrayContaining([thumbnail, fresh, `uploads/${kept}`]));
       expect((await again.admin.listClient({ email: "sweep@example.com", code: CODE })).uploads).toHaveLength(1);
     } finally {
       await again.close();

@@ -38,7 +38,7 @@ function processIsAlive(pid: number): boolean {
   }
 }
 
-export type AdminSettings = Pick<ServerConfig, "dataDir" | "databaseUrl" | "filesDir" | "publicUrl" | "smtpUrl" | "mailFrom" | "development" | "vapidKeys" | "vapidSubject" | "pushEndpointHosts">;
+export type AdminSettings = Pick<ServerConfig, "dataDir" | "databaseUrl" | "filesDir" | "objectStore" | "publicUrl" | "smtpUrl" | "mailFrom" | "development" | "vapidKeys" | "vapidSubject" | "pushEndpointHosts">;
 
 /** Connects to the running server, or else works on the database file directly. */
 export async function openAdminSession(settings: AdminSettings): Promise<AdminSession> {

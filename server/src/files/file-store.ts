@@ -1,10 +1,4 @@
-import { randomBytes } from "node:crypto";
-import { rmSync, writeFileSync } from "node:fs";
-import { readdir, stat } from "node:fs/promises";
-import { join } from "node:path";
-import { privateFolder, wholeOrNothing } from "./storage.js";
-
-export const defaultFilesDir = (dataDir: string) => join(dataDir, "files");
+import type { Readable } from "node:stream";
 
 export const FILE_KINDS = ["documents", "notices", "signatures", "uploads"] as const;
 export type FileKind = (typeof FILE_KINDS)[number];
@@ -16,45 +10,45 @@ export interface StoredFile {
   modifiedAt: number;
 }
 
-/** Creates the file at `path`, failing if it exists, and writes all of `data` to it. */
-export type FileWriter = (path: string, data: Uint8Array) => void;
+/** A stored file being read. */
+export interface OpenedFile {
+  size: number;
+  body: Readable;
+}
 
-const writeNewFile: FileWriter = (path, data) => writeFileSync(path, data, { flag: "wx", mode: 0o600 });
+/** How a download is named and typed for the client. */
+export interface DownloadHeaders {
+  mime: string;
+  downloadName: string;
+}
 
-/** Stores files under names of its own making; nothing from a request reaches a path. */
-export class FileStore {
-  constructor(
-    private readonly root: string,
-    private readonly write: FileWriter = writeNewFile,
-  ) {
-    privateFolder(root);
-    for (const kind of FILE_KINDS) privateFolder(join(root, kind));
-  }
-
+/**
+ * Where uploaded and published files live: a folder on disk or an object store. Names are the
+ * store's own making; nothing from a request reaches a path or a key.
+ */
+export interface FileStore {
   /**
    * Writes the bytes under a new random name with the given extension and returns that name.
-   * A write that fails (a full disk, say) leaves no partial or empty file behind.
+   * A write that fails (a full disk, a store that refuses) leaves no partial or empty file behind.
    */
-  save(kind: FileKind, extension: string, data: Uint8Array): string {
-    const name = `${randomBytes(16).toString("hex")}.${extension}`;
-    const path = this.path(kind, name);
-    wholeOrNothing(path, () => this.write(path, data));
-    return name;
-  }
-
-  path(kind: FileKind, name: string): string {
-    return join(this.root, kind, name);
-  }
-
-  remove(kind: FileKind, name: string): void {
-    rmSync(this.path(kind, name), { force: true });
-  }
-
+  save(kind: FileKind, extension: string, data: Uint8Array): Promise<string>;
+  /** Writes a file made from a stored one (a thumbnail) under its own name; a reader never sees half of it. */
+  put(kind: FileKind, name: string, data: Uint8Array): Promise<void>;
+  /** The file's size and a stream of its bytes; undefined when it is gone. */
+  open(kind: FileKind, name: string): Promise<OpenedFile | undefined>;
+  /** All of a file's bytes, for the server's own use; undefined when it is gone. */
+  read(kind: FileKind, name: string): Promise<Buffer | undefined>;
+  /** The file's size; undefined when it is gone. */
+  size(kind: FileKind, name: string): Promise<number | undefined>;
+  /** Removes the file; one already gone is no error. */
+  remove(kind: FileKind, name: string): Promise<void>;
   /** The files of one kind, with when each last changed. */
-  async list(kind: FileKind): Promise<StoredFile[]> {
-    const entries = await readdir(join(this.root, kind), { withFileTypes: true });
-    return Promise.all(
-      entries.filter((entry) => entry.isFile()).map(async (entry) => ({ name: entry.name, modifiedAt: (await stat(this.path(kind, entry.name))).mtimeMs })),
-    );
-  }
+  list(kind: FileKind): Promise<StoredFile[]>;
+  /** A short-lived address the client downloads the file from itself; absent: the server streams it. */
+  presign?(kind: FileKind, name: string, headers: DownloadHeaders): Promise<string>;
+  /** Lets go of connections to the store, if it holds any. */
+  close?(): void;
 }
+
+/** The Content-Disposition of a download: always an attachment, its name in UTF-8. */
+export const attachment = (downloadName: string) => `attachment; filename*=UTF-8''${encodeURIComponent(downloadName)}`;

@@ -19,8 +19,11 @@ function storageCause(error: unknown): (Error & { code: string }) | undefined {
   return undefined;
 }
 
-/** True when a write failed because the disk or the quota on it is full. */
-export const isStorageFull = (error: unknown) => FULL_CODES.has(codeOf(error) ?? "");
+// An object store out of room answers 507 Insufficient Storage (MinIO's XMinioStorageFull, say).
+const storeStatusOf = (error: unknown) => (error as { $metadata?: { httpStatusCode?: number } } | undefined)?.$metadata?.httpStatusCode;
+
+/** True when a write failed because the disk, the quota on it or the object store is full. */
+export const isStorageFull = (error: unknown) => FULL_CODES.has(codeOf(error) ?? "") || storeStatusOf(error) === 507;
 
 /**
  * Runs `write`, which creates the file at `path`; should it fail (a full disk, say), no empty or

@@ -1,11 +1,5 @@
-import { FILE_KINDS, type FileKind, type StoredFile } from "./file-store.js";
+import { FILE_KINDS, type FileKind, type FileStore } from "./file-store.js";
 import { thumbnailName } from "./thumbnail.js";
-
-/** What the sweep needs of a store of files, on a disk or elsewhere. */
-export interface SweptFiles {
-  list(kind: FileKind): Promise<StoredFile[]>;
-  remove(kind: FileKind, name: string): void | Promise<void>;
-}
 
 /** The names that records refer to, by kind. */
 export type FileReferences = Record<FileKind, Set<string>>;
@@ -15,7 +9,7 @@ export type FileReferences = Record<FileKind, Set<string>>;
  * recording it, or half-written aside (a thumbnail). Files changed after `before` are left, as
  * another instance may be about to record them. Returns how many went.
  */
-export async function sweepUnreferenced(files: SweptFiles, references: FileReferences, before: number): Promise<number> {
+export async function sweepUnreferenced(files: Pick<FileStore, "list" | "remove">, references: FileReferences, before: number): Promise<number> {
   let removed = 0;
   for (const kind of FILE_KINDS) {
     const kept = new Set([...references[kind]].flatMap((name) => [name, thumbnailName(name)]));

@@ -1,6 +1,3 @@
-import { existsSync } from "node:fs";
-import { randomBytes } from "node:crypto";
-import { readFile, rename, rm, writeFile } from "node:fs/promises";
 import jpeg from "jpeg-js";
 import type { FileStore } from "./file-store.js";
 
@@ -33,22 +30,19 @@ function shrink(image: { width: number; height: number; data: Uint8Array }) {
 export const thumbnailName = (fileName: string) => `${fileName}.small.jpg`;
 
 /**
- * The path of a small JPEG of an uploaded picture, made on first request and kept beside it.
- * A picture that cannot be decoded is served as it is.
+ * The name of a small JPEG of an uploaded picture, made on first request and kept beside it.
+ * A picture that cannot be decoded (or a copy that cannot be kept) is served as it is.
  */
 export async function thumbnailOf(files: FileStore, fileName: string): Promise<string> {
-  const original = files.path("uploads", fileName);
-  const small = files.path("uploads", thumbnailName(fileName));
-  if (existsSync(small)) return small;
-  // Written aside and renamed, so a request at the same moment never reads half a file.
-  const partial = `${small}.${randomBytes(4).toString("hex")}`;
+  const small = thumbnailName(fileName);
+  if ((await files.size("uploads", small)) !== undefined) return small;
   try {
-    const image = jpeg.decode(await readFile(original), { useTArray: true, maxResolutionInMP: 50, maxMemoryUsageInMB: 512 });
-    await writeFile(partial, jpeg.encode(shrink(image), 75).data);
-    await rename(partial, small);
+    const original = await files.read("uploads", fileName);
+    if (!original) return fileName;
+    const image = jpeg.decode(original, { useTArray: true, maxResolutionInMP: 50, maxMemoryUsageInMB: 512 });
+    await files.put("uploads", small, jpeg.encode(shrink(image), 75).data);
     return small;
   } catch {
-    await rm(partial, { force: true });
-    return original;
+    return fileName;
   }
 }

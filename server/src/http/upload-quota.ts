@@ -24,7 +24,7 @@ export async function saveUpload<T>(
   if ((await ctx.stores.uploads.usedBytes(clientId)) + file.data.byteLength > quota) {
     throw fail(413, `This file would take your uploads past the ${megabytes(quota)} allowed for your account.`);
   }
-  const name = ctx.files.save(file.kind, file.extension, file.data);
+  const name = await ctx.files.save(file.kind, file.extension, file.data);
   try {
     return await inTransaction(ctx.stores.db, async (stores) => {
       await stores.uploads.addUsage(clientId, file.data.byteLength);
@@ -33,7 +33,7 @@ export async function saveUpload<T>(
       return recorded;
     });
   } catch (error) {
-    ctx.files.remove(file.kind, name);
+    await ctx.files.remove(file.kind, name);
     if (error === NOT_RECORDED) return undefined as T;
     throw error;
   }

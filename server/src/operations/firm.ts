@@ -72,7 +72,7 @@ export function createFirmOperations(ctx: FirmContext) {
         clientId: client.id,
         businessId: client.business_id,
         category: requireText(input.category, "The category"),
-        uniqueName: files.save("documents", extension, file.content),
+        uniqueName: await files.save("documents", extension, file.content),
         originalName: file.name,
         description,
         mime: mimeFor(extension),
@@ -92,15 +92,15 @@ export function createFirmOperations(ctx: FirmContext) {
       if (doc.client_signed_at) throw new AdminError("The client has signed this agreement; add the new version as a document of its own");
       const file = requireFile(input);
       const extension = safeExtension(file.name);
-      const uniqueName = files.save("documents", extension, file.content);
+      const uniqueName = await files.save("documents", extension, file.content);
       await stores.documents.replaceFile(doc.id, uniqueName, file.name, mimeFor(extension));
-      files.remove("documents", doc.unique_name);
+      await files.remove("documents", doc.unique_name);
       ctx.documentsChanged(doc.client_id);
     },
 
     async removeDocument(doc: DocumentRow): Promise<void> {
       await stores.documents.remove(doc.id);
-      files.remove("documents", doc.unique_name);
+      await files.remove("documents", doc.unique_name);
       ctx.documentsChanged(doc.client_id);
     },
 
@@ -109,7 +109,7 @@ export function createFirmOperations(ctx: FirmContext) {
       if (!agreement.business_party) throw new AdminError("The business is not a party to this agreement");
       // The first countersignature stands; a second one (a retry) changes nothing.
       if (agreement.business_signed_at) return;
-      const fileName = signature ? files.save("signatures", "png", signature) : null;
+      const fileName = signature ? await files.save("signatures", "png", signature) : null;
       await stores.agreements.recordBusinessSigning(agreement.id, fileName);
       await stores.documents.touch(agreement.document_id);
       ctx.documentsChanged(agreement.client_id);
@@ -118,7 +118,7 @@ export function createFirmOperations(ctx: FirmContext) {
     async addNotice(business: Business, only: Client | null, name: string, input: FileInput): Promise<number> {
       const file = requireFile(input);
       const extension = safeExtension(file.name);
-      const uniqueName = files.save("notices", extension, file.content);
+      const uniqueName = await files.save("notices", extension, file.content);
       return stores.notices.add(business.id, only?.id ?? null, requireText(name, "The notice name"), uniqueName, mimeFor(extension));
     },
 

@@ -1,8 +1,7 @@
 import { createHash } from "node:crypto";
-import { readFile } from "node:fs/promises";
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from "pdf-lib";
-import type { FileStore } from "../files/file-store.js";
-import { fail } from "../http/errors.js";
+import type { FileKind, FileStore } from "../files/file-store.js";
+import { fail, notFound } from "../http/errors.js";
 import type { AgreementRow } from "../store/agreements.js";
 import type { Business } from "../store/businesses.js";
 import type { Client } from "../store/clients.js";
@@ -62,13 +61,20 @@ function writeLines(page: PDFPage, font: PDFFont, bold: PDFFont, rows: [string, 
   return y;
 }
 
+/** A file the signed copy is made of; one gone from the store is a 404 like a missing record. */
+async function storedFile(files: FileStore, kind: FileKind, name: string): Promise<Buffer> {
+  const bytes = await files.read(kind, name);
+  if (!bytes) throw notFound();
+  return bytes;
+}
+
 /**
  * The agreement as signed: the original PDF with the client's signature on its last page, and an
  * audit page of who signed, when, from where, and what exactly (the original's SHA-256).
  */
 export async function buildSignedCopy(ctx: { stores: Stores; files: FileStore }, input: SignedCopyInput): Promise<Uint8Array> {
   const { doc, client, agreement, business } = input;
-  const original = await readFile(ctx.files.path("documents", doc.unique_name));
+  const original = await storedFile(ctx.files, "documents", doc.unique_name);
   let pdf: PDFDocument;
   try {
     pdf = await PDFDocument.load(original);
@@ -76,9 +82,9 @@ export async function buildSignedCopy(ctx: { stores: Stores; files: FileStore },
     throw fail(409, "The document's PDF could not be read, so no signed copy can be made.");
   }
   const sample = agreement.client_signature_id === null ? undefined : await ctx.stores.agreements.signatureById(agreement.client_signature_id);
-  const clientImage = sample && (await pdf.embedPng(await readFile(ctx.files.path("signatures", sample.file_name))));
+  const clientImage = sample && (await pdf.embedPng(await storedFile(ctx.files, "signatures", sample.file_name)));
   const businessImage =
-    agreement.business_signature_file && (await pdf.embedPng(await readFile(ctx.files.path("signatures", agreement.business_signature_file))));
+    agreement.business_signature_file && (await pdf.embedPng(await storedFile(ctx.files, "signatures", agreement.business_signature_file)));
 
   const last = pdf.getPage(pdf.getPageCount() - 1);
   if (clientImage) {

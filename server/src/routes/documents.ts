@@ -93,6 +93,6 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id: string } }>("/:id/file", async (request, reply) => {
     const doc = await ownedDocument(ctx, request);
     await ctx.logActivity(signedInClient(request), "downloaded", doc.description, doc.id);
-    return sendFile(reply, ctx.files.path("documents", doc.unique_name), doc.mime, doc.original_name);
+    return sendFile(reply, ctx.files, "documents", doc.unique_name, doc.mime, doc.original_name);
   });
 }

@@ -32,6 +32,6 @@ export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { id: string } }>("/:id/file", async (request, reply) => {
     const notice = await visibleNotice(request);
-    return sendFile(reply, ctx.files.path("notices", notice.unique_name), notice.mime, notice.unique_name);
+    return sendFile(reply, ctx.files, "notices", notice.unique_name, notice.mime, notice.unique_name);
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import * as v from "valibot";
 import { Countersign } from "../../../../contract/console.js";
+import { attachment } from "../../files/file-store.js";
 import { ApiError, fail, notFound } from "../../http/errors.js";
 import { sendFile } from "../../http/send-file.js";
 import { parseId, readBody } from "../../http/validation.js";
@@ -58,7 +59,7 @@ export function documentRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
 
   app.get("/documents/:id/file", async (request: IdRequest, reply) => {
     const { doc } = await ownDocument(ctx, request);
-    return sendFile(reply, files.path("documents", doc.unique_name), doc.mime, doc.original_name);
+    return sendFile(reply, files, "documents", doc.unique_name, doc.mime, doc.original_name);
   });
 
   app.get("/documents/:id/signed-copy", async (request: IdRequest, reply) => {
@@ -71,7 +72,7 @@ export function documentRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
     const name = doc.original_name.replace(/\.pdf$/i, "") + " (signed).pdf";
     return reply
       .type("application/pdf")
-      .header("content-disposition", `attachment; filename*=UTF-8''${encodeURIComponent(name)}`)
+      .header("content-disposition", attachment(name))
       .header("x-content-type-options", "nosniff")
       .header("content-security-policy", "sandbox; default-src 'none'")
       .send(Buffer.from(pdf));

@@ -1,4 +1,3 @@
-import { stat } from "node:fs/promises";
 import type { ClientRow, StaffAgreement, StaffDocument, StaffNotice, StaffRecord } from "../../../../contract/console.js";
 import type { FileStore } from "../../files/file-store.js";
 import { isSignedByAll } from "../../store/agreements.js";
@@ -43,11 +42,9 @@ export function staffAgreement(row: Pick<StaffDocumentRow, "agreement_id" | "sig
   };
 }
 
-/** Read from the disk, so it is right after a replacement however the file was stored; 0 when it is gone. */
-export const fileSize = async (path: string) => (await stat(path).catch(() => null))?.size ?? 0;
-
 export async function staffDocument(row: StaffDocumentRow, files: FileStore): Promise<StaffDocument> {
-  const size = await fileSize(files.path("documents", row.unique_name));
+  // Read from the store, so it is right after a replacement however the file was stored; 0 when it is gone.
+  const size = (await files.size("documents", row.unique_name)) ?? 0;
   return {
     id: row.id,
     category: row.category,

@@ -5,7 +5,6 @@ import { parseId } from "../../http/validation.js";
 import type { UploadRow } from "../../store/uploads.js";
 import { thumbnailOf } from "../../files/thumbnail.js";
 import { ownClient, pageOf, staffOf, type ConsoleContext, type IdRequest } from "./context.js";
-import { fileSize } from "./records.js";
 
 /** The pictures a client sent: listed, shown, and marked as looked at. */
 export function uploadRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
@@ -16,7 +15,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     description: row.description,
     created_at: row.created_at,
     seen_at: row.seen_at,
-    size: await fileSize(files.path("uploads", row.file_name)),
+    size: (await files.size("uploads", row.file_name)) ?? 0,
   });
 
   async function ownUpload(request: IdRequest): Promise<UploadRow> {
@@ -35,12 +34,12 @@ export function uploadRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
 
   app.get("/uploads/:id/file", async (request: IdRequest, reply) => {
     const upload = await ownUpload(request);
-    return sendFile(reply, files.path("uploads", upload.file_name), "image/jpeg", `upload-${upload.id}.jpg`);
+    return sendFile(reply, files, "uploads", upload.file_name, "image/jpeg", `upload-${upload.id}.jpg`);
   });
 
   app.get("/uploads/:id/thumbnail", async (request: IdRequest, reply) => {
     const upload = await ownUpload(request);
-    return sendFile(reply, await thumbnailOf(files, upload.file_name), "image/jpeg", `upload-${upload.id}-small.jpg`);
+    return sendFile(reply, files, "uploads", await thumbnailOf(files, upload.file_name), "image/jpeg", `upload-${upload.id}-small.jpg`);
   });
 
   app.post("/uploads/:id/seen", async (request: IdRequest) => {
