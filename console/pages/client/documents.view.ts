@@ -88,7 +88,7 @@ const SIGNING_TEXT = {
   signed: "Signed",
 };
 
-function documentRow(page: ClientPage, row: DocumentRow) {
+export function documentRow(page: ClientPage, row: DocumentRow) {
   if ("heading" in row) return html`<li class="list-header"><h2 class="category-heading">${row.heading}</h2></li>`;
   const document = row;
   const state = signingState(document);
