@@ -1,7 +1,26 @@
-import type { ScreenLoader, ScreenRegistry } from "../platform/ui/screen";
+import type { DocumentRecord } from "../../contract/documents";
+import type { UserRecord } from "../../contract/sign-in";
+import type { DocumentSection } from "../pages/document/document.page";
+import type { ScreenLoader, ScreenName, ScreenRegistry } from "../platform/ui/screen";
+
+declare module "../platform/ui/screen" {
+  /** What each screen opens with; `undefined` where it may open with nothing. */
+  interface ScreenParams {
+    LoginPage: undefined;
+    TabsPage: undefined;
+    HomePage: undefined;
+    DocumentPage: { activeTab: DocumentSection | null } | undefined;
+    UploadDocumentPage: undefined;
+    SignPage: { type: "document"; document: DocumentRecord };
+    ChatPage: { type: "document"; id: DocumentRecord["id"]; title: string } | { type: "client"; id: UserRecord["id"] };
+    NoticesPage: undefined;
+    ResourcesPage: undefined;
+    OtherPage: undefined;
+  }
+}
 
 /** Every screen by name, each loaded on first use. */
-const screenLoaders: Record<string, ScreenLoader> = {
+const screenLoaders: Record<ScreenName, ScreenLoader> = {
   LoginPage: () => import("../pages/login/login.screen").then((m) => m.screen),
   TabsPage: () => import("../pages/tabs/tabs.screen").then((m) => m.screen),
   HomePage: () => import("../pages/home/home.screen").then((m) => m.screen),
@@ -14,6 +33,8 @@ const screenLoaders: Record<string, ScreenLoader> = {
   OtherPage: () => import("../pages/other/other.screen").then((m) => m.screen),
 };
 
+const loadersByName = new Map<string, ScreenLoader>(Object.entries(screenLoaders));
+
 /** Loads every screen's code in the background, so later screens open offline too. */
 export function preloadScreens(): Promise<unknown> {
   return Promise.allSettled(Object.values(screenLoaders).map((load) => load()));
@@ -23,7 +44,7 @@ export function preloadScreens(): Promise<unknown> {
 export function appScreens(signedIn: () => Promise<void>): ScreenRegistry {
   return {
     async load(name) {
-      const loader = screenLoaders[name];
+      const loader = loadersByName.get(name);
       if (!loader) throw new Error(`Unknown screen ${name}`);
       const [screen] = await Promise.all([loader(), name === "LoginPage" ? undefined : signedIn()]);
       return screen;

@@ -53,6 +53,18 @@ describe("Events", () => {
     expect(calls).toEqual(["keep"]);
   });
 
+  it("undoes one subscription with what subscribe returned, once however often that is called", () => {
+    const events = new Events<Topics>();
+    let count = 0;
+    const handler = () => count++;
+    const undo = events.subscribe("ping", handler);
+    events.subscribe("ping", handler);
+    undo();
+    undo();
+    events.publish("ping");
+    expect(count).toBe(1);
+  });
+
   it("delivers a publication to the handlers registered when it started, even if one of them unsubscribes the topic", () => {
     const events = new Events<Topics>();
     const calls: string[] = [];

@@ -1,4 +1,5 @@
 import type { AppEventMap } from "./app-events";
+import type { Undo } from "./disposables";
 
 /** Topic to the arguments its events carry. */
 export type EventMap = { [topic: string]: unknown[] };
@@ -13,10 +14,17 @@ export type EventHandler<Args extends unknown[] = unknown[]> = (...args: Args) =
 export class Events<M extends EventMap = AppEventMap> {
   private readonly handlers = new Map<keyof M, EventHandler<any>[]>();
 
-  subscribe<K extends keyof M>(topic: K, handler: EventHandler<M[K]>): void {
+  /** Returns its own undo, which removes this one registration, once however often it is called. */
+  subscribe<K extends keyof M>(topic: K, handler: EventHandler<M[K]>): Undo {
     const list = this.handlers.get(topic) ?? [];
     list.push(handler);
     this.handlers.set(topic, list);
+    let undone = false;
+    return () => {
+      if (undone) return;
+      undone = true;
+      this.unsubscribe(topic, handler);
+    };
   }
 
   /** Without a handler: removes every handler of the topic. */

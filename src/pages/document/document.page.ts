@@ -72,8 +72,7 @@ export class DocumentPage extends BasePage implements Page {
       this.platform.log.debug("received expunge event, re-examining documents");
       this.documents = this.documentService.checkDocumentsForPreviousDownload(map);
     };
-    this.events.subscribe(DOCUMENTS_EXPUNGED, onExpunged);
-    this.shown.add(() => this.events.unsubscribe(DOCUMENTS_EXPUNGED, onExpunged));
+    this.shown.add(this.events.subscribe(DOCUMENTS_EXPUNGED, onExpunged));
 
     this.unreadMessagesCount = this.documentService.getUnreadMessageCount();
     this.pendingDocumentUploads = this.documentStorage.getUnprocessedDocuments();

@@ -10,6 +10,8 @@ import { StorageKeys } from "../../lib/storage-keys";
 import type { PushNotification } from "../../platform/push";
 import type { Platform } from "../../platform/platform";
 import type { ScreenContext } from "../../platform/ui/screen";
+import type { DocumentSection } from "../document/document.page";
+import { tabIndexOf } from "./tab-table";
 import type { DocumentStorage } from "../../providers/document-storage";
 import { allDocuments } from "../../providers/documents-by-category";
 import type { DocumentModel } from "../../providers/document.model";
@@ -24,7 +26,6 @@ import { parseJson, type StorageService } from "../../providers/storage.service"
 /** Readings are reported this often, on Wi-Fi only. */
 export const READINGS_INTERVAL_MS = 120000;
 
-const DOCUMENTS_TAB = 1;
 
 export interface TabsServices {
   documentsModel: DocumentModel;
@@ -39,13 +40,8 @@ export interface TabsServices {
 
 /** The signed-in client's five tabs, and the counts on the Documents and Notices tabs and the app icon. */
 export class TabsPage extends BasePage {
-  tab1Root = "HomePage";
-  tab2Root = "DocumentPage";
-  tab3Root = "ResourcesPage";
-  tab4Root = "NoticesPage";
-  tab5Root = "OtherPage";
   /** Handed to the documents screen, which then opens on its default section. */
-  activeTab: string | null = null;
+  activeTab: DocumentSection | null = null;
 
   noticeTabBadge = 0;
 
@@ -157,8 +153,7 @@ export class TabsPage extends BasePage {
   }
 
   private on<K extends keyof AppEventMap>(topic: K, handler: EventHandler<AppEventMap[K]>): void {
-    this.events.subscribe(topic, handler);
-    this.disposables.add(() => this.events.unsubscribe(topic, handler));
+    this.disposables.add(this.events.subscribe(topic, handler));
   }
 
   private reportReadingsOnWifi(): void {
@@ -168,7 +163,7 @@ export class TabsPage extends BasePage {
   private notificationOpened(notification: PushNotification): void {
     if (notification.additionalData?.["page"] !== DOCUMENT_DOWNLOADS_PAGE) return;
     this.nondownloadedDocuments++;
-    this.context.tabs?.select(DOCUMENTS_TAB);
+    this.context.tabs?.select(tabIndexOf("DocumentPage"));
   }
 
   private documentDownloaded(): void {
