@@ -215,6 +215,16 @@ describe.skipIf(!chromiumPath).each(RUNS)("the staff console beside a client's p
     await client().locator("li", { hasText: "Office hours over the holidays" }).first().waitFor();
   });
 
+  it("saves the business's settings, which a reload shows again", async () => {
+    await staff().getByRole("link", { name: "Settings" }).click();
+    const form = staff().getByRole("form", { name: "Settings" });
+    await form.getByRole("textbox", { name: "Extra notice" }).fill("Closed on 26 December.");
+    await form.getByRole("button", { name: "Save" }).click();
+    await staff().getByRole("status").filter({ hasText: "Settings saved." }).waitFor();
+    await staff().reload();
+    expect(await staff().getByRole("textbox", { name: "Extra notice" }).inputValue()).toBe("Closed on 26 December.");
+  });
+
   it("signs out, ending the session on the server: a reload asks for a sign-in again", async () => {
     await staff().getByRole("button", { name: "Sign out" }).click();
     await staff().getByRole("button", { name: "Sign in" }).waitFor();
