@@ -2,6 +2,7 @@ import { defineConfig, type LogLevel } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { consoleBuild } from "./build/console-build.ts";
 import { contentSecurityPolicyPlugin } from "./build/content-security-policy.ts";
+import { firstPaint } from "./build/first-paint.ts";
 import { litAlias } from "./build/lit-alias.ts";
 import { preloadFirstScreen } from "./build/preload-first-screen.ts";
 import { readBuildSettings } from "./build/settings.ts";
@@ -15,6 +16,8 @@ export default defineConfig(() => {
     base: "./",
     define: { __APP_CONFIG__: JSON.stringify(config) },
     plugins: [
+      // Before the policy, which hashes the page's inline styles.
+      firstPaint(config),
       contentSecurityPolicyPlugin(config),
       preloadFirstScreen("src/pages/login/login.screen.ts"),
       { name: "worker-log-level", configResolved: (resolved) => void (logLevel = resolved.logLevel ?? "info") },

@@ -10,6 +10,7 @@
  * profile, throttled: the app from its service worker beside the plain page from the HTTP cache.
  * Run: npm run bench (or node --import tsx bench/cold-start.mjs)
  */
+import { existsSync } from "node:fs";
 import { copyFile, mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
@@ -97,7 +98,9 @@ async function writeVanilla(dir) {
   const here = import.meta.dirname;
   await mkdir(join(dir, "vanilla"), { recursive: true });
   await copyFile(join(here, "vanilla.html"), join(dir, "vanilla", "index.html"));
-  const sheets = await Promise.all(["../src/theme/app.css", "../src/pages/login/login.css"].map((file) => readFile(join(here, file), "utf8")));
+  // Trees from before the login screen's rules joined the app's sheet kept them in one of their own.
+  const files = ["../src/theme/app.css", "../src/pages/login/login.css"].map((file) => join(here, file)).filter((file) => existsSync(file));
+  const sheets = await Promise.all(files.map((file) => readFile(file, "utf8")));
   await writeFile(join(dir, "vanilla", "vanilla.css"), sheets.join("\n"));
 }
 

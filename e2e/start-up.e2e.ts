@@ -19,6 +19,8 @@ describe.skipIf(!chromiumPath)("first start", () => {
   it("shows the login screen under the build's title, with the splash gone", async () => {
     const { page } = phone;
     await page.getByRole("img", { name: "Pelbury" }).first().waitFor();
+    // The page's own login screen goes once the app's has taken over.
+    await page.locator("[data-first-paint]").waitFor({ state: "detached" });
     expect(await page.title()).toBe("Halvorn");
     expect(await page.locator("#splash").count()).toBe(0);
     expect(await page.locator('meta[name="viewport"]').getAttribute("content")).toContain("user-scalable=no");

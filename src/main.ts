@@ -4,6 +4,7 @@ import { buildConfig } from "./lib/config";
 import { drop } from "./lib/drop";
 import { appScreens, preloadScreens } from "./app/screens";
 import { UiApp } from "./platform/ui/renderer";
+import { takeOverFirstPaint } from "./platform/web/first-paint";
 import { makeWebPlatform } from "./platform/web/web-platform";
 
 const container = document.getElementById("app")!;
@@ -20,6 +21,7 @@ drop(
     .createRoot()
     .start()
     .then((page) => ui.rootNav.setRoot(page))
+    .then(() => ui.afterRender(() => takeOverFirstPaint(container)))
     .then(() => drop(import("./platform/web/service-worker").then((worker) => worker.registerServiceWorker())))
     // Once the first screen shows, the rest of the app's code loads while the connection is there.
     .then(() => new Promise((resolve) => setTimeout(resolve, 1000)))

@@ -6,7 +6,6 @@ import { headerLogo } from "../base/header-logo.view";
 import { KeysPipe } from "../../pipes/keys.pipe";
 import { itemText } from "./login-errors";
 import type { LoginPage } from "./login.page";
-import "./login.css";
 
 const keys = new KeysPipe();
 

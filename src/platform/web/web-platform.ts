@@ -1,5 +1,6 @@
 import type { AppConfig } from "../../lib/config";
 import type { Platform } from "../platform";
+import { StorageKeys } from "../../lib/storage-keys";
 import { notifyOnCompletion } from "../render-hooks";
 import { systemTimers } from "../timers";
 import { DeferredPush } from "./deferred-push";
@@ -9,6 +10,7 @@ import { webHttp } from "./web-http";
 import { webNetwork } from "./web-network";
 import { webBadge, webBrowser, webDevice, webDocument, webLog, webMessages, webShell } from "./web-shell";
 import { WebKeyValueStore } from "./web-store";
+import { markSignedInStart } from "./start-hint";
 
 export interface WebPlatform {
   platform: Platform;
@@ -33,7 +35,7 @@ export function makeWebPlatform(config: AppConfig, requestRender: () => void): W
       },
     ));
   const platform: Platform = {
-    store: wrap(new WebKeyValueStore()),
+    store: wrap(new WebKeyValueStore(undefined, { key: StorageKeys.authenticated, changed: markSignedInStart })),
     http: wrap(webHttp),
     network: wrap(webNetwork),
     dialogs: wrap(webDialogs),

@@ -14,7 +14,11 @@ export class WebKeyValueStore implements KeyValueStore {
   private key: Promise<CryptoKey> | undefined;
   private readonly queue = new SerialQueue();
 
-  constructor(name = "keyvaluepairs") {
+  /** `watched` hears whether `key` holds a value, each time a write changes that. */
+  constructor(
+    name = "keyvaluepairs",
+    private readonly watched?: { key: string; changed(present: boolean): void },
+  ) {
     this.values = createStore(name, "values");
     this.keyStore = createStore(`${name}-key`, "key");
   }
@@ -31,15 +35,24 @@ export class WebKeyValueStore implements KeyValueStore {
   }
 
   set(key: string, value: unknown): Promise<void> {
-    return this.serial(async () => set(key, await this.seal(value), this.values));
+    return this.serial(async () => {
+      await set(key, await this.seal(value), this.values);
+      if (key === this.watched?.key) this.watched.changed(value !== null && value !== undefined);
+    });
   }
 
   remove(key: string): Promise<void> {
-    return this.serial(() => del(key, this.values));
+    return this.serial(async () => {
+      await del(key, this.values);
+      if (key === this.watched?.key) this.watched.changed(false);
+    });
   }
 
   clear(): Promise<void> {
-    return this.serial(() => clear(this.values));
+    return this.serial(async () => {
+      await clear(this.values);
+      this.watched?.changed(false);
+    });
   }
 
   keys(): Promise<string[]> {
