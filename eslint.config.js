@@ -97,4 +97,14 @@ export default tseslint.config(
     ignores: ["console/platform/**", "console/main.ts", "console/**/*.test.ts"],
     rules: { "no-restricted-globals": ["error", ...browserGlobals] },
   },
+  {
+    // A promise is awaited, returned or handed to drop(); one never stands where a plain value is expected.
+    files: ["src/**/*.ts", "contract/**/*.ts"],
+    ignores: ["src/sw.ts"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+    },
+  },
 );

@@ -45,7 +45,7 @@ describe("the offer of notifications", () => {
     app.platform.push.asksOnlyFromTap = true;
     app.platform.push.ids = { userId: "device-9", pushToken: '{"endpoint":"https://push.example/1"}' };
     let answer: Promise<PushPermission> | undefined;
-    app.platform.push.tap(() => (answer = permission.ask(TEST_USER.api_token)));
+    app.platform.push.tap(() => void (answer = permission.ask(TEST_USER.api_token)));
     expect(await answer).toBe("granted");
     await settle();
     const [update] = app.platform.http.sent("PUT", "/api/push-token");

@@ -60,7 +60,7 @@ describe("push notifications that load on first use", () => {
     push.asksOnlyFromTap = true;
     expect(await deferredPush.permissionState()).toBe("undecided");
     let answer: Promise<string> | undefined;
-    push.tap(() => (answer = deferredPush.requestPermission()));
+    push.tap(() => void (answer = deferredPush.requestPermission()));
     expect(await answer).toBe("granted");
     expect(await deferredPush.permissionState()).toBe("granted");
   });
