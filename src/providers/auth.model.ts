@@ -31,7 +31,7 @@ export class AuthModel extends BaseModel {
     try {
       response = await this.send("POST", path, JSON_ONLY, record);
     } catch (error) {
-      throw new FailedResponse((error as HttpStatusError).status, undefined);
+      throw new FailedResponse(error instanceof HttpStatusError ? error.status : NO_RESPONSE, undefined);
     }
     const body = parseJson(response.text);
     if (!isSuccess(response.status)) throw new FailedResponse(response.status, body);

@@ -116,6 +116,7 @@ export class DocumentService {
   private async expunge(map: DocumentsByCategory): Promise<void> {
     const agreements = allDocuments(map).filter((document) => document.agreement && document.agreement.is_signed_by_all !== true);
     if (agreements.length === 0) return;
+    // Without the storage directory there are no local copies to compare, so nothing to delete.
     const directory = await this.fileService.resolveDirectoryUrl().catch(() => undefined);
     if (!directory) return;
     const outdated = await Promise.all(agreements.map((document) => this.isOutdated(directory, document)));

@@ -27,6 +27,7 @@ export class PushPermissionService {
   /** The offer shows while the answer is open, unless "Not now" was tapped in the last 30 days. */
   async offerDue(): Promise<boolean> {
     if ((await this.state()) !== "undecided") return false;
+    // An unreadable "Not now" counts as never said: the offer shows again.
     const declined = await this.storage.get(StorageKeys.notificationsDeclined).catch(() => undefined);
     return typeof declined !== "number" || this.platform.timers.now() - declined >= OFFER_PAUSE_MS;
   }

@@ -15,7 +15,7 @@ import type { PushPermissionService } from "../../providers/push-permission.serv
 import { progressOn } from "../../providers/transfer-progress";
 
 export type DocumentSection = "documents" | "uploads" | "chats";
-const SECTIONS: readonly string[] = ["documents", "uploads", "chats"];
+const SECTIONS: readonly DocumentSection[] = ["documents", "uploads", "chats"];
 
 /** The confirmation once the server holds an upload, direct or pending (the upload screen's too). */
 export const DOCUMENT_SENT = "Your document has been sent.";
@@ -215,6 +215,7 @@ export class DocumentPage extends BasePage implements Page {
 
 function openingSection(context: ScreenContext): DocumentSection {
   const named = context.params.get("activeTab");
-  if (typeof named === "string" && SECTIONS.includes(named)) return named as DocumentSection;
+  const section = SECTIONS.find((known) => known === named);
+  if (section) return section;
   return context.params.data === "uploads" ? "uploads" : "documents";
 }

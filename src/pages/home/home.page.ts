@@ -1,5 +1,6 @@
 import { BasePage } from "../base/base-page";
 import { Disposables } from "../../lib/disposables";
+import { memberOf } from "../../lib/member-of";
 import { safeResourceUrl } from "../../pipes/safe-resource-url.pipe";
 import type { LoadingHandle } from "../../platform/dialogs";
 import type { Platform } from "../../platform/platform";
@@ -74,8 +75,8 @@ export class HomePage extends BasePage implements Page {
 
 /** The height a frame-height message carries, or undefined when the message is not one. */
 function frameHeight(data: unknown): number | undefined {
-  if (data === null || typeof data !== "object") return undefined;
-  const { page, height } = data as { page?: unknown; height?: unknown };
+  const page = memberOf(data, "page");
+  const height = memberOf(data, "height");
   if (page === undefined || page === null || page === "") return undefined;
   return typeof height === "number" && Number.isFinite(height) && height > 0 ? height : undefined;
 }

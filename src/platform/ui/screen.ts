@@ -1,12 +1,12 @@
 import type { TemplateResult } from "lit-html";
+import { memberOf } from "../../lib/member-of";
 
 /** The parameters a screen was opened with. */
 export class NavParams {
   constructor(readonly data: unknown = undefined) {}
 
   get(key: string): unknown {
-    const data = this.data;
-    return data !== null && typeof data === "object" ? (data as Record<string, unknown>)[key] : undefined;
+    return memberOf(this.data, key);
   }
 }
 

@@ -1,3 +1,5 @@
+import { memberOf } from "../../lib/member-of";
+
 /**
  * How long the worker's start and the push service may take before pushes take the stream for this
  * run (well within the wait of a sign-in for the ids). A browser whose push service cannot be
@@ -33,7 +35,8 @@ async function subscribe(apiBaseUrl: string): Promise<string | undefined> {
 
 async function serverKey(apiBaseUrl: string): Promise<Uint8Array<ArrayBuffer>> {
   const response = await fetch(`${apiBaseUrl}/push/public-key`, { cache: "no-store" });
-  const { public_key: key } = (await response.json()) as { public_key?: unknown };
+  const answer: unknown = await response.json();
+  const key = memberOf(answer, "public_key");
   if (!response.ok || typeof key !== "string" || !/^[A-Za-z0-9_-]+$/.test(key)) throw new Error("No push key from the server");
   const binary = atob(key.replace(/-/g, "+").replace(/_/g, "/"));
   return Uint8Array.from(binary, (char) => char.charCodeAt(0));

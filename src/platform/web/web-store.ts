@@ -1,4 +1,5 @@
 import { clear, createStore, del, get, keys, set, update, type UseStore } from "idb-keyval";
+import { memberOf } from "../../lib/member-of";
 import { SerialQueue } from "../../lib/serial";
 import type { KeyValueStore } from "../store";
 
@@ -85,7 +86,8 @@ export class WebKeyValueStore implements KeyValueStore {
 
   private async open(sealed: Sealed): Promise<unknown> {
     const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, await this.cryptoKey(), sealed.data);
-    return (JSON.parse(new TextDecoder().decode(plain)) as { v?: unknown }).v ?? null;
+    const sealedValue: unknown = JSON.parse(new TextDecoder().decode(plain));
+    return memberOf(sealedValue, "v") ?? null;
   }
 }
 
