@@ -305,6 +305,16 @@ CREATE TABLE IF NOT EXISTS rate_counts (
 CREATE INDEX IF NOT EXISTS rate_counts_reset ON rate_counts(reset_at);
 `;
 
+// The socket adapter's table for payloads too large for a notification (PostgreSQL only). Made here,
+// under the migrator's lock: instances creating it at once would collide in PostgreSQL's catalogue.
+const SOCKET_ATTACHMENTS = `
+CREATE TABLE IF NOT EXISTS socket_io_attachments (
+  id bigserial UNIQUE,
+  created_at timestamptz DEFAULT NOW(),
+  payload bytea
+);
+`;
+
 const runScript = (script: string) => async (db: Kysely<unknown>) => {
   for (const statement of statements(script)) await sql.raw(statement).execute(db);
 };
@@ -340,5 +350,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     "0006-rate-counts": { up: runScript(RATE_COUNTS) },
+    "0007-socket-attachments": { up: engine === "postgres" ? runScript(SOCKET_ATTACHMENTS) : async () => undefined },
   };
 }

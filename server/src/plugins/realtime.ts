@@ -27,7 +27,7 @@ export const realtimePlugin = fp<RealtimeOptions>(
   async (app, { originAllowed }) => {
     const { stores, sessions, database, live } = app.services;
     const presence = new PresenceServer(app.server, originAllowed, (token, channel) => authoriseJoin(stores, sessions, token, channel));
-    const cluster = database.pool ? await shareThroughPostgres(presence.io, database.pool) : ALONE;
+    const cluster = database.pool ? shareThroughPostgres(presence.io, database.pool) : ALONE;
     const staffRoom = new StaffRoom(presence.io);
     app.decorate("staffRoom", staffRoom);
     app.decorate("openSockets", () => presence.io.engine.clientsCount);

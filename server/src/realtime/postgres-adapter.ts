@@ -7,15 +7,10 @@ import { REFETCH_EVENT } from "./presence.js";
 
 /**
  * Joins the instances on one PostgreSQL: broadcasts, presence members and server-side events
- * travel through LISTEN/NOTIFY, and payloads too large for a notification through this table.
+ * travel through LISTEN/NOTIFY, and payloads too large for a notification through the table
+ * `socket_io_attachments`, which the migrations make.
  */
-export async function shareThroughPostgres(io: Server, pool: pg.Pool): Promise<Cluster> {
-  await pool.query(`
-    CREATE TABLE IF NOT EXISTS socket_io_attachments (
-      id bigserial UNIQUE,
-      created_at timestamptz DEFAULT NOW(),
-      payload bytea
-    )`);
+export function shareThroughPostgres(io: Server, pool: pg.Pool): Cluster {
   const held = new Set<ListeningConnection>();
   // Sockets here may have missed what the others sent while this instance was not listening.
   const tellSocketsToRefetch = () => io.local.emit(REFETCH_EVENT);
