@@ -92,11 +92,20 @@ describe.skipIf(!chromiumPath)("the app with its service worker", () => {
   });
 
   it("starts on the Home tab offline with a short offline text, and shows the home page once the connection is back", async () => {
-    await reloadOffline(phone);
+    // Offline for the page alone, from one session: the page hears "online" only once its requests
+    // go out again (with the context offline too, the first of the two to let go would announce it).
+    const session = await phone.context.newCDPSession(page());
+    await session.send("Network.enable");
+    const offline = (value: boolean) => session.send("Network.emulateNetworkConditions", { offline: value, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await offline(true);
+    await page().reload();
+    await offline(true);
+    await page().waitForFunction(() => !navigator.onLine);
     await tab(page(), "Home").click();
     await page().getByText("You are offline. The home page will show once you are back online.").waitFor();
     expect(await page().locator("iframe").count()).toBe(0);
-    await reconnect(phone);
+    await offline(false);
+    await session.detach();
     await page().frameLocator("iframe[title='Home page']").getByRole("heading", { name: "Welcome to Halvorn Advisory" }).waitFor();
     await page().getByRole("progressbar").waitFor({ state: "detached" });
   });
