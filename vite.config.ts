@@ -5,7 +5,7 @@ import { contentSecurityPolicyPlugin } from "./build/content-security-policy.ts"
 import { firstPaint } from "./build/first-paint.ts";
 import { litAlias } from "./build/lit-alias.ts";
 import { preloadFirstScreen } from "./build/preload-first-screen.ts";
-import { readBuildSettings } from "./build/settings.ts";
+import { readBuildSettings, readFilesOrigin } from "./build/settings.ts";
 import { workerBuildOptions } from "./build/worker-build.ts";
 
 export default defineConfig(() => {
@@ -18,7 +18,7 @@ export default defineConfig(() => {
     plugins: [
       // Before the policy, which hashes the page's inline styles.
       firstPaint(config),
-      contentSecurityPolicyPlugin(config),
+      contentSecurityPolicyPlugin(config, readFilesOrigin(process.env)),
       preloadFirstScreen("src/pages/login/login.screen.ts"),
       { name: "worker-log-level", configResolved: (resolved) => void (logLevel = resolved.logLevel ?? "info") },
       VitePWA({

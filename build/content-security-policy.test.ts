@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { appPolicy, contentSecurityPolicyPlugin } from "./content-security-policy";
-import { readBuildSettings } from "./settings";
+import { readBuildSettings, readFilesOrigin } from "./settings";
 
 const directive = (policy: string, name: string) => policy.split("; ").find((part) => part.startsWith(`${name} `));
 
@@ -14,6 +14,14 @@ describe("the app's content security policy", () => {
     expect(directive(policy, "frame-src")).toBe(frame);
     // A meta tag cannot carry it; Chromium warns about it as an error.
     expect(policy).not.toContain("frame-ancestors");
+  });
+
+  it("lets downloads and pictures come from the object store the server redirects them to, when the build names one", () => {
+    const policy = appPolicy(readBuildSettings({}), undefined, readFilesOrigin({ APP_FILES_ORIGIN: "https://files.example.com" }));
+    expect(directive(policy, "connect-src")).toBe("connect-src 'self' http://localhost:8080 ws://localhost:8080 https://files.example.com");
+    expect(directive(policy, "img-src")).toBe("img-src 'self' data: blob: https://files.example.com");
+    expect(() => readFilesOrigin({ APP_FILES_ORIGIN: "https://files.example.com/bucket" })).toThrow(/^APP_FILES_ORIGIN="https:\/\/files\.example\.com\/bucket" is not valid/);
+    expect(readFilesOrigin({ APP_FILES_ORIGIN: "" })).toBeUndefined();
   });
 
   it("writes the policy ahead of the page's inline style, allowing that style by its hash", () => {

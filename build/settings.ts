@@ -40,6 +40,17 @@ function validOrigin(value: string): boolean {
 
 class BuildSettingError extends Error {}
 
+/**
+ * `APP_FILES_ORIGIN`: the origin of an object store the server sends downloads to (its
+ * `S3_PRESIGN`), which the content policy must then allow; absent or empty: none.
+ */
+export function readFilesOrigin(env: Record<string, string | undefined>): string | undefined {
+  const value = env.APP_FILES_ORIGIN ?? "";
+  if (!value) return undefined;
+  if (!validOrigin(value)) throw new BuildSettingError(`APP_FILES_ORIGIN=${JSON.stringify(value)} is not valid: it must be ${rules.APP_API_BASE_URL.rule}.`);
+  return value;
+}
+
 /** Reads and checks the six build settings; a bad value names the variable and its rule. */
 export function readBuildSettings(env: Record<string, string | undefined>): AppConfig {
   const value = (name: Name) => env[name] ?? DEFAULTS[name];

@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { randomBytes } from "node:crypto";
 import { rmSync, utimesSync } from "node:fs";
 import { join } from "node:path";
 import pg from "pg";
@@ -6,8 +7,8 @@ import { describe, expect, inject, it, vi } from "vitest";
 import { startServer } from "../src/app.js";
 import { FILE_KINDS, type FileKind } from "../src/files/file-store.js";
 import { CHEAP_HASH_COST } from "../src/security/passwords.js";
-import { jpegDataUrl, signatureDataUrl } from "./fixtures.js";
-import { CODE, startTestServer, type TestServer } from "./helpers.js";
+import { jpegDataUrl, pdfFile, signatureDataUrl } from "./fixtures.js";
+import { CODE, onObjectStore, startTestServer, testObjectStore, type TestServer } from "./helpers.js";
 import { ageObject } from "./object-store.js";
 
 const filesIn = async (server: TestServer, kind: FileKind) => (await server.files.list(kind)).map((file) => file.name).sort();
@@ -94,6 +95,50 @@ describe("at start", () => {
     } finally {
       await again.close();
       rmSync(server.dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.runIf(onObjectStore)("on the object store", () => {
+  it("keeps a file larger than one part whole, sent in parts", async () => {
+    const server = await startTestServer();
+    try {
+      await server.signIn("large@example.com");
+      // Over lib-storage's 5 MB part: the upload goes in parts.
+      const content = randomBytes(11 * 1024 * 1024);
+      const doc = await server.admin.addDocument({ email: "large@example.com", category: "Tax", file: { name: "scan.bin", content } });
+      expect((await server.files.read("documents", doc.unique_name))?.equals(content)).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("with S3_PRESIGN sends a download to a short-lived address of the store, typed and named as the server would; a missing file stays a 404", async () => {
+    const server = await startTestServer({ objectStore: { ...testObjectStore()!, presign: true } });
+    try {
+      const { token } = await server.signIn("presigned@example.com");
+      const file = pdfFile("Letter of engagement.pdf");
+      const doc = await server.admin.addDocument({ email: "presigned@example.com", category: "Tax", file });
+      const url = `${server.url}/api/documents/${doc.id}/file`;
+      const answer = await fetch(url, { headers: { authorization: `Bearer ${token}` }, redirect: "manual" });
+      expect(answer.status).toBe(302);
+      const address = new URL(answer.headers.get("location")!);
+      expect(address.origin).toBe(inject("objectStore").endpoint);
+      expect(address.searchParams.get("X-Amz-Expires")).toBe("60");
+
+      const download = await fetch(address);
+      expect(download.status).toBe(200);
+      expect(Buffer.from(await download.arrayBuffer()).equals(Buffer.from(file.content))).toBe(true);
+      expect(Object.fromEntries(["content-type", "content-disposition", "cache-control"].map((name) => [name, download.headers.get(name)]))).toEqual({
+        "content-type": "application/pdf",
+        "content-disposition": "attachment; filename*=UTF-8''Letter%20of%20engagement.pdf",
+        "cache-control": "private, no-store",
+      });
+
+      await server.files.remove("documents", doc.unique_name);
+      expect((await fetch(url, { headers: { authorization: `Bearer ${token}` }, redirect: "manual" })).status).toBe(404);
+    } finally {
+      await server.close();
     }
   });
 });
