@@ -3,6 +3,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePdf, makePng } from "../server/src/demo/sample-files";
 import { pdfText } from "../server/test/fixtures";
+import { startObjectStore, testBucket, type TestObjectStore } from "../server/test/object-store";
 import { createDatabase, findPostgres, startPostgres } from "../server/test/postgres";
 import { openDesk, signInStaff } from "./console-desk";
 import { chromiumPath, closeAlert, openPhone, presenceJoined, signIn, startStack, tab, type Phone, type Stack } from "./harness";
@@ -35,11 +36,15 @@ const RUNS: Array<{ name: string; start(): Promise<Servers> }> = [
   ...(postgres
     ? [
         {
-          name: "two instances on one PostgreSQL, the desk on one and the phone on the other",
+          name: "two instances on one PostgreSQL and one object store, the desk on one and the phone on the other",
           async start(): Promise<Servers> {
             const cluster = await startPostgres(postgres);
             const databaseUrl = await createDatabase(cluster.url);
-            const desk = await startStack({}, { databaseUrl });
+            const objects = await startObjectStore().catch((error: unknown): TestObjectStore | undefined => {
+              console.log(`The local S3 server (s3rver) does not start: the two instances share a folder for their files instead (${String(error)}).`);
+              return undefined;
+            });
+            const desk = await startStack({}, { databaseUrl, objectStore: objects && testBucket(objects.endpoint) });
             const phone = await startStack({}, { databaseUrl, sharing: desk });
             // The seeded home page is the first instance's own business site, which only its app may frame.
             await desk.admin.updateSettings({ code: desk.demo.code, settings: { home_page: "" } });
@@ -49,6 +54,7 @@ const RUNS: Array<{ name: string; start(): Promise<Servers> }> = [
               async close() {
                 await phone.close();
                 await desk.close();
+                await objects?.stop();
                 await cluster.stop();
               },
             };

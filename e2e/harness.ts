@@ -10,6 +10,7 @@ import type { AdminApi } from "../server/src/operations/admin-types";
 import { startServer, type RunningServer } from "../server/src/app";
 import type { Mail } from "../server/src/mail/mailer";
 import type { DemoSignIn } from "../server/src/demo/seed";
+import type { ObjectStoreSettings } from "../server/src/files/object-store";
 import { CHEAP_HASH_COST } from "../server/src/security/passwords";
 import { freePort } from "../server/test/free-port";
 
@@ -208,6 +209,8 @@ export interface Stack {
   appDir: string;
   server: RunningServer;
   dataDir: string;
+  /** The bucket its files are in, when not in the data folder. */
+  objectStore?: ObjectStoreSettings;
   demo: DemoSignIn;
   admin: AdminApi;
   /** The e-mails the server sent, oldest first. */
@@ -223,6 +226,8 @@ export interface Stack {
 export interface StackOptions {
   /** postgres://…; without it SQLite in the stack's data folder. */
   databaseUrl?: string;
+  /** Files in this bucket; without it in the stack's data folder. */
+  objectStore?: ObjectStoreSettings;
   /** Another instance of this stack's server: the same database and files, the demo it seeded. */
   sharing?: Stack;
 }
@@ -231,6 +236,7 @@ export interface StackOptions {
 export async function startStack(env: Record<string, string> = {}, options: StackOptions = {}): Promise<Stack> {
   const { databaseUrl, sharing } = options;
   const filesDir = sharing && join(sharing.dataDir, "files");
+  const objectStore = options.objectStore ?? sharing?.objectStore;
   let data: Awaited<ReturnType<typeof tempDir>>;
   let appDir: string;
   let server: Awaited<ReturnType<typeof startServer>>;
@@ -242,7 +248,7 @@ export async function startStack(env: Record<string, string> = {}, options: Stac
     const [port, sitePort] = [await freePort(), await freePort()];
     appDir = await buildApp(`http://127.0.0.1:${port}`, env);
     const dataDir = data.path;
-    start = (ports = { port, sitePort }) => startServer({ ...ports, dataDir, databaseUrl, filesDir, appDir, seedDemo: true, hashing: { cost: CHEAP_HASH_COST }, mailer });
+    start = (ports = { port, sitePort }) => startServer({ ...ports, dataDir, databaseUrl, filesDir, objectStore, appDir, seedDemo: true, hashing: { cost: CHEAP_HASH_COST }, mailer });
     try {
       server = await start();
       break;
@@ -257,6 +263,7 @@ export async function startStack(env: Record<string, string> = {}, options: Stac
     appDir,
     server,
     dataDir: data.path,
+    objectStore,
     demo: server.demo ?? sharing!.demo,
     admin: server.admin,
     mail,

@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,7 +9,7 @@ import { CHEAP_HASH_COST } from "../src/security/passwords.js";
 import type { Mail } from "../src/mail/mailer.js";
 import { inject } from "vitest";
 import { freePort } from "./free-port.js";
-import { TEST_BUCKET } from "./object-store.js";
+import { testBucket } from "./object-store.js";
 import { createDatabase } from "./postgres.js";
 
 export { freePort };
@@ -24,7 +23,7 @@ export const onObjectStore = process.env.PORTAL_TEST_FILES === "objects";
 /** A bucket prefix of its own on the local object store when running on it; else none (files on disk). */
 export function testObjectStore(): ObjectStoreSettings | undefined {
   if (!onObjectStore) return undefined;
-  return { bucket: TEST_BUCKET, prefix: `server-${randomBytes(6).toString("hex")}`, endpoint: inject("objectStore").endpoint, region: "us-east-1", presign: false };
+  return testBucket(inject("objectStore").endpoint);
 }
 
 /** S3_* settings for a process that should use these files. */

@@ -1,9 +1,11 @@
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, utimesSync } from "node:fs";
 import { createServer, request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import S3rver from "s3rver";
+import type { ObjectStoreSettings } from "../src/files/object-store.js";
 
 /** The bucket the test store starts with. */
 export const TEST_BUCKET = "portal-test";
@@ -38,6 +40,15 @@ export async function startObjectStore(): Promise<TestObjectStore> {
     throw error;
   }
 }
+
+/** A prefix of its own in the test bucket, for one server (and the instances sharing its files). */
+export const testBucket = (endpoint: string): ObjectStoreSettings => ({
+  bucket: TEST_BUCKET,
+  prefix: `server-${randomBytes(6).toString("hex")}`,
+  endpoint,
+  region: "us-east-1",
+  presign: false,
+});
 
 /** Dates an object back, as its store shows it (s3rver tells an object's age by its file's). */
 export function ageObject(directory: string, key: string, when: Date): void {
