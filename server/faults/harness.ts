@@ -43,11 +43,11 @@ export async function spawnServer(env: Record<string, string>, port?: number): P
   child.stdout!.on("data", (chunk: Buffer) => (out += chunk));
   const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
   const url = `http://127.0.0.1:${listen}`;
+  // Started once it has logged its addresses (and the demo sign-in, written with them) and answers.
   for (const deadline = Date.now() + 60_000; ; await sleep(100)) {
-    if (await fetch(`${url}/readyz`, { signal: AbortSignal.timeout(1000) }).then((r) => r.ok, () => false)) break;
+    if (out.includes("Business web site") && (await fetch(`${url}/readyz`, { signal: AbortSignal.timeout(1000) }).then((r) => r.ok, () => false))) break;
     if (child.exitCode !== null || Date.now() > deadline) throw new Error(`the server did not start:\n${out}`);
   }
-  await sleep(200);
   const seeded = /Demo sign-in: (\S+) \/ (\S+) \(business code (\w+)\)/.exec(out);
   return { url, child, exited, demo: seeded ? { email: seeded[1], password: seeded[2], code: seeded[3] } : undefined };
 }
