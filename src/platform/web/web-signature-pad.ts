@@ -1,11 +1,14 @@
 import type SignaturePad from "signature_pad";
 import type { SignaturePadFactory, SignaturePadHandle, SignaturePadOptions } from "../web-content";
-import { loadSignaturePad } from "./lazy-modules";
 
-/** `signature_pad` on the canvas the view renders; the library loads with the first pad. */
+/**
+ * `signature_pad` on the canvas the view renders; the library loads with the first pad. Imported
+ * here rather than through the app's table of lazy modules, so the staff console, which draws
+ * countersignatures with this pad, does not take the app's viewer and PDF renderer along.
+ */
 export const webSignaturePads: SignaturePadFactory = {
   async create(options) {
-    const { default: Pad } = await loadSignaturePad();
+    const { default: Pad } = await import("signature_pad");
     return new WebSignaturePad({ ...options }, Pad);
   },
 };
