@@ -44,7 +44,7 @@ export class AppModule {
       .provide(DocumentStorage, () => new DocumentStorage(p().store))
       .provide(NetworkService, () => new NetworkService(p().network))
       .provide(AuthModel, () => new AuthModel(p().http, c()))
-      .provide(Sessions, () => endingWithMemory(new Sessions(i.get(UserStorage), p().store, i.get(AuthModel)), i));
+      .provide(Sessions, () => new Sessions(i.get(UserStorage)));
     return new AppModule(i, completePlatform);
   }
 
@@ -67,12 +67,4 @@ export class AppModule {
     const platform = i.get(PLATFORM);
     return new RootComponent(platform.store, platform.shell, platform.dialogs, i.get(UserStorage), i.get(SettingStorage), i.get(DocumentStorage));
   }
-}
-
-/** Memory goes at logout too, so a next sign-in in this run sees nothing of this user. */
-function endingWithMemory(sessions: Sessions, i: Injector): Sessions {
-  sessions.endEach(() => {
-    for (const storage of [i.get(UserStorage), i.get(SettingStorage), i.get(DocumentStorage)]) storage.clearMemory();
-  });
-  return sessions;
 }

@@ -15,6 +15,9 @@ import { SignatureModel } from "../providers/signature.model";
 import { DocumentStorage } from "../providers/document-storage";
 import { StorageService } from "../providers/storage.service";
 import { Sessions } from "../providers/session";
+import { endSessionsWithLogout } from "../providers/session-endings";
+import { AuthModel } from "../providers/auth.model";
+import { UserStorage } from "../providers/user-storage";
 import type { Injector } from "../lib/injector";
 import { APP_CONFIG, EVENTS, PLATFORM } from "../providers/tokens";
 
@@ -38,10 +41,14 @@ export function provideSignedInServices(i: Injector): void {
     .provide(NoticeService, () => new NoticeService(i.get(FileService), i.get(NoticeModel), i.get(EVENTS)))
     .provide(ChatService, () => new ChatService(p(), c(), i.get(EVENTS)))
     .provide(ActionSheetService, () => new ActionSheetService(p().dialogs));
-  i.get(Sessions).endEach(() => {
-    i.get(NoticeStorage).clearMemory();
-    i.get(DocumentService).forgetCounts();
-    // The last chat's socket was opened with this user's token.
-    i.get(ChatService).disconnect();
+  endSessionsWithLogout(i.get(Sessions), {
+    store: p().store,
+    authModel: i.get(AuthModel),
+    stores: () => [i.get(UserStorage), i.get(SettingStorage), i.get(DocumentStorage), i.get(NoticeStorage)],
+    others: () => {
+      i.get(DocumentService).forgetCounts();
+      // The last chat's socket was opened with this user's token.
+      i.get(ChatService).disconnect();
+    },
   });
 }

@@ -1,9 +1,5 @@
 import type { UserRecord } from "../../contract/sign-in";
 import { Disposables } from "../lib/disposables";
-import { drop } from "../lib/drop";
-import { StorageKeys } from "../lib/storage-keys";
-import type { KeyValueStore } from "../platform/store";
-import type { AuthModel } from "./auth.model";
 import type { UserStorage } from "./user-storage";
 
 /** What an answer that came after its session ended rejects with: it belongs to nobody. */
@@ -60,17 +56,7 @@ export class Sessions {
   /** What every session ends with, in order, after what was registered on it while it lived. */
   private readonly endings: Array<(session: Session) => void> = [];
 
-  constructor(
-    private readonly userStorage: UserStorage,
-    store: KeyValueStore,
-    authModel: AuthModel,
-  ) {
-    // Ends the token at the server too; not waited for, so an unreachable server changes nothing here.
-    this.endEach((session) => {
-      if (session.user) drop(authModel.logout(session.api_token));
-    });
-    this.endEach(() => drop(emptyStore(store)));
-  }
+  constructor(private readonly userStorage: UserStorage) {}
 
   /** Registers something every session ends with (a store's memory, a socket opened with the token). */
   endEach(ending: (session: Session) => void): void {
@@ -88,14 +74,5 @@ export class Sessions {
     });
     this.session = next;
     return next;
-  }
-}
-
-/** Removes every key, and each known key besides in case the clear itself fails. */
-async function emptyStore(store: KeyValueStore): Promise<void> {
-  try {
-    await store.clear();
-  } finally {
-    await Promise.all(Object.values(StorageKeys).map((key) => store.remove(key)));
   }
 }
