@@ -28,7 +28,7 @@ export class CheckedModel extends BaseModel {
  * handed on as parsed, so members the schema does not name stay as the server sent them.
  */
 export function parseResponse<S extends AnySchema>(response: HttpResponse, schema: S): v.InferOutput<S> {
-  const body = isSuccess(response.status) ? parseJson<unknown>(response.text) : undefined;
+  const body = isSuccess(response.status) ? parseJson(response.text) : undefined;
   if (body === undefined || !matches(schema, body)) throw new HttpStatusError(response.status);
   return body;
 }

@@ -58,8 +58,9 @@ export class DocumentStorage extends TypedStorage {
   storeUnprocessedDocument(record: UploadRecord): Promise<void> {
     const key = StorageKeys.unprocessedDocuments;
     return this.modify(key, async (stored) => {
-      const list = parseJson<UploadRecord[]>(stored);
-      const next = [...(Array.isArray(list) ? list : []), record];
+      // Entries are kept as stored, whatever they hold: this write must not lose one.
+      const list = parseJson(stored);
+      const next: unknown[] = [...(Array.isArray(list) ? list : []), record];
       const text = JSON.stringify(next);
       await this.store.set(key, text);
       this.pending.set(text);
@@ -80,7 +81,7 @@ export class DocumentStorage extends TypedStorage {
     const key = StorageKeys.unprocessedDocuments;
     const wanted = JSON.stringify(record);
     drop(this.modify(key, async (stored) => {
-      const list = parseJson<UploadRecord[]>(stored);
+      const list = parseJson(stored);
       if (!Array.isArray(list)) return;
       const at = list.findIndex((entry) => JSON.stringify(entry) === wanted);
       if (at >= 0) list.splice(at, 1, ...replacement);

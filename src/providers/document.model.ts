@@ -2,7 +2,7 @@ import type { AppConfig } from "../lib/config";
 import { StorageKeys } from "../lib/storage-keys";
 import type { TransferProgress } from "../platform/http";
 import type { Platform } from "../platform/platform";
-import { DocumentsByCategory, type ReadEntry, type UploadRecord } from "../../contract/documents";
+import { DocumentsByCategory, type UploadRecord } from "../../contract/documents";
 import { AnyJson, CheckedModel, parseResponse } from "./checked.model";
 import type { FileService } from "./file.service";
 import { isPlainFileName } from "./file-name";
@@ -70,13 +70,14 @@ export class DocumentModel extends CheckedModel {
   }
 
   private async sendReadList(token: string): Promise<void> {
-    const list = parseJson<ReadEntry[]>(await this.storage.get(StorageKeys.readDocuments));
+    // The entries go out as they were stored: the server checks the list it is sent.
+    const list = parseJson(await this.storage.get(StorageKeys.readDocuments));
     if (!Array.isArray(list) || list.length === 0) return;
     const checkedText = await this.storage.get(StorageKeys.lastCheck);
     if (this.platform.timers.now() < lastCheckTime(checkedText) + READ_REPORT_DELAY_MS) return;
     await this.requestJson(AnyJson, "POST", "/api/documents/open", token, list);
     await this.storage.modify(StorageKeys.readDocuments, async (stored) => {
-      const remaining = withoutEntries(parseJson<ReadEntry[]>(stored), list);
+      const remaining = withoutEntries(parseJson(stored), list);
       if (remaining.length > 0) this.storage.set(StorageKeys.readDocuments, JSON.stringify(remaining));
       else this.storage.remove(StorageKeys.readDocuments);
       // A reading recorded during the send moved lastCheck on; that newer time stays.
@@ -86,7 +87,7 @@ export class DocumentModel extends CheckedModel {
 }
 
 /** The stored list minus one occurrence of each entry sent. */
-function withoutEntries(stored: ReadEntry[] | undefined, sent: ReadEntry[]): ReadEntry[] {
+function withoutEntries(stored: unknown, sent: unknown[]): unknown[] {
   if (!Array.isArray(stored)) return [];
   const pending = new Map<string, number>();
   for (const entry of sent) pending.set(JSON.stringify(entry), (pending.get(JSON.stringify(entry)) ?? 0) + 1);
@@ -101,7 +102,7 @@ function withoutEntries(stored: ReadEntry[] | undefined, sent: ReadEntry[]): Rea
 
 /** The stored time of the latest opening; none (or unreadable) is the start of the epoch. */
 function lastCheckTime(stored: unknown): number {
-  const text = parseJson<unknown>(stored);
+  const text = parseJson(stored);
   const time = typeof text === "string" ? Date.parse(text) : NaN;
   return Number.isNaN(time) ? 0 : time;
 }

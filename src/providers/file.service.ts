@@ -84,9 +84,10 @@ export class FileService {
     return this.storage.modify(StorageKeys.readDocuments, (stored) => {
       const now = new Date(this.platform.timers.now());
       document.timestamp = now;
-      const list = parseJson<ReadEntry[]>(stored);
-      const entries = Array.isArray(list) ? list : [];
-      entries.push({ unique_name: document.unique_name, timestamp: now.toJSON() });
+      const list = parseJson(stored);
+      const entries: unknown[] = Array.isArray(list) ? list : [];
+      const entry: ReadEntry = { unique_name: document.unique_name, timestamp: now.toJSON() };
+      entries.push(entry);
       // The store applies operations in call order, so the next change reads these writes.
       this.storage.set(StorageKeys.readDocuments, JSON.stringify(entries));
       this.storage.set(StorageKeys.lastCheck, JSON.stringify(now));

@@ -29,7 +29,7 @@ export class JsonSlot<T> {
 
   /** Sets memory only (start-up restore, or a list already written). */
   set(text: unknown): void {
-    this.keep(parseJson<unknown>(text));
+    this.keep(parseJson(text));
   }
 
   /** A fresh copy on every call; nothing when the slot is empty or its text is unreadable. */

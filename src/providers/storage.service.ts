@@ -36,11 +36,12 @@ export class StorageService {
   }
 }
 
-/** Parses stored JSON text; anything unreadable counts as nothing. */
-export function parseJson<T>(text: unknown): T | undefined {
+/** Parses stored JSON text; anything unreadable counts as nothing. What it holds is for the caller to check. */
+export function parseJson(text: unknown): unknown {
   if (typeof text !== "string" || text === "") return undefined;
   try {
-    return JSON.parse(text) as T;
+    const value: unknown = JSON.parse(text);
+    return value;
   } catch {
     return undefined;
   }

@@ -20,7 +20,7 @@ import type { FileService } from "../../providers/file.service";
 import type { NetworkService } from "../../providers/network.service";
 import type { NoticeService } from "../../providers/notice.service";
 import type { PushPermissionService } from "../../providers/push-permission.service";
-import type { DocumentsByCategory, UploadRecord } from "../../../contract/documents";
+import type { DocumentsByCategory } from "../../../contract/documents";
 import { parseJson, type StorageService } from "../../providers/storage.service";
 
 /** Readings are reported this often, on Wi-Fi only. */
@@ -137,9 +137,9 @@ export class TabsPage extends BasePage {
 
   /** Counts the pending uploads as stored, not as held in memory. */
   async checkForUnprocessedDocuments(): Promise<void> {
-    let pending: UploadRecord[] | undefined;
+    let pending: unknown;
     try {
-      pending = parseJson<UploadRecord[]>(await this.services.storage.get(StorageKeys.unprocessedDocuments));
+      pending = parseJson(await this.services.storage.get(StorageKeys.unprocessedDocuments));
     } catch {
       return; // an unreadable store counts as no pending uploads
     }
