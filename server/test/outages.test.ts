@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { onPostgres, startTestServer, type TestServer } from "./helpers.js";
 import { findPostgres, startPostgres } from "./postgres.js";
 
@@ -15,6 +15,11 @@ async function expectTryAgain(server: TestServer, { id, token }: { id: number; t
 }
 
 describe("while the database cannot be reached, requests that need it answer 503 with Retry-After", () => {
+  // Without the request log the server reports each failed query on the console: kept, not printed.
+  beforeEach(() => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+  });
+
   it.runIf(onPostgres)("PostgreSQL stopped under a running server", async () => {
     const cluster = await startPostgres(findPostgres()!);
     const server = await startTestServer({ databaseUrl: cluster.url });
