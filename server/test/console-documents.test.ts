@@ -121,6 +121,14 @@ describe("the signed copy", () => {
       expect(text).toContain(expected);
     }
     expect(text).toMatch(/Do\b/); // the signature images are drawn
+
+    // Its file gone from the store (removed by hand, say): a 404 like a missing record, never a crash.
+    const [stored] = (await server.admin.listClient({ email: `client${emails}@example.com`, code: CODE })).documents;
+    await server.files.remove("documents", stored.unique_name);
+    expect((await staff.call(`documents/${doc.id}/signed-copy`)).status).toBe(404);
+    expect((await staff.call(`documents/${doc.id}/file`)).status).toBe(404);
+    expect((await server.api(`/api/documents/${doc.id}/file`, { token: client.token })).status).toBe(404);
+    expect((await staff.call(`clients/${client.id}/documents`)).body.documents[0].size).toBe(0);
   });
 
   it("keeps the signed file: a replacement is refused once the client has signed", async () => {
