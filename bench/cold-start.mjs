@@ -54,7 +54,10 @@ async function timeOpen(context, url, throttled) {
   await page.waitForSelector(`${FIELD}:not([disabled]):not([readonly])`, { state: "visible" });
   const ms = performance.now() - started;
   counting = false;
-  return { page, ms, requests, fromServiceWorker: response?.fromServiceWorker() ?? false };
+  // Until the app's code has taken over the login screen the page draws, "Login" does nothing yet.
+  await page.waitForFunction(() => !document.querySelector("[data-first-paint]") && document.querySelector('#app button[type="submit"]'));
+  const takenOver = performance.now() - started;
+  return { page, ms, takenOver, requests, fromServiceWorker: response?.fromServiceWorker() ?? false };
 }
 
 /** A first start in a fresh browser. */
@@ -62,8 +65,8 @@ async function coldStart(url, throttled) {
   const browser = await launch();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const { ms, requests } = await timeOpen(context, url, throttled);
-    return { ms, requests };
+    const { ms, takenOver, requests } = await timeOpen(context, url, throttled);
+    return { ms, takenOver, requests };
   } finally {
     await browser.close();
   }
@@ -128,6 +131,7 @@ async function main() {
       console.log(`RESULT cold start to the login field, ${label} | ${a.toFixed(0)} ms | -`);
       console.log(`RESULT the same form as a plain page, ${label} | ${v.toFixed(0)} ms | -`);
       console.log(`RESULT cold start ÷ plain page, ${label} | ${(a / v).toFixed(2)} | <= ${BUDGETS[label]}`);
+      console.log(`RESULT cold start to the app's own login screen (taken over), ${label} | ${median(app.map((run) => run.takenOver)).toFixed(0)} ms | -`);
       if (label === "loopback") {
         const requests = median(app.map((run) => run.requests));
         console.log(`RESULT files requested before the login field is interactive (page, scripts, sheets) | ${requests} (plain page ${median(vanilla.map((run) => run.requests))}) | <= ${BUDGETS.requests}`);
