@@ -7,7 +7,7 @@ type Chunk = { type: "chunk"; fileName: string; viteMetadata?: { importedCss: Se
 type Asset = { type: "asset"; source: string | Uint8Array };
 
 /** Marks the login screen the page carries until the entry takes it over. */
-export const FIRST_PAINT = "data-first-paint";
+const FIRST_PAINT = "data-first-paint";
 
 const DRAW = "\0first-paint-draw";
 const NO_STYLE = "\0no-style";
