@@ -3,7 +3,7 @@ import { Disposables } from "../lib/disposables";
 import type { UserStorage } from "./user-storage";
 
 /** What an answer that came after its session ended rejects with: it belongs to nobody. */
-export class SessionEnded extends Error {
+class SessionEnded extends Error {
   constructor() {
     super("The session ended before the answer came");
   }

@@ -13,6 +13,7 @@ export class NavParams {
 /**
  * Screen name to the parameters it opens with. Empty here: the app's screen table fills it in
  * (declaration merging), so a push of an unknown screen or of wrong parameters fails to compile.
+ * @public
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by merging
 export interface ScreenParams {}
@@ -20,7 +21,7 @@ export interface ScreenParams {}
 export type ScreenName = keyof ScreenParams & string;
 
 /** A screen whose parameters may be left out takes them as an optional argument. */
-export type ParamsOf<K extends ScreenName> = undefined extends ScreenParams[K] ? [params?: ScreenParams[K]] : [params: ScreenParams[K]];
+type ParamsOf<K extends ScreenName> = undefined extends ScreenParams[K] ? [params?: ScreenParams[K]] : [params: ScreenParams[K]];
 
 export interface NavController {
   push<K extends ScreenName>(screen: K, ...params: ParamsOf<K>): Promise<void>;
