@@ -55,6 +55,20 @@ describe("loading the notices", () => {
     expect(counts).toEqual(published);
   });
 
+  it.each([
+    ["a list", json(200, { notices: [makeNotice(1)] })],
+    ["a failure", json(500, {})],
+  ])("after logout, %s that answers late shows nothing, says nothing and counts nothing", async (_, response) => {
+    const { platform, page, counts, shown } = setup();
+    let answer!: () => void;
+    platform.http.on("GET", "/api/notices", () => new Promise((resolve) => (answer = () => resolve(response))));
+    page.didEnter();
+    page.session.dispose();
+    answer();
+    await settle();
+    expect([shown(), platform.dialogs.alerts, counts]).toEqual(["No Notices Available", [], []]);
+  });
+
   it("offline at the first showing: the empty text and no alert", async () => {
     const { platform, shown, enter } = setup();
     platform.network.type = "none";
