@@ -45,6 +45,12 @@ export function chatChannel(type: string, id: number | string): string {
   return "chat." + type + "." + id;
 }
 
+/**
+ * Emitted by the server, with no channel, to sockets that may have missed channel events (its
+ * link to the other instances was down): their clients fetch the open chat again.
+ */
+export const REFETCH_EVENT = "presence:refetch";
+
 /** Events on a chat's channel, emitted under exactly these names. */
 export const CHAT_EVENTS = {
   documentMessageSent: "DocumentMessageSent",

@@ -3,7 +3,7 @@ import type pg from "pg";
 import type { Server } from "socket.io";
 import { adapterCluster, type Cluster } from "./cluster.js";
 import { ListeningConnection } from "./listening-connection.js";
-import { REFETCH_EVENT } from "./presence.js";
+import { REFETCH_EVENT } from "../../../contract/chat.js";
 
 /**
  * Joins the instances on one PostgreSQL: broadcasts, presence members and server-side events

@@ -30,8 +30,6 @@ interface SocketData {
   channels?: Record<string, Member>;
 }
 
-/** Emitted, with no channel, to sockets that may have missed channel events: their clients fetch again. */
-export const REFETCH_EVENT = "presence:refetch";
 
 const tokenRoom = (tokenHash: string) => `token:${tokenHash}`;
 

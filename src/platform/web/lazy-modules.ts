@@ -3,7 +3,7 @@
  * channel client), kept apart from the first screen. Each loader is safe to call again.
  */
 export const loadViewer = () => import("./web-viewer");
-export const loadSignaturePad = () => import("signature_pad");
+const loadSignaturePad = () => import("signature_pad");
 export const loadPresence = () => Promise.all([import("laravel-echo"), import("socket.io-client")]);
 
 /** Fetches all of it in the background, so the app keeps working when the connection drops later. */

@@ -1,7 +1,6 @@
 import type { Socket } from "socket.io-client";
+import { REFETCH_EVENT } from "../../../contract/chat";
 
-/** What the server emits to its sockets when channel events may have been lost: fetch again. */
-export const REFETCH_EVENT = "presence:refetch";
 
 interface Rejoinable {
   subscribe(): void;
