@@ -1,3 +1,4 @@
+import { sql, type InferResult } from "kysely";
 import { now, type Db } from "../db/database.js";
 import { hashToken, newToken } from "./tokens.js";
 
@@ -24,6 +25,18 @@ export interface DeviceOwner {
 const COLUMNS = ["u.id", "u.business_id", "u.email", "u.name", "u.password_hash", "u.removed_at"] as const;
 
 export function createClientStore(db: Db) {
+  // Asked on every signed-in request, so built and compiled once; the token's hash is its one parameter.
+  const tokenOwner = db
+    .selectFrom("api_tokens as t")
+    .innerJoin("users as u", "u.id", "t.user_id")
+    .select([...COLUMNS, "t.last_used_at"])
+    .where("t.token_hash", "=", "")
+    .where("u.role", "=", sql.lit("client"))
+    .where("u.removed_at", "is", null)
+    .$narrowType<{ email: string }>();
+  type TokenOwner = InferResult<typeof tokenOwner>[number];
+  const byTokenHash = tokenOwner.compile();
+  if (byTokenHash.parameters.length !== 1) throw new Error("The token lookup must take the token's hash as its only parameter");
   const clients = () => db.selectFrom("users as u").select(COLUMNS).where("u.role", "=", "client").$narrowType<{ email: string }>();
 
   // What waited for a token no device holds any more would reach nobody, or a later holder.
@@ -59,16 +72,10 @@ export function createClientStore(db: Db) {
       return token;
     },
     /** The token's client and when the token was last used, expired or not. */
-    findByTokenHash: (tokenHash: string) =>
-      db
-        .selectFrom("api_tokens as t")
-        .innerJoin("users as u", "u.id", "t.user_id")
-        .select([...COLUMNS, "t.last_used_at"])
-        .where("t.token_hash", "=", tokenHash)
-        .where("u.role", "=", "client")
-        .where("u.removed_at", "is", null)
-        .$narrowType<{ email: string }>()
-        .executeTakeFirst(),
+    findByTokenHash: async (tokenHash: string) => {
+      const { rows } = await db.executeQuery<TokenOwner>({ ...byTokenHash, parameters: [tokenHash] });
+      return rows[0];
+    },
     /** Also the client's last-seen time, which the console shows. */
     async touchToken(tokenHash: string, at: string): Promise<void> {
       const [touched] = await db.updateTable("api_tokens").set({ last_used_at: at }).where("token_hash", "=", tokenHash).returning("user_id").execute();
