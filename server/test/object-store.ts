@@ -21,10 +21,14 @@ export interface TestObjectStore {
   stop(): Promise<void>;
 }
 
+// What a bucket must allow for presigned downloads: a GET from anywhere (after the API's redirect a
+// browser may send Origin: null) with the headers the app sends, whose Content-Type asks a preflight.
+const CORS = "<CORSConfiguration><CORSRule><AllowedOrigin>*</AllowedOrigin><AllowedMethod>GET</AllowedMethod><AllowedHeader>*</AllowedHeader></CORSRule></CORSConfiguration>";
+
 /** A local S3-compatible server (s3rver) on a loopback port, its objects in a temporary directory. */
 export async function startObjectStore(): Promise<TestObjectStore> {
   const directory = mkdtempSync(join(tmpdir(), "portal-s3-"));
-  const server = new S3rver({ port: 0, address: "127.0.0.1", silent: true, directory, configureBuckets: [{ name: TEST_BUCKET }] });
+  const server = new S3rver({ port: 0, address: "127.0.0.1", silent: true, directory, configureBuckets: [{ name: TEST_BUCKET, configs: [CORS] }] });
   try {
     const { port } = await server.run();
     return {
