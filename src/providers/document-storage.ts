@@ -1,19 +1,25 @@
-import * as v from "valibot";
 import type { DocumentsByCategory, UploadRecord } from "../../contract/documents";
 import { drop } from "../lib/drop";
+import { memberOf } from "../lib/member-of";
 import { StorageKeys } from "../lib/storage-keys";
 import { parseJson } from "./storage.service";
 import { TypedStorage } from "./typed-storage";
 
 /** An upload sent from this device, as the Uploads section lists it below the pending ones. */
-const SentUpload = v.object({
-  description: v.string(),
+export interface SentUpload {
+  description: string;
   /** A JPEG data URL; absent when the upload had no picture or it could not be scaled. */
-  thumbnail: v.optional(v.string()),
+  thumbnail?: string;
   /** ISO 8601. */
-  sentAt: v.string(),
-});
-export type SentUpload = v.InferOutput<typeof SentUpload>;
+  sentAt: string;
+}
+
+// Checked by hand rather than by a schema: this store is read at start-up, and the schema library
+// stays out of the first screen's code.
+const isSentUpload = (entry: unknown): entry is SentUpload =>
+  typeof memberOf(entry, "description") === "string" &&
+  typeof memberOf(entry, "sentAt") === "string" &&
+  ["string", "undefined"].includes(typeof memberOf(entry, "thumbnail"));
 
 /** The newest are kept: the list shows what was sent lately, not a growing archive. */
 const SENT_KEPT = 100;
@@ -45,7 +51,7 @@ export class DocumentStorage extends TypedStorage {
   }
   /** Newest first; an entry of another shape is left out rather than failing the list. */
   getSentUploads(): SentUpload[] {
-    return (this.sent.get() ?? []).filter((entry): entry is SentUpload => v.is(SentUpload, entry));
+    return (this.sent.get() ?? []).filter(isSentUpload);
   }
   storeSentUpload(entry: SentUpload): void {
     this.sent.write([entry, ...this.getSentUploads()].slice(0, SENT_KEPT));
