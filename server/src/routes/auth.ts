@@ -4,19 +4,18 @@ import { bearerToken } from "../http/authenticate.js";
 import * as v from "valibot";
 import { RegisterRequest, type LoginRequest } from "../../../contract/sign-in.js";
 import { ApiError, fail, tryLater } from "../http/errors.js";
-import { filled, isObject, looksLikeEmail, optionalText, readBody } from "../http/validation.js";
+import { filled, looksLikeEmail, optionalText, readBody } from "../http/validation.js";
 import { signInsPausedMail } from "../mail/messages.js";
 import { userRecord } from "../records.js";
-import { addressOf, perMinute, refusePast } from "../http/rate-limit.js";
 import { normaliseEmail, type Client } from "../store/clients.js";
 import type { Business } from "../store/businesses.js";
 import { findBusiness } from "./business-lookup.js";
+import { signInLimits } from "./sign-in-limits.js";
 import { mailActivation } from "../security/account-claims.js";
 import { passwordProblem } from "../security/password-policy.js";
 import { bindDevice, deviceFields, pushTokenAccepted } from "./push.js";
 
 const BAD_CREDENTIALS = "These credentials do not match our records.";
-const TOO_MANY_ATTEMPTS = "Too many attempts. Please wait a minute and try again.";
 const MINUTE_MS = 60_000;
 /** Pauses after wrong passwords for one account: a minute, then twice as long each time, at most an hour. */
 const PAUSES = { firstMs: MINUTE_MS, longestMs: 60 * MINUTE_MS };
@@ -64,15 +63,7 @@ const alreadyRegistered = () =>
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { stores } = ctx;
   const { limits } = ctx;
-  // Per address, counted before the body is read, so made-up e-mails cannot get round it.
-  const perAddress = refusePast(perMinute(app, "sign-in address", limits.signInsPerAddress, addressOf), TOO_MANY_ATTEMPTS);
-  const perEmail = refusePast(
-    perMinute(app, "sign-in e-mail", limits.signInsPerEmail, (request) => {
-      const email = isObject(request.body) && typeof request.body.email === "string" ? request.body.email : "";
-      return `${addressOf(request)}|${normaliseEmail(email)}`;
-    }),
-    TOO_MANY_ATTEMPTS,
-  );
+  const { perAddress, perEmail } = signInLimits(app, "sign-in", limits);
   // Made now, so the first sign-in for an unknown address does not wait for it.
   const decoyHash = ctx.passwords.decoy();
 

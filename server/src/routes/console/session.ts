@@ -2,14 +2,12 @@ import type { FastifyInstance } from "fastify";
 import * as v from "valibot";
 import { StaffLogin } from "../../../../contract/console.js";
 import { fail } from "../../http/errors.js";
-import { addressOf, perMinute, refusePast } from "../../http/rate-limit.js";
-import { filled, isObject, looksLikeEmail, readBody } from "../../http/validation.js";
-import { normaliseEmail } from "../../store/clients.js";
+import { filled, looksLikeEmail, readBody } from "../../http/validation.js";
+import { signInLimits } from "../sign-in-limits.js";
 import { staffOf, type ConsoleContext } from "./context.js";
 import { staffRecord } from "./records.js";
 
 const BAD_CREDENTIALS = "These credentials do not match our records.";
-const TOO_MANY_ATTEMPTS = "Too many attempts. Please wait a minute and try again.";
 
 const LoginBody = v.object({
   email: v.pipe(filled(StaffLogin.entries.email, 254), v.check(looksLikeEmail, "The email must be a valid email address.")),
@@ -19,14 +17,7 @@ const LoginBody = v.object({
 /** Sign-in, before any session exists; the same limits and answers as the clients' sign-in. */
 export function loginRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { limits, stores } = ctx;
-  const perAddress = refusePast(perMinute(app, "staff sign-in address", limits.signInsPerAddress, addressOf), TOO_MANY_ATTEMPTS);
-  const perEmail = refusePast(
-    perMinute(app, "staff sign-in e-mail", limits.signInsPerEmail, (request) => {
-      const email = isObject(request.body) && typeof request.body.email === "string" ? request.body.email : "";
-      return `${addressOf(request)}|${normaliseEmail(email)}`;
-    }),
-    TOO_MANY_ATTEMPTS,
-  );
+  const { perAddress, perEmail } = signInLimits(app, "staff sign-in", limits);
   // Made now, so the first sign-in for an unknown address does not wait for it.
   const decoyHash = ctx.passwords.decoy();
 
