@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AppEvents } from "../../lib/app-events";
 import { UiApp } from "../../platform/ui/renderer";
 import { makeTestApp, settle } from "../../test/test-app";
@@ -17,9 +17,16 @@ async function shownShell() {
     await new Promise((resolve) => requestAnimationFrame(resolve));
   };
   await rendered();
+  // A tap on a document notification opens the Documents screen, whose code loads on demand: the
+  // case ends once it is drawn, not while it is still loading.
+  const documentsShown = () =>
+    vi.waitFor(async () => {
+      await rendered();
+      expect(container.textContent).toContain("Docs");
+    });
   const tab = (title: string) => [...container.querySelectorAll('[role="tab"]')].find((t) => t.querySelector(".tab-title")?.textContent === title)!;
   const badgeOf = (title: string) => tab(title).querySelector(".badge");
-  return { app, container, rendered, tab, badgeOf };
+  return { app, container, rendered, documentsShown, tab, badgeOf };
 }
 
 describe("the tab bar", () => {
@@ -30,7 +37,7 @@ describe("the tab bar", () => {
   });
 
   it("draws the counts in red and no badge at 0 or below", async () => {
-    const { app, rendered, badgeOf } = await shownShell();
+    const { app, rendered, documentsShown, badgeOf } = await shownShell();
     app.events.publish(AppEvents.notice_alert_counter_updated, 2);
     app.platform.push.open({ additionalData: { page: "document-downloads" } });
     await rendered();
@@ -42,12 +49,14 @@ describe("the tab bar", () => {
     app.events.publish(AppEvents.document_download);
     await rendered();
     expect([badgeOf("Documents"), badgeOf("Notices")]).toEqual([null, null]);
+    await documentsShown();
   });
 
   it("an opened document notification shows the Documents tab", async () => {
-    const { app, rendered, tab } = await shownShell();
+    const { app, rendered, documentsShown, tab } = await shownShell();
     app.platform.push.open({ additionalData: { page: "document-downloads" } });
     await rendered();
     expect(tab("Documents").getAttribute("aria-selected")).toBe("true");
+    await documentsShown();
   });
 });
