@@ -20,10 +20,14 @@ async function shownShell() {
   // A tap on a document notification opens the Documents screen, whose code loads on demand: the
   // case ends once it is drawn, not while it is still loading.
   const documentsShown = () =>
-    vi.waitFor(async () => {
-      await rendered();
-      expect(container.textContent).toContain("Docs");
-    });
+    vi.waitFor(
+      async () => {
+        await rendered();
+        expect(container.textContent).toContain("Docs");
+      },
+      // The first load of that code goes through the test runner's transform, slow on a busy machine.
+      { timeout: 15_000 },
+    );
   const tab = (title: string) => [...container.querySelectorAll('[role="tab"]')].find((t) => t.querySelector(".tab-title")?.textContent === title)!;
   const badgeOf = (title: string) => tab(title).querySelector(".badge");
   return { app, container, rendered, documentsShown, tab, badgeOf };
