@@ -247,14 +247,17 @@ const CONSOLE_COLUMNS = [
   { table: "agreements", column: "business_signature_file", definition: "TEXT" },
 ];
 
-async function addColumnsWhereMissing(db: Kysely<unknown>, engine: Engine, columns: { table: string; column: string; definition: string }[]) {
-  for (const { table, column, definition } of columns) {
+/** Adds each column its table lacks; `fill`, on SQLite, sets the rows that were there before it. */
+async function addColumnsWhereMissing(db: Kysely<unknown>, engine: Engine, columns: { table: string; column: string; definition: string; fill?: string }[]) {
+  for (const { table, column, definition, fill } of columns) {
     if (engine === "postgres") {
       await sql.raw(`ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${column} ${definition}`).execute(db);
       continue;
     }
     const { rows } = await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(db);
-    if (!rows.some((row) => row.name === column)) await sql.raw(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`).execute(db);
+    if (rows.some((row) => row.name === column)) continue;
+    await sql.raw(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`).execute(db);
+    if (fill) await sql.raw(`UPDATE ${table} SET ${column} = ${fill}`).execute(db);
   }
 }
 
@@ -325,13 +328,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0001-baseline": {
       async up(db: Kysely<unknown>) {
         for (const statement of statements(BASELINE.replaceAll("${ID}", ID[engine]))) await sql.raw(statement).execute(db);
-        if (engine !== "sqlite") return;
-        for (const { table, column, definition, fill } of SQLITE_LATE_COLUMNS) {
-          const { rows } = await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(db);
-          if (rows.some((row) => row.name === column)) continue;
-          await sql.raw(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`).execute(db);
-          if (fill) await sql.raw(`UPDATE ${table} SET ${column} = ${fill}`).execute(db);
-        }
+        if (engine === "sqlite") await addColumnsWhereMissing(db, engine, SQLITE_LATE_COLUMNS);
       },
     },
     "0002-account-claims": { up: runScript(ACCOUNT_CLAIMS) },

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from "prom-client";
-import { sameSecret } from "../security/admin-secret.js";
+import { fromLoopback, sameSecret } from "../security/admin-secret.js";
 import { notFound } from "./errors.js";
 
 /** What the server reads off its parts when it is scraped. */
@@ -15,7 +15,6 @@ export interface MetricSources {
   droppedLogLines(): number;
 }
 
-const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 // A request a proxy passed on comes from loopback too; it is not this machine's own.
 const PROXY_HEADERS = ["forwarded", "x-forwarded-for", "x-real-ip"];
 
@@ -23,7 +22,7 @@ const PROXY_HEADERS = ["forwarded", "x-forwarded-for", "x-real-ip"];
 function mayScrape(request: FastifyRequest, token: string | undefined): boolean {
   const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? "")?.[1];
   if (token && bearer) return sameSecret(bearer, token);
-  return LOOPBACK.has(request.ip) && !PROXY_HEADERS.some((header) => header in request.headers);
+  return fromLoopback(request.ip) && !PROXY_HEADERS.some((header) => header in request.headers);
 }
 
 /**

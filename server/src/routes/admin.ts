@@ -4,15 +4,14 @@ import { reviveBytes } from "../admin/rpc-codec.js";
 import type { Auth } from "../http/authenticate.js";
 import { fail, notFound } from "../http/errors.js";
 import { isObject } from "../http/validation.js";
-import { sameSecret } from "../security/admin-secret.js";
+import { fromLoopback, sameSecret } from "../security/admin-secret.js";
 
-const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 
 /** Checked from the headers alone, before a large body is read or parsed; anyone else finds nothing. */
 export function adminCaller(secret: string): Auth {
   return async (request) => {
     const given = request.headers["x-admin-secret"];
-    if (!LOOPBACK.has(request.ip) || typeof given !== "string" || !sameSecret(given, secret)) throw notFound();
+    if (!fromLoopback(request.ip) || typeof given !== "string" || !sameSecret(given, secret)) throw notFound();
   };
 }
 

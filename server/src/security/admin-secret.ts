@@ -17,6 +17,11 @@ export function loadOrCreateAdminSecret(dataDir: string): string {
   return readFileSync(path, "utf8").trim();
 }
 
+const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
+
+/** A connection from this machine itself; the admin side answers no other. */
+export const fromLoopback = (ip: string) => LOOPBACK.has(ip);
+
 export function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
