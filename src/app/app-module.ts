@@ -1,6 +1,7 @@
 import type { Platform } from "../platform/platform";
 import { AuthModel } from "../providers/auth.model";
 import { DocumentStorage } from "../providers/document-storage";
+import { loadRecordReaders } from "../providers/json-slot";
 import { NetworkService } from "../providers/network.service";
 import { SettingStorage } from "../providers/setting-storage";
 import { StorageService } from "../providers/storage.service";
@@ -50,7 +51,7 @@ export class AppModule {
 
   /** Loads the signed-in app's services and adapters, once; every screen but the login screen needs them. */
   signedIn(): Promise<void> {
-    this.loading ??= Promise.all([import("./signed-in-services"), this.completePlatform()]).then(
+    this.loading ??= Promise.all([import("./signed-in-services"), this.completePlatform(), loadRecordReaders()]).then(
       ([services]) => services.provideSignedInServices(this.injector),
       (error: unknown) => {
         // Code that could not be fetched (offline) is asked for again the next time.

@@ -129,8 +129,11 @@ describe("RootComponent start-up", () => {
     expect(app.memory()).toEqual({ ...EMPTY, user: TEST_USER });
   });
 
-  it("treats authenticated without a stored user as signed out, and removes the stale flag", async () => {
-    const app = startUp({ [StorageKeys.authenticated]: true, [StorageKeys.documents]: JSON.stringify({ Tax: [] }) });
+  it.each([
+    ["no stored user", {}],
+    ["a stored user without a token", { [StorageKeys.user]: JSON.stringify({ ...TEST_USER, api_token: undefined }) }],
+  ])("treats authenticated with %s as signed out, and removes the stale flag", async (_case, user) => {
+    const app = startUp({ [StorageKeys.authenticated]: true, [StorageKeys.documents]: JSON.stringify({ Tax: [] }), ...user });
     expect(await app.root.start()).toBe("LoginPage");
     await settle();
     expect(app.store.data.has(StorageKeys.authenticated)).toBe(false);

@@ -5,6 +5,7 @@ import type { DocumentStorage } from "../providers/document-storage";
 import type { SettingStorage } from "../providers/setting-storage";
 import type { UserStorage } from "../providers/user-storage";
 import { drop } from "../lib/drop";
+import { loadRecordReaders } from "../providers/json-slot";
 import { StorageKeys } from "../lib/storage-keys";
 
 export type RootPage = "TabsPage" | "LoginPage";
@@ -53,9 +54,10 @@ export class RootComponent {
     return this.choose("TabsPage");
   }
 
-  /** The reads side by side; fails once all have settled if any of them failed. */
+  /** The reads side by side, with the schemas they are checked against; fails once all have settled if any of them failed. */
   private async restore(): Promise<void> {
-    const read = (key: string, put: (text: unknown) => void) => this.store.get(key).then(put);
+    const readers = loadRecordReaders();
+    const read = (key: string, put: (text: unknown) => void) => Promise.all([this.store.get(key), readers]).then(([text]) => put(text));
     const results = await Promise.allSettled([
       read(StorageKeys.user, (t) => this.userStorage.setUser(t)),
       read(StorageKeys.settings, (t) => this.settingStorage.setSettings(t)),

@@ -5,7 +5,6 @@ import { DocumentService } from "../providers/document.service";
 import { FileService } from "../providers/file.service";
 import { NoticeModel } from "../providers/notice.model";
 import { NoticeService } from "../providers/notice.service";
-import { NoticeStorage } from "../providers/notice-storage";
 import { PushModel } from "../providers/push.model";
 import { PushPermissionService } from "../providers/push-permission.service";
 import { SettingModel } from "../providers/setting.model";
@@ -28,8 +27,7 @@ import { APP_CONFIG, EVENTS, PLATFORM } from "../providers/tokens";
 export function provideSignedInServices(i: Injector): void {
   const p = () => i.get(PLATFORM);
   const c = () => i.get(APP_CONFIG);
-  i.provide(NoticeStorage, () => new NoticeStorage(p().store))
-    .provide(SettingModel, () => new SettingModel(p().http, c()))
+  i.provide(SettingModel, () => new SettingModel(p().http, c()))
     .provide(SettingService, () => new SettingService(i.get(SettingModel), i.get(SettingStorage)))
     .provide(PushModel, () => new PushModel(p().http, c()))
     .provide(PushPermissionService, () => new PushPermissionService(p(), i.get(StorageService), i.get(PushModel)))
@@ -44,7 +42,7 @@ export function provideSignedInServices(i: Injector): void {
   endSessionsWithLogout(i.get(Sessions), {
     store: p().store,
     authModel: i.get(AuthModel),
-    stores: () => [i.get(UserStorage), i.get(SettingStorage), i.get(DocumentStorage), i.get(NoticeStorage)],
+    stores: () => [i.get(UserStorage), i.get(SettingStorage), i.get(DocumentStorage)],
     others: () => {
       i.get(DocumentService).forgetCounts();
       // The last chat's socket was opened with this user's token.

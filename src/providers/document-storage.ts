@@ -1,33 +1,17 @@
 import type { DocumentsByCategory, UploadRecord } from "../../contract/documents";
 import { drop } from "../lib/drop";
-import { memberOf } from "../lib/member-of";
 import { StorageKeys } from "../lib/storage-keys";
 import { parseJson } from "./storage.service";
+import type { SentUpload } from "./stored-records";
 import { TypedStorage } from "./typed-storage";
-
-/** An upload sent from this device, as the Uploads section lists it below the pending ones. */
-export interface SentUpload {
-  description: string;
-  /** A JPEG data URL; absent when the upload had no picture or it could not be scaled. */
-  thumbnail?: string;
-  /** ISO 8601. */
-  sentAt: string;
-}
-
-// Checked by hand rather than by a schema: this store is read at start-up, and the schema library
-// stays out of the first screen's code.
-const isSentUpload = (entry: unknown): entry is SentUpload =>
-  typeof memberOf(entry, "description") === "string" &&
-  typeof memberOf(entry, "sentAt") === "string" &&
-  ["string", "undefined"].includes(typeof memberOf(entry, "thumbnail"));
 
 /** The newest are kept: the list shows what was sent lately, not a growing archive. */
 const SENT_KEPT = 100;
 
 export class DocumentStorage extends TypedStorage {
-  private readonly documents = this.slot<DocumentsByCategory>(StorageKeys.documents, "object");
-  private readonly pending = this.slot<UploadRecord[]>(StorageKeys.unprocessedDocuments, "list");
-  private readonly sent = this.slot<unknown[]>(StorageKeys.sentUploads, "list");
+  private readonly documents = this.slot(StorageKeys.documents);
+  private readonly pending = this.slot(StorageKeys.unprocessedDocuments);
+  private readonly sent = this.slot(StorageKeys.sentUploads);
 
   storeDocuments(map: DocumentsByCategory): void {
     this.documents.write(map);
@@ -51,7 +35,7 @@ export class DocumentStorage extends TypedStorage {
   }
   /** Newest first; an entry of another shape is left out rather than failing the list. */
   getSentUploads(): SentUpload[] {
-    return (this.sent.get() ?? []).filter(isSentUpload);
+    return this.sent.get() ?? [];
   }
   storeSentUpload(entry: SentUpload): void {
     this.sent.write([entry, ...this.getSentUploads()].slice(0, SENT_KEPT));

@@ -2,12 +2,10 @@ import type { SettingsRecord } from "../../contract/settings";
 import { StorageKeys } from "../lib/storage-keys";
 import { TypedStorage } from "./typed-storage";
 
+/** Read back only: start-up restores a record an earlier build stored; fetched settings are not stored. */
 export class SettingStorage extends TypedStorage {
-  private readonly settings = this.slot<SettingsRecord>(StorageKeys.settings, "object");
+  private readonly settings = this.slot(StorageKeys.settings);
 
-  storeSettings(record: SettingsRecord): void {
-    this.settings.write(record);
-  }
   setSettings(text: unknown): void {
     this.settings.set(text);
   }

@@ -3,7 +3,6 @@ import { StorageKeys } from "../lib/storage-keys";
 import { FakeStore } from "../platform/fakes/fake-store";
 import { TEST_USER, settle } from "../test/test-app";
 import { DocumentStorage } from "./document-storage";
-import { NoticeStorage } from "./notice-storage";
 import type { DocumentsByCategory, UploadRecord } from "../../contract/documents";
 import { SettingStorage } from "./setting-storage";
 import { UserStorage } from "./user-storage";
@@ -12,33 +11,44 @@ const documents: DocumentsByCategory = {
   Tax: [{ id: 1, unique_name: "a.pdf", original_name: "A.pdf", description: "A", download_url: "/f/1", updated_at: "2026-01-01", unread_message_count: 0 }],
 };
 
-/** The same family of operations on each typed store: [name, key, record, store, set, get]. */
-const families = [
-  ["UserStorage", StorageKeys.user, TEST_USER, (s: FakeStore) => new UserStorage(s), "storeUser", "setUser", "getUser"],
-  ["SettingStorage", StorageKeys.settings, { home_page: "https://x.example" }, (s: FakeStore) => new SettingStorage(s), "storeSettings", "setSettings", "getSettings"],
-  ["DocumentStorage", StorageKeys.documents, documents, (s: FakeStore) => new DocumentStorage(s), "storeDocuments", "setDocuments", "getDocuments"],
-  ["NoticeStorage", StorageKeys.notices, [{ id: 1, name: "N", unique_name: "n.pdf", link: "/n" }], (s: FakeStore) => new NoticeStorage(s), "storeNotices", "setNotices", "getNotices"],
-] as const;
+/**
+ * The same family of operations on each typed store: [name, key, record, a stored object its
+ * schema refuses, store, set, get]. Settings are only ever read back: nothing fetched is stored.
+ */
+type Family = readonly [name: string, key: string, record: object, refused: object, make: (store: FakeStore) => unknown, storeOp: string | undefined, setOp: string, getOp: string];
 
-describe.each(families)("%s", (_name, key, record, make, storeOp, setOp, getOp) => {
-  const setup = () => {
-    const store = new FakeStore();
-    const typed = make(store) as unknown as Record<string, (arg?: unknown) => any> & { clearMemory(): void };
-    return { store, typed, put: (v: unknown) => typed[storeOp]!(v), set: (t: unknown) => typed[setOp]!(t), get: () => typed[getOp]!() };
-  };
+const families: Family[] = [
+  ["UserStorage", StorageKeys.user, TEST_USER, { ...TEST_USER, api_token: 7 }, (s: FakeStore) => new UserStorage(s), "storeUser", "setUser", "getUser"],
+  ["SettingStorage", StorageKeys.settings, { home_page: "https://x.example" }, { extra_links: [{ name: "Shop" }] }, (s: FakeStore) => new SettingStorage(s), undefined, "setSettings", "getSettings"],
+  ["DocumentStorage", StorageKeys.documents, documents, { Tax: [{ id: 1 }] }, (s: FakeStore) => new DocumentStorage(s), "storeDocuments", "setDocuments", "getDocuments"],
+];
+
+const setup = ([, , , , make, storeOp, setOp, getOp]: Family) => {
+  const store = new FakeStore();
+  const typed = make(store) as unknown as Record<string, (arg?: unknown) => any> & { clearMemory(): void };
+  return { store, typed, put: (v: unknown) => typed[storeOp!]!(v), set: (t: unknown) => typed[setOp]!(t), get: () => typed[getOp]!() };
+};
+
+describe.each(families.filter((family) => family[5]))("%s writes", (...family: Family) => {
+  const [, key, record] = family;
 
   it("holds the record in memory at once and writes its JSON text through to the store", async () => {
-    const { store, put, get } = setup();
+    const { store, put, get } = setup(family);
     expect(get()).toBeUndefined();
     put(record);
     expect(get()).toEqual(record);
     await settle();
     expect(store.data.get(key)).toBe(JSON.stringify(record));
   });
+});
+
+describe.each(families)("%s reads", (...family: Family) => {
+  const [, key, record, refused] = family;
 
   it("gives every caller a fresh copy that changes neither memory nor the store", async () => {
-    const { store, put, get } = setup();
-    put(record);
+    const { store, set, get } = setup(family);
+    store.data.set(key, JSON.stringify(record));
+    set(JSON.stringify(record));
     const copy = get();
     expect(get()).not.toBe(copy);
     (copy as Record<string, unknown>).changed = true;
@@ -50,9 +60,10 @@ describe.each(families)("%s", (_name, key, record, make, storeOp, setOp, getOp) 
   it.each([
     ["corrupt JSON", "{not json"],
     ["JSON of the wrong shape", "42"],
+    ["an object its schema refuses", JSON.stringify(refused)],
     ["nothing", null],
   ])("returns nothing for %s and leaves the stored value alone", async (_case, text) => {
-    const { store, set, get } = setup();
+    const { store, set, get } = setup(family);
     store.data.set(key, text);
     set(text);
     expect(get()).toBeUndefined();
@@ -61,7 +72,7 @@ describe.each(families)("%s", (_name, key, record, make, storeOp, setOp, getOp) 
   });
 
   it("set fills memory without writing; clearMemory empties it and leaves the store alone", async () => {
-    const { store, set, get, typed } = setup();
+    const { store, set, get, typed } = setup(family);
     set(JSON.stringify(record));
     expect(get()).toEqual(record);
     await settle();
@@ -164,5 +175,15 @@ describe("DocumentStorage sent uploads", () => {
     const storage = new DocumentStorage(new FakeStore());
     storage.setSentUploads(JSON.stringify([sent(1), { description: 5 }, "text", null, sent(2)]));
     expect(storage.getSentUploads()).toEqual([sent(1), sent(2)]);
+  });
+
+  it("reads pending uploads the same way, while the stored list keeps every entry for the next write", async () => {
+    const store = new FakeStore();
+    const odd = { description: 5 };
+    store.data.set(StorageKeys.unprocessedDocuments, JSON.stringify([odd]));
+    const storage = new DocumentStorage(store);
+    await storage.storeUnprocessedDocument({ description: "Receipt" });
+    expect(storage.getUnprocessedDocuments()).toEqual([{ description: "Receipt" }]);
+    expect(JSON.parse(store.data.get(StorageKeys.unprocessedDocuments) as string)).toEqual([odd, { description: "Receipt" }]);
   });
 });

@@ -3,7 +3,7 @@ import { StorageKeys } from "../lib/storage-keys";
 import { TypedStorage } from "./typed-storage";
 
 export class UserStorage extends TypedStorage {
-  private readonly user = this.slot<UserRecord>(StorageKeys.user, "object");
+  private readonly user = this.slot(StorageKeys.user);
 
   storeUser(record: UserRecord): void {
     this.user.write(record);

@@ -6,7 +6,7 @@ import { windowedList } from "../../platform/ui/windowed-list";
 import { EntriesPipe } from "../../pipes/entries.pipe";
 import type { DocumentRecord, UploadRecord } from "../../../contract/documents";
 import "./document.css";
-import type { SentUpload } from "../../providers/document-storage";
+import type { SentUpload } from "../../providers/stored-records";
 import { documentDate } from "./document-date";
 import type { DocumentPage, DocumentSection } from "./document.page";
 import { notificationsOffer } from "./notifications-offer.view";

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { render as renderTemplate } from "lit-html";
 import { describe, expect, it, vi } from "vitest";
+import { makeDocument } from "../../test/document-builders";
 import { StorageKeys } from "../../lib/storage-keys";
 import { json, noAnswer } from "../../platform/fakes/fake-http";
 import type { HttpResponse } from "../../platform/http";
@@ -8,7 +9,6 @@ import type { PushPermission } from "../../platform/push";
 import { ChatService } from "../../providers/chat.service";
 import { DocumentStorage } from "../../providers/document-storage";
 import { HttpStatusError } from "../../providers/http-errors";
-import { NoticeStorage } from "../../providers/notice-storage";
 import type { SettingsRecord } from "../../../contract/settings";
 import { SettingModel } from "../../providers/setting.model";
 import { SettingStorage } from "../../providers/setting-storage";
@@ -144,9 +144,8 @@ describe("OtherPage actions", () => {
     for (const key of Object.values(StorageKeys)) app.platform.store.data.set(key, "stored");
     app.platform.store.data.set("somethingElse", 1);
     app.get(SettingStorage).setSettings(JSON.stringify(ALL_LINKS));
-    app.get(DocumentStorage).setDocuments(JSON.stringify({ Tax: [{ id: 1 }] }));
+    app.get(DocumentStorage).setDocuments(JSON.stringify({ Tax: [makeDocument()] }));
     app.get(DocumentStorage).setUnprocessedDocuments(JSON.stringify([{ description: "receipt" }]));
-    app.get(NoticeStorage).setNotices(JSON.stringify([{ id: 1 }]));
     app.platform.files.put(app.platform.files.dataDirectory, "contract.pdf");
     const chat = app.platform.presence.create({ host: "", authHeaders: {} });
     vi.spyOn(app.get(ChatService), "presenceClient", "get").mockReturnValue(chat);
@@ -161,8 +160,7 @@ describe("OtherPage actions", () => {
       app.get(SettingStorage).getSettings(),
       app.get(DocumentStorage).getDocuments(),
       app.get(DocumentStorage).getUnprocessedDocuments(),
-      app.get(NoticeStorage).getNotices(),
-    ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    ]).toEqual([undefined, undefined, undefined, undefined]);
     expect(app.platform.files.has(app.platform.files.dataDirectory, "contract.pdf")).toBe(true);
     expect(root.calls).toEqual([{ op: "setRoot", screen: "LoginPage", params: undefined }]);
     expect(nav.calls).toEqual([]);
