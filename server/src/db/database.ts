@@ -3,6 +3,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
 import { join } from "node:path";
 import pg from "pg";
 import { privateFile, privateFolder } from "../files/storage.js";
+import { withCachedStatements } from "./cached-statements.js";
 import { migrations, type Engine } from "./migrations.js";
 import type { Tables } from "./tables.js";
 
@@ -55,7 +56,7 @@ function openSqlite(dataDir: string): Database {
     file.close();
     throw error;
   }
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withCachedStatements(file) }) });
   return { db, engine: "sqlite", close: () => db.destroy() };
 }
 
