@@ -45,7 +45,7 @@ export class AppModule {
       .provide(DocumentStorage, () => new DocumentStorage(p().store))
       .provide(NetworkService, () => new NetworkService(p().network))
       .provide(AuthModel, () => new AuthModel(p().http, c()))
-      .provide(Sessions, () => new Sessions(i.get(UserStorage)));
+      .provide(Sessions, () => new Sessions(i.get(UserStorage), p().http));
     return new AppModule(i, completePlatform);
   }
 

@@ -27,17 +27,19 @@ import { APP_CONFIG, EVENTS, PLATFORM } from "../providers/tokens";
 export function provideSignedInServices(i: Injector): void {
   const p = () => i.get(PLATFORM);
   const c = () => i.get(APP_CONFIG);
-  i.provide(SettingModel, () => new SettingModel(p().http, c()))
+  // Every request made with a token goes through the client that carries it: the session's.
+  const clientFor = (token: string) => i.get(Sessions).clientFor(token);
+  i.provide(SettingModel, () => new SettingModel(p().http, c(), clientFor))
     .provide(SettingService, () => new SettingService(i.get(SettingModel), i.get(SettingStorage)))
-    .provide(PushModel, () => new PushModel(p().http, c()))
+    .provide(PushModel, () => new PushModel(p().http, c(), clientFor))
     .provide(PushPermissionService, () => new PushPermissionService(p(), i.get(StorageService), i.get(PushModel)))
-    .provide(NoticeModel, () => new NoticeModel(p().http, c()))
-    .provide(SignatureModel, () => new SignatureModel(p().http, c(), p().device))
+    .provide(NoticeModel, () => new NoticeModel(p().http, c(), clientFor))
+    .provide(SignatureModel, () => new SignatureModel(p().http, c(), p().device, clientFor))
     .provide(FileService, () => new FileService(p(), i.get(StorageService)))
-    .provide(DocumentModel, () => new DocumentModel(p(), c(), i.get(StorageService), i.get(FileService)))
+    .provide(DocumentModel, () => new DocumentModel(p(), c(), i.get(StorageService), i.get(FileService), clientFor))
     .provide(DocumentService, () => new DocumentService(p(), i.get(FileService), i.get(DocumentModel), i.get(DocumentStorage), i.get(EVENTS)))
     .provide(NoticeService, () => new NoticeService(i.get(FileService), i.get(NoticeModel), i.get(EVENTS)))
-    .provide(ChatService, () => new ChatService(p(), c(), i.get(EVENTS)))
+    .provide(ChatService, () => new ChatService(p(), c(), i.get(EVENTS), clientFor))
     .provide(ActionSheetService, () => new ActionSheetService(p().dialogs));
   endSessionsWithLogout(i.get(Sessions), {
     store: p().store,

@@ -11,6 +11,8 @@ export interface HttpRequest {
   body?: string;
   /** Told as the body goes out, from the bytes really sent. */
   onUploadProgress?: TransferProgress;
+  /** Once it aborts, the request is given up: no answer comes. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -18,7 +18,8 @@ export class AuthModel extends BaseModel {
   /** Ends the token's session at the server. Always completes: a backend without the route still logs out. */
   async logout(token: string): Promise<void> {
     try {
-      await this.send("POST", "/api/logout", this.headerOptions(token).headers, {});
+      // Its own client, not the session's: logout is sent as that session ends.
+      await this.sendWith(token, "POST", "/api/logout", {});
     } catch {
       // Swallowed on purpose: logging out goes ahead whatever the server says.
     }

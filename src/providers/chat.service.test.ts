@@ -65,7 +65,8 @@ describe("ChatService", () => {
       ["X-Socket-ID", ""],
     ]);
     app.platform.presence.last!.id = "sock-1";
-    expect(chat.requestOptions("tok").headers[2]).toEqual(["X-Socket-ID", "sock-1"]);
+    await chat.fetchMsgList("tok", 42, "document");
+    expect(app.platform.http.requests[1]!.headers[2]).toEqual(["X-Socket-ID", "sock-1"]);
   });
 
   it.each([

@@ -7,8 +7,9 @@ import type { PresenceClient } from "../platform/presence";
 import * as v from "valibot";
 import { CHAT_EVENTS, chatChannel, MessageList, ServerMessage, type ChatRecord, type MessageSend } from "../../contract/chat";
 import { matches } from "../../contract/schema";
-import { sendRequest, type RequestOptions } from "./base.model";
+import { sendRequest } from "./base.model";
 import { AnyJson, parseResponse, type AnySchema } from "./checked.model";
+import { bearer, type ClientFor } from "./signed-in-http";
 
 /** The events the business pushes on a chat's channel; "MessageRead" is also sent and not needed. */
 const PUSHED_MESSAGES = [CHAT_EVENTS.documentMessageSent, CHAT_EVENTS.clientMessageSent];
@@ -27,6 +28,7 @@ export class ChatService {
     protected readonly platform: Platform,
     protected readonly config: AppConfig,
     protected readonly events: Events,
+    private readonly clientFor: ClientFor,
   ) {}
 
   /** The channel client of the latest fetch, through which the chat screen leaves its channel. */
@@ -66,16 +68,6 @@ export class ChatService {
     this.events.publish(CHAT_RECEIVED, toChatRecord(message), this.platform.timers.now());
   }
 
-  requestOptions(token: string): RequestOptions {
-    return {
-      headers: [
-        ["Content-Type", "application/json"],
-        ["Authorization", "Bearer " + token],
-        ["X-Socket-ID", this.client?.socketId() ?? ""],
-      ],
-    };
-  }
-
   generateApiEndPointUrl(type: string, id: number | string): string {
     const area = type === "document" ? "/api/documents/" : "/api/clients/";
     // The id is one path segment, whatever it holds.
@@ -94,7 +86,7 @@ export class ChatService {
     try {
       const client = this.platform.presence.create({
         host: this.config.apiBaseUrl,
-        authHeaders: { Authorization: "Bearer " + token },
+        authHeaders: { Authorization: bearer(token) },
       });
       this.client = client;
       const channel = client.join(chatChannel(type, id)).here((members) => {
@@ -113,7 +105,8 @@ export class ChatService {
   }
 
   private async request<S extends AnySchema>(schema: S, method: HttpMethod, url: string, token: string, body?: unknown): Promise<v.InferOutput<S>> {
-    const response = await sendRequest(this.platform.http, method, url, this.requestOptions(token).headers, body);
+    // The token's client puts the two signed-in headers first; the socket id is read as the request goes.
+    const response = await sendRequest(this.clientFor(token), method, url, [["X-Socket-ID", this.client?.socketId() ?? ""]], body);
     return parseResponse(response, schema);
   }
 }

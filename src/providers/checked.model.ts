@@ -18,7 +18,7 @@ export class CheckedModel extends BaseModel {
    * that carries only the HTTP status.
    */
   protected async requestJson<S extends AnySchema>(schema: S, method: HttpMethod, path: string, token: string, body?: unknown): Promise<v.InferOutput<S>> {
-    const response = await this.send(method, path, this.headerOptions(token).headers, body);
+    const response = await this.sendWith(token, method, path, body);
     return parseResponse(response, schema);
   }
 }

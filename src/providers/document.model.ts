@@ -7,6 +7,7 @@ import { AnyJson, CheckedModel, parseResponse } from "./checked.model";
 import type { FileService } from "./file.service";
 import { isPlainFileName } from "./file-name";
 import { HttpStatusError } from "./http-errors";
+import type { ClientFor } from "./signed-in-http";
 import { parseJson, type StorageService } from "./storage.service";
 
 /** The read list goes out this long after the latest opening. */
@@ -21,8 +22,9 @@ export class DocumentModel extends CheckedModel {
     config: AppConfig,
     protected readonly storage: StorageService,
     protected readonly fileService: FileService,
+    clientFor: ClientFor,
   ) {
-    super(platform.http, config);
+    super(platform.http, config, clientFor);
   }
 
   getDocuments(token: string): Promise<DocumentsByCategory> {
@@ -32,9 +34,8 @@ export class DocumentModel extends CheckedModel {
   /** A record with a key sends it as the Idempotency-Key header, so a repeat is stored once. */
   async uploadDocument(token: string, record: UploadRecord, onProgress?: TransferProgress): Promise<unknown> {
     const { idempotency_key: key, ...body } = record;
-    const { headers: plain } = this.headerOptions(token);
-    const headers = key === undefined ? plain : [...plain, ["Idempotency-Key", key] as const];
-    const response = await this.send("POST", "/api/documents", headers, body, onProgress).catch(
+    const extra = key === undefined ? [] : [["Idempotency-Key", key] as const];
+    const response = await this.sendWith(token, "POST", "/api/documents", body, extra, onProgress).catch(
       (error: HttpStatusError) => {
         this.platform.log.debug("Upload failed: no answer");
         throw error;
@@ -50,14 +51,17 @@ export class DocumentModel extends CheckedModel {
 
   /**
    * Fetches the file into the storage directory under `name`. The bearer token goes only to
-   * the API's own origin, and a name that is not a plain file name is refused.
+   * the API's own origin, and a name that is not a plain file name is refused. Once the token's
+   * session ended, a download that completes reaches nothing; its file stays, as downloads outlive
+   * logout.
    */
   async downloadFile(source: string, name: string, token: string, onProgress?: TransferProgress): Promise<void> {
     if (!isPlainFileName(name)) throw new Error(`Refused to store a download as ${JSON.stringify(name)}`);
     const url = parseWebUrl(source);
     if (!url) throw new Error(`Not a web address: ${source}`);
-    const headers = url.origin === new URL(this.getBaseUrl()).origin ? this.headerOptions(token).headers : [];
-    await this.platform.transfer.download(url.href, this.fileService.getStorageDirectory() + name, headers, onProgress);
+    const client = this.clientFor(token);
+    const headers = url.origin === new URL(this.getBaseUrl()).origin ? client.headers : [];
+    await client.answer(this.platform.transfer.download(url.href, this.fileService.getStorageDirectory() + name, headers, onProgress));
   }
 
   /** Sends the read list when it is due; silent, and skipped while an earlier send is waiting. */

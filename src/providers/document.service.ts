@@ -36,7 +36,7 @@ export class DocumentService {
    * rejects and is stored nowhere.
    */
   async fetchDocuments(session: Session): Promise<DocumentsByCategory> {
-    const map = await session.answer(this.documentModel.getDocuments(session.api_token));
+    const map = await this.documentModel.getDocuments(session.api_token);
     for (const document of allDocuments(map)) document.downloaded = false;
     this.documentStorage.storeDocuments(map);
     return map;

@@ -10,7 +10,7 @@ export class NoticeModel extends CheckedModel {
   /** Only informs the server: always completes, and a failure is nobody's concern. */
   async notifyOpen(token: string, notice: NoticeRecord): Promise<void> {
     try {
-      await this.send("GET", `/api/notices/${encodeURIComponent(String(notice.id))}/open`, this.headerOptions(token).headers);
+      await this.sendWith(token, "GET", `/api/notices/${encodeURIComponent(String(notice.id))}/open`);
     } catch {
       // Swallowed on purpose: the opening goes ahead whatever the server says.
     }

@@ -16,7 +16,7 @@ export class NoticeService {
 
   /** The server's notices, checked as `checkNoticesForPreviousDownload` does; rejects once the session ended. */
   async fetchNotices(session: Session): Promise<NoticeRecord[] | undefined> {
-    const { notices } = await session.answer(this.noticeModel.getNotices(session.api_token));
+    const { notices } = await this.noticeModel.getNotices(session.api_token);
     return this.checkNoticesForPreviousDownload(notices);
   }
 

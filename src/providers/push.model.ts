@@ -6,7 +6,7 @@ export class PushModel extends BaseModel {
   /** Only informs the server: always completes; the next start tells it again. */
   async updatePushToken(token: string, ids: PushIds): Promise<void> {
     try {
-      await this.send("PUT", "/api/push-token", this.headerOptions(token).headers, { push_token: ids.pushToken, device_id: ids.userId });
+      await this.sendWith(token, "PUT", "/api/push-token", { push_token: ids.pushToken, device_id: ids.userId });
     } catch {
       // Swallowed on purpose: pushes keep their old way until the server hears of the new one.
     }

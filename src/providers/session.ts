@@ -1,48 +1,39 @@
 import type { UserRecord } from "../../contract/sign-in";
 import { Disposables } from "../lib/disposables";
+import type { HttpClient } from "../platform/http";
+import { SignedInHttp } from "./signed-in-http";
 import type { UserStorage } from "./user-storage";
 
-/** What an answer that came after its session ended rejects with: it belongs to nobody. */
-class SessionEnded extends Error {
-  constructor() {
-    super("The session ended before the answer came");
-  }
-}
-
 /**
- * The signed-in client: their record and token, and the undo of everything started while signed
- * in. Logout is one `dispose()`; an answer asked for through `answer` that comes later reaches
- * nothing, so no store of the next client sees it.
+ * The signed-in client: their record and token, the HTTP client that carries the token, and the
+ * undo of everything started while signed in. Logout is one `dispose()`: the client then sends
+ * nothing more and an answer that comes later reaches nothing, so no store of the next client
+ * sees it.
  */
 export class Session {
   readonly disposables = new Disposables();
-  private ended = false;
+  readonly http: SignedInHttp;
 
-  constructor(readonly user: UserRecord | undefined) {}
+  constructor(
+    readonly user: UserRecord | undefined,
+    http: HttpClient,
+  ) {
+    // "" without a user, as the server refuses it.
+    this.http = new SignedInHttp(http, user?.api_token ?? "");
+  }
 
-  /** The token every endpoint operation takes first; "" without a user, as the server refuses it. */
+  /** The token every endpoint operation takes first. */
   get api_token(): string {
-    return this.user?.api_token ?? "";
+    return this.http.token;
   }
 
   get live(): boolean {
-    return !this.ended;
-  }
-
-  /** Settles as the request does while the session lives; after `dispose()` it rejects with `SessionEnded`. */
-  async answer<T>(request: Promise<T>): Promise<T> {
-    try {
-      const value = await request;
-      if (this.ended) throw new SessionEnded();
-      return value;
-    } catch (error) {
-      throw this.ended ? new SessionEnded() : error;
-    }
+    return !this.http.ended;
   }
 
   dispose(): void {
-    if (this.ended) return;
-    this.ended = true;
+    if (!this.live) return;
+    this.http.end();
     this.disposables.dispose();
   }
 }
@@ -56,7 +47,10 @@ export class Sessions {
   /** What every session ends with, in order, after what was registered on it while it lived. */
   private readonly endings: Array<(session: Session) => void> = [];
 
-  constructor(private readonly userStorage: UserStorage) {}
+  constructor(
+    private readonly userStorage: UserStorage,
+    private readonly http: HttpClient,
+  ) {}
 
   /** Registers something every session ends with (a store's memory, a socket opened with the token). */
   endEach(ending: (session: Session) => void): void {
@@ -67,12 +61,21 @@ export class Sessions {
     const user = this.userStorage.getUser();
     const session = this.session;
     if (session?.live && session.api_token === (user?.api_token ?? "")) return session;
-    const next = new Session(user);
+    const next = new Session(user, this.http);
     // Added first, so it runs last: what screens registered ends before the stores are emptied.
     next.disposables.add(() => {
       for (const ending of this.endings) ending(next);
     });
     this.session = next;
     return next;
+  }
+
+  /**
+   * The client that carries `token`: the latest session's when it holds that token, so a request
+   * made with it after logout is not sent; for a token no session holds, one of its own.
+   */
+  clientFor(token: string): SignedInHttp {
+    const session = this.session?.api_token === token ? this.session : this.current();
+    return session.api_token === token ? session.http : new SignedInHttp(this.http, token);
   }
 }

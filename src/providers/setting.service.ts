@@ -22,7 +22,7 @@ export class SettingService {
    */
   async fetchSettings(session: Session): Promise<SettingsRecord | undefined> {
     try {
-      return await session.answer(this.settingModel.getSettings(session.api_token));
+      return await this.settingModel.getSettings(session.api_token);
     } catch {
       return undefined;
     }

@@ -3,6 +3,7 @@ import type { HttpClient } from "../platform/http";
 import type { DeviceInfo } from "../platform/web-content";
 import { SignaturesResponse, type AgreementSigning, type SignatureUpload } from "../../contract/signatures";
 import { AnyJson, CheckedModel } from "./checked.model";
+import type { ClientFor } from "./signed-in-http";
 
 /** The signing requests: which sample signatures the server holds, a new sample, and one signing. */
 export class SignatureModel extends CheckedModel {
@@ -10,8 +11,9 @@ export class SignatureModel extends CheckedModel {
     http: HttpClient,
     config: AppConfig,
     private readonly device: DeviceInfo,
+    clientFor: ClientFor,
   ) {
-    super(http, config);
+    super(http, config, clientFor);
   }
 
   getSignatures(token: string): Promise<SignaturesResponse> {

@@ -12,6 +12,7 @@ export const webHttp: HttpClient = {
       headers: request.headers.map(([name, value]): [string, string] => [name, value]),
       cache: "no-store",
       ...(request.body === undefined ? {} : { body: request.body }),
+      ...(request.signal ? { signal: request.signal } : {}),
     });
     return { status: response.status, text: await response.text() };
   },
@@ -27,6 +28,7 @@ function sendReportingUpload(request: HttpRequest, onProgress: TransferProgress)
     xhr.addEventListener("load", () => resolve({ status: xhr.status, text: xhr.responseText }));
     // As fetch does: only "no answer at all" rejects.
     for (const failure of ["error", "abort", "timeout"]) xhr.addEventListener(failure, () => reject(new TypeError("Failed to send")));
+    request.signal?.addEventListener("abort", () => xhr.abort());
     xhr.send(request.body ?? null);
   });
 }
