@@ -1,4 +1,5 @@
 import { CHAT_RECEIVED } from "../lib/app-events";
+import { bearer } from "../lib/bearer";
 import type { AppConfig } from "../lib/config";
 import type { Events } from "../lib/event-bus";
 import type { HttpMethod } from "../platform/http";
@@ -9,7 +10,7 @@ import { CHAT_EVENTS, chatChannel, MessageList, ServerMessage, type ChatRecord, 
 import { matches } from "../../contract/schema";
 import { sendRequest } from "./base.model";
 import { AnyJson, parseResponse, type AnySchema } from "./checked.model";
-import { bearer, type ClientFor } from "./signed-in-http";
+import type { ClientFor } from "./signed-in-http";
 
 /** The events the business pushes on a chat's channel; "MessageRead" is also sent and not needed. */
 const PUSHED_MESSAGES = [CHAT_EVENTS.documentMessageSent, CHAT_EVENTS.clientMessageSent];

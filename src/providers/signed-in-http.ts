@@ -1,9 +1,5 @@
+import { bearer } from "../lib/bearer";
 import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http";
-
-/** The "Authorization" value that carries a client's token, on requests and on the chat channel's join. */
-export function bearer(token: string): string {
-  return "Bearer " + token;
-}
 
 /** What an answer that came after its session ended rejects with: it belongs to nobody. */
 class SessionEnded extends Error {

@@ -1,3 +1,4 @@
+import { bearer } from "../../lib/bearer";
 import { SseParser } from "./sse-parser";
 
 /** Waits before reconnecting, by the number of failures in a row; the last one repeats. */
@@ -67,7 +68,7 @@ export class PushStream {
   /** Reads one connection of the stream until it ends. */
   private async listen(pushToken: string, apiToken: string, signal: AbortSignal): Promise<void> {
     const response = await fetch(`${this.apiBaseUrl}/push/stream`, {
-      headers: { "X-Push-Token": pushToken, Authorization: `Bearer ${apiToken}` },
+      headers: { "X-Push-Token": pushToken, Authorization: bearer(apiToken) },
       cache: "no-store",
       signal,
     });
