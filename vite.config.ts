@@ -4,9 +4,24 @@ import { consoleBuild } from "./build/console-build.ts";
 import { contentSecurityPolicyPlugin } from "./build/content-security-policy.ts";
 import { firstPaint } from "./build/first-paint.ts";
 import { litAlias } from "./build/lit-alias.ts";
-import { preloadFirstScreen } from "./build/preload-first-screen.ts";
+import { preloadFirstScreen, preloadSignedInStart } from "./build/preload-first-screen.ts";
 import { readBuildSettings, readFilesOrigin } from "./build/settings.ts";
 import { workerBuildOptions } from "./build/worker-build.ts";
+
+const LOGIN_SCREEN = "src/pages/login/login.screen.ts";
+/**
+ * What a start with a sign-in stored runs: the stored records' schemas, the signed-in services
+ * and adapters, the tab shell with its first tab, and the Documents tab, which a document
+ * notification opens.
+ */
+const SIGNED_IN_START = [
+  "src/providers/stored-records.ts",
+  "src/app/signed-in-services.ts",
+  "src/platform/web/signed-in-adapters.ts",
+  "src/pages/tabs/tabs.screen.ts",
+  "src/pages/home/home.screen.ts",
+  "src/pages/document/document.screen.ts",
+];
 
 export default defineConfig(() => {
   const config = readBuildSettings(process.env);
@@ -16,10 +31,11 @@ export default defineConfig(() => {
     base: "./",
     define: { __APP_CONFIG__: JSON.stringify(config) },
     plugins: [
-      // Before the policy, which hashes the page's inline styles.
+      // Before the policy, which hashes the page's inline styles and scripts.
       firstPaint(config),
+      preloadFirstScreen(LOGIN_SCREEN),
+      preloadSignedInStart(SIGNED_IN_START, LOGIN_SCREEN),
       contentSecurityPolicyPlugin(config, readFilesOrigin(process.env)),
-      preloadFirstScreen("src/pages/login/login.screen.ts"),
       { name: "worker-log-level", configResolved: (resolved) => void (logLevel = resolved.logLevel ?? "info") },
       VitePWA({
         strategies: "injectManifest",

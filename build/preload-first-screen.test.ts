@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { preloadFirstScreen } from "./preload-first-screen";
+import { Window } from "happy-dom";
+import { preloadFirstScreen, preloadSignedInStart } from "./preload-first-screen";
 
 const chunk = (fileName: string, imports: string[] = [], facadeModuleId: string | null = null, css: string[] = []) => ({
   type: "chunk",
@@ -40,5 +41,51 @@ describe("preloading the first screen", () => {
     const bundle = { "index.js": chunk("index.js", [], "/app/src/main.ts") };
     expect(() => links(bundle, "index.js")).toThrow("src/pages/login/login.screen.ts is not a chunk");
     expect(links(bundle, "index.js", "/bench/documents.html")).toEqual([]);
+  });
+});
+
+describe("preloading a start with a sign-in stored", () => {
+  const bundle = {
+    "index.js": chunk("index.js", ["shared.js"], "/app/src/main.ts"),
+    "shared.js": chunk("shared.js"),
+    "login.js": chunk("login.js", ["index.js", "base.js"], "/app/src/pages/login/login.screen.ts"),
+    "base.js": chunk("base.js", ["shared.js"], null, ["base.css"]),
+    "tabs.js": chunk("tabs.js", ["base.js", "tab-bar.js"], "/app/src/pages/tabs/tabs.screen.ts", ["tabs.css"]),
+    "tab-bar.js": chunk("tab-bar.js", [], null, ["base.css", "bar.css"]),
+    "services.js": chunk("services.js", ["tab-bar.js"], "/app/src/app/signed-in-services.ts"),
+  };
+
+  type Tag = { tag: string; attrs?: Record<string, string | boolean>; children?: string | Tag[] };
+  const html = ({ tag, attrs = {}, children = "" }: Tag): string => {
+    const named = Object.entries(attrs).map(([name, value]) => (value === true ? ` ${name}` : ` ${name}="${String(value)}"`));
+    return `<${tag}${named.join("")}>${typeof children === "string" ? children : children.map(html).join("")}</${tag}>`;
+  };
+
+  /** The page's head once its scripts have run, as `rel href as crossorigin` of each link. */
+  function pageAfter(marked: boolean): string[] {
+    const transform = preloadSignedInStart(["src/pages/tabs/tabs.screen.ts", "src/app/signed-in-services.ts"], "src/pages/login/login.screen.ts").transformIndexHtml as {
+      handler: (page: string, context: unknown) => Tag[];
+    };
+    const tags = transform.handler("", { path: "/index.html", bundle, chunk: bundle["index.js"] });
+    const window = new Window({ url: "https://app.example/" });
+    const { document } = window;
+    if (marked) document.documentElement.classList.add("signed-in-start");
+    document.head.innerHTML = tags.filter((tag) => tag.tag !== "script").map(html).join("");
+    for (const script of tags.filter((tag) => tag.tag === "script")) new Function("document", script.children as string)(document);
+    return [...document.head.querySelectorAll("link")].map((link) => `${link.rel} ${link.getAttribute("href")} ${link.getAttribute("as") ?? "-"} ${link.getAttribute("crossorigin")}`);
+  }
+
+  it("names the signed-in code once each, past what the entry and the first screen load, when the page is marked signed in", () => {
+    expect(pageAfter(true)).toEqual([
+      "modulepreload ./tabs.js - ",
+      "modulepreload ./tab-bar.js - ",
+      "modulepreload ./services.js - ",
+      "preload ./tabs.css style ",
+      "preload ./bar.css style ",
+    ]);
+  });
+
+  it("names nothing on a start without a sign-in", () => {
+    expect(pageAfter(false)).toEqual([]);
   });
 });

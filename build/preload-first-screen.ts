@@ -1,6 +1,42 @@
-import type { HtmlTagDescriptor, Plugin } from "vite";
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from "vite";
 
 type Chunk = { type: "chunk"; fileName: string; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } };
+
+/** The files the modules' chunks need beyond what the entry loads itself: their scripts and their CSS. */
+interface Code {
+  scripts: Set<string>;
+  styles: Set<string>;
+}
+
+/** `modules` are paths from the project root; each must be a chunk of the build. `leaveOut` is code already named. */
+function codeOf(context: IndexHtmlTransformContext, modules: readonly string[], leaveOut: Code = { scripts: new Set(), styles: new Set() }): Code {
+  const chunks = Object.values(context.bundle ?? {}).filter((item): item is Chunk & typeof item => item.type === "chunk") as unknown as Chunk[];
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const entry = context.chunk as unknown as Chunk | undefined;
+  const loaded = new Set([entry?.fileName, ...(entry?.imports ?? []), ...leaveOut.scripts]);
+  const code: Code = { scripts: new Set(), styles: new Set() };
+  const take = (chunk: Chunk | undefined) => {
+    if (!chunk || loaded.has(chunk.fileName) || code.scripts.has(chunk.fileName)) return;
+    code.scripts.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!leaveOut.styles.has(css)) code.styles.add(css);
+    for (const imported of chunk.imports) take(byName.get(imported));
+  };
+  for (const module of modules) {
+    const start = chunks.find((chunk) => chunk.facadeModuleId?.replaceAll("\\", "/").endsWith(`/${module}`));
+    if (!start) throw new Error(`The start code ${module} is not a chunk of the build`);
+    take(start);
+  }
+  return code;
+}
+
+function preloadLinks(scripts: Iterable<string>, styles: Iterable<string>): HtmlTagDescriptor[] {
+  const link = (rel: string, file: string, extra: Record<string, string> = {}): HtmlTagDescriptor => ({
+    tag: "link",
+    attrs: { rel, href: `./${file}`, crossorigin: true, ...extra },
+    injectTo: "head",
+  });
+  return [...[...scripts].map((file) => link("modulepreload", file)), ...[...styles].map((file) => link("preload", file, { as: "style" }))];
+}
 
 /**
  * The first screen's code is a dynamic import of the entry, so the browser would learn of it
@@ -16,27 +52,45 @@ export function preloadFirstScreen(screen: string): Plugin {
       order: "post",
       handler(_page, context) {
         if (context.path !== "/index.html") return [];
-        const chunks = Object.values(context.bundle ?? {}).filter((item): item is Chunk & typeof item => item.type === "chunk") as unknown as Chunk[];
-        const start = chunks.find((chunk) => chunk.facadeModuleId?.replaceAll("\\", "/").endsWith(`/${screen}`));
-        if (!start) throw new Error(`The first screen ${screen} is not a chunk of the build`);
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const entry = context.chunk as unknown as Chunk | undefined;
-        const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const take = (chunk: Chunk | undefined) => {
-          if (!chunk || loaded.has(chunk.fileName) || scripts.has(chunk.fileName)) return;
-          scripts.add(chunk.fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const imported of chunk.imports) take(byName.get(imported));
-        };
-        take(start);
-        const link = (rel: string, file: string, extra: Record<string, string> = {}): HtmlTagDescriptor => ({
-          tag: "link",
-          attrs: { rel, href: `./${file}`, crossorigin: true, ...extra },
-          injectTo: "head",
-        });
-        return [...[...scripts].map((file) => link("modulepreload", file)), ...[...styles].map((file) => link("preload", file, { as: "style" }))];
+        const { scripts, styles } = codeOf(context, [screen]);
+        return preloadLinks(scripts, styles);
+      },
+    },
+  };
+}
+
+/** Where the page keeps the signed-in start's links, inert until its script takes them. */
+const SIGNED_IN_CODE = "signed-in-start-code";
+
+/**
+ * Its text stays the same from build to build (the links it takes vary), so the policy's hash for
+ * it holds across releases, whichever copy of the policy a host sends.
+ */
+const TAKE_SIGNED_IN_CODE = `{
+      const code = document.getElementById("${SIGNED_IN_CODE}");
+      if (code && document.documentElement.classList.contains("signed-in-start")) document.head.append(code.content);
+    }`;
+
+/**
+ * A start with a sign-in stored (the page's first script has marked it, see index.html) needs the
+ * signed-in app's code, which the entry would ask for only once the store has been read: the
+ * page's head ends with its links, which a script puts in place on such a start only, so the
+ * code loads beside the entry and the store's reads. `modules` are paths from the project root;
+ * `firstScreen`'s code is named already.
+ */
+export function preloadSignedInStart(modules: readonly string[], firstScreen: string): Plugin {
+  return {
+    name: "preload-signed-in-start",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_page, context) {
+        if (context.path !== "/index.html") return [];
+        const { scripts, styles } = codeOf(context, modules, codeOf(context, [firstScreen]));
+        return [
+          { tag: "template", attrs: { id: SIGNED_IN_CODE }, children: preloadLinks(scripts, styles), injectTo: "head" },
+          { tag: "script", children: TAKE_SIGNED_IN_CODE, injectTo: "head" },
+        ];
       },
     },
   };
