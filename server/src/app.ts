@@ -7,7 +7,7 @@ import { DEMO, seedDemo, type DemoSignIn } from "./demo/seed.js";
 import { privateFolder, usingFolder, wholeOrNothing } from "./files/storage.js";
 import { errorHandling } from "./http/error-handler.js";
 import { LogDestination, type LogSink } from "./http/log-destination.js";
-import { loggerOptions } from "./http/logging.js";
+import { loggerOptions, OneLinePerRequest } from "./http/logging.js";
 import { createAdminApi } from "./operations/admin-api.js";
 import type { AdminApi } from "./operations/admin-types.js";
 import { apiPlugin } from "./plugins/api.js";
@@ -72,6 +72,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const logDestination = new LogDestination(options.logSink);
   const app: FastifyInstance = Fastify({
     logger: options.log ? { ...loggerOptions(options.development ?? true, options.logLevel ?? "info"), stream: logDestination } : false,
+    ...(options.log && { logController: new OneLinePerRequest() }),
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     // On close, idle keep-alive connections end at once; requests in flight may finish (see close).

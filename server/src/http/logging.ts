@@ -1,4 +1,4 @@
-import type { FastifyRequest } from "fastify";
+import { LogController, type FastifyReply, type FastifyRequest } from "fastify";
 
 /** A reset link's token works as a password for its lifetime, so it is kept out of the log. */
 function hideSecretsInPath(url: string): string {
@@ -21,4 +21,25 @@ export function loggerOptions(development: boolean, level: string) {
       }),
     },
   };
+}
+
+/**
+ * One line per request where fastify writes two ("incoming request", then "request completed"):
+ * written once the response lets go of its connection, with what both carried. A request whose
+ * connection closed before its answer was complete (a client that went away, a push stream it
+ * ended) gets a line of its own.
+ */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    reply.raw.on("close", () => {
+      if (reply.raw.writableFinished) reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, "request completed");
+      else reply.log.info({ req: request, responseTime: reply.elapsedTime }, "request closed before its answer was complete");
+    });
+  }
+
+  // The line above is written for every request; a failure after the answer went out adds its own.
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error && !this.isLogDisabled(request)) reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, "request errored");
+  }
 }
