@@ -52,8 +52,8 @@ export class DocumentModel extends CheckedModel {
   /**
    * Fetches the file into the storage directory under `name`. The bearer token goes only to
    * the API's own origin, and a name that is not a plain file name is refused. Once the token's
-   * session ended, a download that completes reaches nothing; its file stays, as downloads outlive
-   * logout.
+   * session ended no download starts, and one that completes later reaches nothing (its file
+   * stays, as downloads outlive logout).
    */
   async downloadFile(source: string, name: string, token: string, onProgress?: TransferProgress): Promise<void> {
     if (!isPlainFileName(name)) throw new Error(`Refused to store a download as ${JSON.stringify(name)}`);
@@ -61,7 +61,7 @@ export class DocumentModel extends CheckedModel {
     if (!url) throw new Error(`Not a web address: ${source}`);
     const client = this.clientFor(token);
     const headers = url.origin === new URL(this.getBaseUrl()).origin ? client.headers : [];
-    await client.answer(this.platform.transfer.download(url.href, this.fileService.getStorageDirectory() + name, headers, onProgress));
+    await client.answer(() => this.platform.transfer.download(url.href, this.fileService.getStorageDirectory() + name, headers, onProgress));
   }
 
   /** Sends the read list when it is due; silent, and skipped while an earlier send is waiting. */

@@ -94,12 +94,15 @@ describe("the session's HTTP client", () => {
     expect(app.get(DocumentStorage).getDocuments()).toBeUndefined();
   });
 
-  it("reports a download that completes after logout to nobody", async () => {
+  it("reports a download that completes after logout to nobody, and starts none after it", async () => {
     const { app, session } = signedIn();
-    const downloading = app.get(DocumentModel).downloadFile(app.config.apiBaseUrl + "/files/a.pdf", "a.pdf", session.api_token);
+    const download = () => app.get(DocumentModel).downloadFile(app.config.apiBaseUrl + "/files/a.pdf", "a.pdf", session.api_token);
+    const downloading = download();
     session.dispose();
     await expect(downloading).rejects.toThrow("The session ended");
     expect(app.platform.transfer.downloads[0]!.headers).toContainEqual(["Authorization", "Bearer " + TEST_USER.api_token]);
+    await expect(download()).rejects.toThrow("The session ended");
+    expect(app.platform.transfer.downloads).toHaveLength(1);
   });
 });
 

@@ -35,14 +35,17 @@ export class SignedInHttp implements HttpClient {
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
-    if (this.ended) return Promise.reject(new SessionEnded());
-    return this.answer(this.http.send({ ...request, headers: [...this.headers, ...request.headers], signal: this.ending.signal }));
+    return this.answer(() => this.http.send({ ...request, headers: [...this.headers, ...request.headers], signal: this.ending.signal }));
   }
 
-  /** Settles as the work does while the client lives; after `end()` it rejects with `SessionEnded`. */
-  async answer<T>(work: Promise<T>): Promise<T> {
+  /**
+   * Starts the work unless the client has ended, and settles as it does while the client lives;
+   * after `end()` it rejects with `SessionEnded`.
+   */
+  async answer<T>(start: () => Promise<T>): Promise<T> {
+    if (this.ended) throw new SessionEnded();
     try {
-      const value = await work;
+      const value = await start();
       if (this.ended) throw new SessionEnded();
       return value;
     } catch (error) {
