@@ -22,6 +22,7 @@ export class BaseModel {
     protected readonly clientFor: ClientFor = (token) => new SignedInHttp(http, token),
   ) {}
 
+  /** The two headers the token's client sends, for a transfer that does not go through it. */
   headerOptions(token: string): RequestOptions {
     return { headers: this.clientFor(token).headers };
   }

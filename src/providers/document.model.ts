@@ -59,9 +59,8 @@ export class DocumentModel extends CheckedModel {
     if (!isPlainFileName(name)) throw new Error(`Refused to store a download as ${JSON.stringify(name)}`);
     const url = parseWebUrl(source);
     if (!url) throw new Error(`Not a web address: ${source}`);
-    const client = this.clientFor(token);
-    const headers = url.origin === new URL(this.getBaseUrl()).origin ? client.headers : [];
-    await client.answer(() => this.platform.transfer.download(url.href, this.fileService.getStorageDirectory() + name, headers, onProgress));
+    const headers = url.origin === new URL(this.getBaseUrl()).origin ? this.headerOptions(token).headers : [];
+    await this.clientFor(token).answer(() => this.platform.transfer.download(url.href, this.fileService.getStorageDirectory() + name, headers, onProgress));
   }
 
   /** Sends the read list when it is due; silent, and skipped while an earlier send is waiting. */
