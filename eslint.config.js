@@ -107,4 +107,10 @@ export default tseslint.config(
       "@typescript-eslint/no-misused-promises": "error",
     },
   },
+  {
+    // What may be missing is checked, not asserted away; tests may assert what they just set up.
+    files: ["src/**/*.ts", "contract/**/*.ts"],
+    ignores: ["src/**/*.test.ts", "src/test/**", "src/platform/fakes/**"],
+    rules: { "@typescript-eslint/no-non-null-assertion": "error" },
+  },
 );

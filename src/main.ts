@@ -7,7 +7,7 @@ import { UiApp } from "./platform/ui/renderer";
 import { takeOverFirstPaint } from "./platform/web/first-paint";
 import { makeWebPlatform } from "./platform/web/web-platform";
 
-const container = document.getElementById("app")!;
+const container = document.getElementById("app") ?? document.body.appendChild(document.createElement("div"));
 const ui = new UiApp(
   appScreens(() => module.signedIn()),
   container,

@@ -5,8 +5,8 @@ const WORD_INITIAL = /(?<![A-Za-z0-9_])[A-Za-z0-9_]/g;
 export class InitialsPipe {
   transform(name: string | null | undefined): string {
     const initials = (name ?? "").match(WORD_INITIAL) ?? [];
-    if (initials.length === 0) return "";
-    const first = initials[0]!;
+    const first = initials[0];
+    if (first === undefined) return "";
     return (initials.length === 1 ? first : first + initials[initials.length - 1]).toUpperCase();
   }
 }

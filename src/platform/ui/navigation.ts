@@ -56,7 +56,8 @@ export class NavStack implements NavController {
   pop(): Promise<void> {
     return this.serial(async () => {
       if (this.entries.length < 2) return;
-      const gone = this.entries.pop()!;
+      const gone = this.entries.pop();
+      if (!gone) return;
       if (this.isShown()) leave(gone);
       destroy(gone);
       const below = this.top;
@@ -67,10 +68,12 @@ export class NavStack implements NavController {
   /** Back to the stack's first screen, discarding the others. */
   popToRoot(): Promise<void> {
     return this.serial(async () => {
-      if (this.entries.length < 2) return;
-      if (this.isShown()) leave(this.top!);
+      const [root] = this.entries;
+      const top = this.top;
+      if (!root || !top || top === root) return;
+      if (this.isShown()) leave(top);
       for (const gone of this.entries.splice(1)) destroy(gone);
-      if (this.isShown()) enter(this.entries[0]!, this.host);
+      if (this.isShown()) enter(root, this.host);
     });
   }
 
@@ -105,14 +108,16 @@ export class NavStack implements NavController {
     if (this.closed) return undefined;
     const entry = new StackEntry(screen, definition, undefined as unknown as Page);
     const shown = () => this.isShown() && this.top === entry;
-    if (definition.tabs) entry.tabs = new TabsContainer(this.host, this.root, shown);
+    const tabsOf = definition.tabs;
+    const tabs = tabsOf ? new TabsContainer(this.host, this.root, shown) : undefined;
+    if (tabs) entry.tabs = tabs;
     entry.page = <Page>definition.create({
       nav: this,
       params: params instanceof NavParams ? params : new NavParams(params),
       root: this.root(),
-      ...(entry.tabs ? { tabs: entry.tabs } : {}),
+      ...(tabs ? { tabs } : {}),
     });
-    if (entry.tabs) entry.tabs.init(definition.tabs!(entry.page));
+    if (tabs && tabsOf) tabs.init(tabsOf(entry.page));
     return entry;
   }
 }
@@ -136,9 +141,10 @@ export class TabsContainer implements TabsController {
 
   /** Shows a tab; tapping the tab already shown goes back to its first screen, as phones do. */
   select(index: number): void {
-    if (index < 0 || index >= this.stacks.length) return;
+    const stack = this.stacks[index];
+    if (!stack) return;
     if (index === this.selectedIndex) {
-      void this.stacks[index]!.popToRoot();
+      void stack.popToRoot();
       return;
     }
     const previous = this.stacks[this.selectedIndex]?.top;
@@ -151,12 +157,12 @@ export class TabsContainer implements TabsController {
   /** Enters the selected tab's top screen, making its root on first showing. */
   showSelected(): void {
     const stack = this.stacks[this.selectedIndex];
-    if (!stack) return;
+    const spec = this.specs[this.selectedIndex];
+    if (!stack || !spec) return;
     if (stack.top) {
       if (this.isShown()) enter(stack.top, this.host);
       return;
     }
-    const spec = this.specs[this.selectedIndex]!;
     stack.setRoot(spec.root, spec.rootParams).catch((error: unknown) => console.error(`The ${spec.title} tab could not be opened:`, error));
   }
 }

@@ -118,7 +118,8 @@ export const webFiles: FileSystem = {
 
 /** The body, counted on its way through; the total is the announced length when it is that of the bytes read. */
 function counted(response: Response, onProgress: TransferProgress | undefined): ReadableStream<Uint8Array> {
-  const body = response.body!;
+  // A success without a body is an empty file.
+  const body = response.body ?? new ReadableStream<Uint8Array>({ start: (controller) => controller.close() });
   if (!onProgress) return body;
   // A compressed body announces its compressed length, while the stream gives the bytes unpacked.
   const announced = response.headers.has("Content-Encoding") ? 0 : Number(response.headers.get("Content-Length")) || 0;

@@ -136,7 +136,8 @@ export async function showPdf(data: Uint8Array, title: string): Promise<ViewerCo
   const nearby = new IntersectionObserver(
     (entries) => {
       for (const entry of entries) {
-        const slot = slots.find((candidate) => candidate.element === entry.target)!;
+        const slot = slots.find((candidate) => candidate.element === entry.target);
+        if (!slot) continue;
         slot.near = entry.isIntersecting;
         if (slot.near) draw(slot);
         else forget(slot);
@@ -192,8 +193,11 @@ export async function showPdf(data: Uint8Array, title: string): Promise<ViewerCo
 function pinchToZoom(scroller: HTMLElement, sheet: HTMLElement, current: () => number, zoomTo: (zoom: number, atX: number, atY: number) => void) {
   let start: { distance: number; zoom: number; atX: number; atY: number } | undefined;
   let scale = 1;
+  /** Where two fingers are and how far apart; nothing unless exactly two touch. */
   const spread = (touches: TouchList) => {
-    const [a, b] = [touches[0]!, touches[1]!];
+    const a = touches.item(0);
+    const b = touches.item(1);
+    if (!a || !b || touches.length !== 2) return undefined;
     const area = scroller.getBoundingClientRect();
     return {
       distance: Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY),
@@ -202,18 +206,19 @@ function pinchToZoom(scroller: HTMLElement, sheet: HTMLElement, current: () => n
     };
   };
   const onStart = (event: TouchEvent) => {
-    if (event.touches.length !== 2) return;
-    const { distance, atX, atY } = spread(event.touches);
-    if (distance === 0) return;
+    const fingers = spread(event.touches);
+    if (!fingers || fingers.distance === 0) return;
+    const { distance, atX, atY } = fingers;
     start = { distance, zoom: current(), atX, atY };
     scale = 1;
     sheet.style.transformOrigin = `${scroller.scrollLeft + atX}px ${scroller.scrollTop + atY}px`;
   };
   const onMove = (event: TouchEvent) => {
-    if (!start || event.touches.length !== 2) return;
+    const fingers = spread(event.touches);
+    if (!start || !fingers) return;
     // The browser would scroll or zoom the whole page instead.
     event.preventDefault();
-    scale = clampZoom((start.zoom * spread(event.touches).distance) / start.distance) / start.zoom;
+    scale = clampZoom((start.zoom * fingers.distance) / start.distance) / start.zoom;
     sheet.style.transform = `scale(${scale})`;
   };
   const onEnd = (event: TouchEvent) => {
