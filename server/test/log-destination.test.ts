@@ -52,6 +52,18 @@ describe("the log destination", () => {
     expect(text()).toBe([0, 1, 2, 3, 4].map(line).join(""));
   });
 
+  it("writes a busy stream of lines in a few writes, in order", async () => {
+    const writes: string[] = [];
+    const destination = new LogDestination(async (chunk) => (writes.push(chunk.toString()), chunk.length));
+    for (let n = 0; n < 200; n += 1) {
+      destination.write(line(n));
+      if (n % 20 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    await destination.drained(1000);
+    expect(writes.join("")).toBe(Array.from({ length: 200 }, (_, n) => line(n)).join(""));
+    expect(writes.length).toBeLessThanOrEqual(5);
+  });
+
   it("keeps the server answering while every log write fails", async () => {
     const server = await startTestServer({ log: true, logSink: async () => Promise.reject(failure("ENOSPC")) });
     try {

@@ -10,6 +10,9 @@ const standardOutput: LogSink = (chunk) =>
 const DEFAULT_CAP_BYTES = 4 * 1024 * 1024;
 // A full pipe is a reader that is behind, not a failure: wait for it while the backlog fits.
 const RETRY_AFTER_MS = 20;
+// Each write costs the event loop a hand-over to the thread pool, far more than a line does: after
+// a write, the lines that come wait this long and go out together, one write for a busy server's many.
+const GATHER_MS = 10;
 
 const linesIn = (chunk: Buffer) => {
   let count = 0;
@@ -28,6 +31,8 @@ export class LogDestination {
   private writing = false;
   private idle: (() => void)[] = [];
   private lost = 0;
+  /** Ends the wait for more lines early (set while waiting). */
+  private stopGathering?: () => void;
 
   constructor(
     private readonly sink: LogSink = standardOutput,
@@ -55,6 +60,7 @@ export class LogDestination {
   /** Resolves once every queued line is written or dropped, or after `timeoutMs` at most. */
   drained(timeoutMs: number): Promise<void> {
     if (!this.writing) return Promise.resolve();
+    this.stopGathering?.();
     return new Promise((resolve) => {
       const timer = setTimeout(resolve, timeoutMs);
       this.idle.push(() => {
@@ -71,9 +77,21 @@ export class LogDestination {
       this.queue = [];
       await this.writeAll(chunk);
       this.queuedBytes -= chunk.length;
+      if (this.idle.length === 0) await this.gather();
     }
     this.writing = false;
     for (const resolve of this.idle.splice(0)) resolve();
+  }
+
+  private gather(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.stopGathering!(), GATHER_MS);
+      this.stopGathering = () => {
+        clearTimeout(timer);
+        this.stopGathering = undefined;
+        resolve();
+      };
+    });
   }
 
   private async writeAll(chunk: Buffer): Promise<void> {
