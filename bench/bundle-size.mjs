@@ -21,16 +21,18 @@ try {
   const gzipped = (file) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
 
   // The page carries the entry's sheet inline (build/first-paint.ts) and links only what it still
-  // needs as files: an entry sheet counts as a file only if the page links it. A lazy chunk's
-  // sheets are fetched with it.
+  // needs as files. A sheet the page does not link arrives inline: it counts against the budget all
+  // the same, as the same bytes reach the first screen, only inside the page. A lazy chunk's sheets
+  // are fetched with it.
   const page = readFileSync(join(outDir, "index.html"), "utf8");
   const linked = (file) => page.includes(`href="./${file}"`);
   const files = new Set();
+  const inline = new Set();
   const take = (key, entry = false) => {
     const chunk = manifest[key];
     if (!chunk || files.has(chunk.file)) return;
     files.add(chunk.file);
-    for (const css of chunk.css ?? []) if (!entry || linked(css)) files.add(css);
+    for (const css of chunk.css ?? []) (!entry || linked(css) ? files : inline).add(css);
     for (const imported of chunk.imports ?? []) take(imported, entry);
   };
   take("index.html", true);
@@ -44,7 +46,8 @@ try {
   const pdfRenderer = scripts.filter((file) => PDF_RENDERER.test(file));
   const all = scripts.filter((file) => !PDF_RENDERER.test(file));
   const sum = (list) => list.reduce((total, file) => total + gzipped(file), 0);
-  const firstScreen = sum([...files]);
+  const fetched = sum([...files]);
+  const firstScreen = fetched + sum([...inline]);
   const wholeApp = sum(all);
 
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -52,12 +55,13 @@ try {
   console.log("First screen loads:");
   console.log(`  ${"index.html (inline sheet and login markup)".padEnd(44)} ${kb(pageBytes)}`);
   for (const file of [...files].sort()) console.log(`  ${file.padEnd(44)} ${kb(gzipped(file))}`);
+  for (const file of [...inline].sort()) console.log(`  ${`${file} (inline)`.padEnd(44)} ${kb(gzipped(file))}`);
   console.log(`Whole app: ${all.length} JS and CSS files`);
-  // The budget is on the files the page loads, as it was before the page carried anything; the
-  // page's own bytes, its inline sheet among them, are printed beside it and in the sum.
-  console.log(`RESULT first screen JS+CSS files gzipped | ${kb(firstScreen)} | ${kb(FIRST_SCREEN_BUDGET)}`);
+  // The budget is on the first screen's code and styles, fetched or inline, as it was before the
+  // page carried a sheet; the page's own bytes, and the page with the files it fetches, beside it.
+  console.log(`RESULT first screen JS+CSS gzipped (inline sheet counted) | ${kb(firstScreen)} | ${kb(FIRST_SCREEN_BUDGET)}`);
   console.log(`RESULT first screen's page (index.html, inline sheet and login markup) gzipped | ${kb(pageBytes)} | -`);
-  console.log(`RESULT first screen in all (page and files) gzipped | ${kb(pageBytes + firstScreen)} | -`);
+  console.log(`RESULT first screen in all (page and the files it fetches) gzipped | ${kb(pageBytes + fetched)} | -`);
   console.log(`RESULT whole app JS+CSS gzipped | ${kb(wholeApp)} | ${kb(WHOLE_APP_BUDGET)}`);
   // Loaded in the background after the first screen, so it counts against neither budget.
   console.log(`RESULT service worker gzipped | ${kb(gzipped("sw.js"))} | -`);
