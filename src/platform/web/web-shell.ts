@@ -16,13 +16,24 @@ export const webShell: AppShell = {
   },
 };
 
-/** The Badging API where there is one; the number is kept here so decrease() works. */
+/**
+ * The Badging API where there is one; the number is kept here so decrease() works. The system
+ * hears the last number once the changes of the moment are done: a recount moves it once per
+ * missing file, and each call is a trip to the browser.
+ */
 export function webBadge(): AppBadge {
   let count = 0;
-  const apply = () => {
+  let pending = false;
+  const write = () => {
+    pending = false;
     const nav = navigator as Navigator & { setAppBadge?(n: number): Promise<void>; clearAppBadge?(): Promise<void> };
     const done = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.();
     done?.catch(() => undefined); // not permitted outside an installed app; the number is still kept
+  };
+  const apply = () => {
+    if (pending) return;
+    pending = true;
+    queueMicrotask(write);
   };
   return {
     set(n) {
