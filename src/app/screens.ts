@@ -33,20 +33,34 @@ const screenLoaders: Record<ScreenName, ScreenLoader> = {
   OtherPage: () => import("../pages/other/other.screen").then((m) => m.screen),
 };
 
-const loadersByName = new Map<string, ScreenLoader>(Object.entries(screenLoaders));
+/**
+ * Each screen as loaded, kept: a screen opened again (or loaded ahead) is there at once, where a
+ * new import would answer only in a later task, after the frame that should have drawn it.
+ */
+const loaded = new Map<string, ReturnType<ScreenLoader>>();
 
-/** Loads every screen's code in the background, so later screens open offline too. */
-export function preloadScreens(): Promise<unknown> {
-  return Promise.allSettled(Object.values(screenLoaders).map((load) => load()));
+function loadScreen(name: string): ReturnType<ScreenLoader> {
+  let screen = loaded.get(name);
+  if (screen) return screen;
+  const loader = (screenLoaders as Record<string, ScreenLoader | undefined>)[name];
+  if (!loader) return Promise.reject(new Error(`Unknown screen ${name}`));
+  screen = loader();
+  loaded.set(name, screen);
+  // Code that could not be fetched (offline) is asked for again the next time.
+  screen.catch(() => loaded.delete(name));
+  return screen;
+}
+
+/** Loads the screens' code (every screen's unless named) in the background, so later screens open offline too. */
+export function preloadScreens(names: readonly ScreenName[] = Object.keys(screenLoaders) as ScreenName[]): Promise<unknown> {
+  return Promise.allSettled(names.map(loadScreen));
 }
 
 /** The screens; every one but the login screen waits for the signed-in app's services (`signedIn`). */
 export function appScreens(signedIn: () => Promise<void>): ScreenRegistry {
   return {
     async load(name) {
-      const loader = loadersByName.get(name);
-      if (!loader) throw new Error(`Unknown screen ${name}`);
-      const [screen] = await Promise.all([loader(), name === "LoginPage" ? undefined : signedIn()]);
+      const [screen] = await Promise.all([loadScreen(name), name === "LoginPage" ? undefined : signedIn()]);
       return screen;
     },
   };

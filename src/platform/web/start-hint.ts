@@ -11,3 +11,8 @@ export function markSignedInStart(signedIn: boolean): void {
     // Storage refused (a private window's quota, say): starts show the login screen's page first, as before.
   }
 }
+
+/** Whether the page's own script found the hint on this start (it marks the page for its styles). */
+export function signedInStartMarked(): boolean {
+  return document.documentElement.classList.contains(HINT);
+}
