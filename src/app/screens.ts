@@ -2,6 +2,7 @@ import type { DocumentRecord } from "../../contract/documents";
 import type { UserRecord } from "../../contract/sign-in";
 import type { DocumentSection } from "../pages/document/document.page";
 import type { ScreenLoader, ScreenName, ScreenRegistry } from "../platform/ui/screen";
+import type { SignedInScreen } from "./signed-in-screens";
 
 declare module "../platform/ui/screen" {
   /** What each screen opens with; `undefined` where it may open with nothing. */
@@ -19,19 +20,13 @@ declare module "../platform/ui/screen" {
   }
 }
 
-/** Every screen by name, each loaded on first use. */
-const screenLoaders: Record<ScreenName, ScreenLoader> = {
+/** The screens a start opens first; the others come in a chunk of their own (`signed-in-screens.ts`). */
+const startScreens: Record<Exclude<ScreenName, SignedInScreen>, ScreenLoader> = {
   LoginPage: () => import("../pages/login/login.screen").then((m) => m.screen),
   TabsPage: () => import("../pages/tabs/tabs.screen").then((m) => m.screen),
-  HomePage: () => import("../pages/home/home.screen").then((m) => m.screen),
-  DocumentPage: () => import("../pages/document/document.screen").then((m) => m.screen),
-  UploadDocumentPage: () => import("../pages/upload-document/upload-document.screen").then((m) => m.screen),
-  SignPage: () => import("../pages/sign/sign.screen").then((m) => m.screen),
-  ChatPage: () => import("../pages/chat/chat.screen").then((m) => m.screen),
-  NoticesPage: () => import("../pages/notices/notices.screen").then((m) => m.screen),
-  ResourcesPage: () => import("../pages/resources/resources.screen").then((m) => m.screen),
-  OtherPage: () => import("../pages/other/other.screen").then((m) => m.screen),
 };
+
+const otherScreens = () => import("./signed-in-screens").then((m): Record<string, ScreenLoader | undefined> => m.signedInScreens);
 
 /**
  * Each screen as loaded, kept: a screen opened again (or loaded ahead) is there at once, where a
@@ -42,9 +37,14 @@ const loaded = new Map<string, ReturnType<ScreenLoader>>();
 function loadScreen(name: string): ReturnType<ScreenLoader> {
   let screen = loaded.get(name);
   if (screen) return screen;
-  const loader = (screenLoaders as Record<string, ScreenLoader | undefined>)[name];
-  if (!loader) return Promise.reject(new Error(`Unknown screen ${name}`));
-  screen = loader();
+  const start = (startScreens as Record<string, ScreenLoader | undefined>)[name];
+  screen = start
+    ? start()
+    : otherScreens().then((loaders) => {
+        const loader = loaders[name];
+        if (!loader) throw new Error(`Unknown screen ${name}`);
+        return loader();
+      });
   loaded.set(name, screen);
   // Code that could not be fetched (offline) is asked for again the next time.
   screen.catch(() => loaded.delete(name));
@@ -52,8 +52,9 @@ function loadScreen(name: string): ReturnType<ScreenLoader> {
 }
 
 /** Loads the screens' code (every screen's unless named) in the background, so later screens open offline too. */
-export function preloadScreens(names: readonly ScreenName[] = Object.keys(screenLoaders) as ScreenName[]): Promise<unknown> {
-  return Promise.allSettled(names.map(loadScreen));
+export async function preloadScreens(names?: readonly ScreenName[]): Promise<unknown> {
+  const all = names ?? [...Object.keys(startScreens), ...Object.keys(await otherScreens())];
+  return Promise.allSettled(all.map(loadScreen));
 }
 
 /** The screens; every one but the login screen waits for the signed-in app's services (`signedIn`). */

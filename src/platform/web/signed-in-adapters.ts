@@ -1,13 +1,14 @@
 import type { AppConfig } from "../../lib/config";
 import type { Platform } from "../platform";
 import { webCamera } from "./web-camera";
+import { webBadge, webDevice, webMessages } from "./web-device";
 import { prepareFiles, webFiles, webTransfer } from "./web-files";
 import { webOpener } from "./web-opener";
 import { webPresence } from "./web-presence";
 import { WebPush } from "./web-push";
 import { webSignaturePads } from "./web-signature-pad";
 
-export type SignedInAdapters = Pick<Platform, "files" | "transfer" | "opener" | "camera" | "push" | "presence" | "signaturePad">;
+export type SignedInAdapters = Pick<Platform, "files" | "transfer" | "opener" | "camera" | "push" | "presence" | "signaturePad" | "badge" | "messages" | "device">;
 
 type Wrap = <T extends object>(adapter: T, deep?: string[]) => T;
 
@@ -22,5 +23,8 @@ export function signedInAdapters(config: AppConfig, wrap: Wrap): SignedInAdapter
     push: wrap(new WebPush(config.apiBaseUrl)),
     presence: wrap(webPresence, ["create", "join", "here", "listen"]),
     signaturePad: wrap(webSignaturePads),
+    badge: webBadge(),
+    messages: wrap(webMessages),
+    device: webDevice,
   };
 }

@@ -8,7 +8,7 @@ import type { SignedInAdapters } from "./signed-in-adapters";
 import { webDialogs, webLoading, webStatus } from "./web-dialogs";
 import { webHttp } from "./web-http";
 import { webNetwork } from "./web-network";
-import { webBadge, webBrowser, webDevice, webDocument, webLog, webMessages, webShell } from "./web-shell";
+import { webBrowser, webDocument, webLog, webShell } from "./web-shell";
 import { WebKeyValueStore } from "./web-store";
 import { markSignedInStart } from "./start-hint";
 
@@ -42,12 +42,12 @@ export function makeWebPlatform(config: AppConfig, requestRender: () => void): W
     loading: webLoading,
     status: webStatus(),
     shell: wrap(webShell),
-    badge: webBadge(),
+    badge: notLoaded("badge"),
     log: webLog,
     timers: wrap(systemTimers),
     browser: webBrowser,
-    messages: wrap(webMessages),
-    device: webDevice,
+    messages: notLoaded("messages"),
+    device: notLoaded("device"),
     document: webDocument,
     push: new DeferredPush(() => load().then((adapters) => adapters.push)),
     files: notLoaded("files"),
