@@ -11,14 +11,15 @@ import { workerBuildOptions } from "./build/worker-build.ts";
 const LOGIN_SCREEN = "src/pages/login/login.screen.ts";
 /**
  * What a start with a sign-in stored runs: the stored records' schemas, the signed-in services
- * and adapters, the tab shell with its first tab, and the Documents tab, which a document
- * notification opens.
+ * and adapters, the tab shell with the list of its screens and its first tab, and the Documents
+ * tab, which a document notification opens.
  */
 const SIGNED_IN_START = [
   "src/providers/stored-records.ts",
   "src/app/signed-in-services.ts",
   "src/platform/web/signed-in-adapters.ts",
   "src/pages/tabs/tabs.screen.ts",
+  "src/app/signed-in-screens.ts",
   "src/pages/home/home.screen.ts",
   "src/pages/document/document.screen.ts",
 ];
