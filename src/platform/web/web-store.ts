@@ -21,6 +21,7 @@ export class WebKeyValueStore implements KeyValueStore {
     private readonly watched?: { key: string; changed(present: boolean): void },
   ) {
     this.values = createStore(name, "values");
+    // The page's first script opens this one early on a start with a sign-in stored (index.html).
     this.keyStore = createStore(`${name}-key`, "key");
   }
 
