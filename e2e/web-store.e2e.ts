@@ -53,6 +53,23 @@ describe.skipIf(!chromiumPath)("web key-value store in Chromium", () => {
     });
   });
 
+  it("takes operations in call order when none is awaited: reads side by side see the writes called before them, never one called after", async () => {
+    await storeValues();
+    const seen = await phone.page.evaluate(async () => {
+      const store = (window as any).store;
+      const reads: Array<Promise<unknown>> = [];
+      void store.set("count", 2);
+      reads.push(store.get("count"), store.get("authenticated"));
+      void store.set("count", 3);
+      void store.remove("authenticated");
+      reads.push(store.get("count"), store.get("authenticated"), store.keys().then((keys: string[]) => keys.sort()));
+      void store.clear();
+      reads.push(store.get("count"));
+      return Promise.all(reads);
+    });
+    expect(seen).toEqual([2, true, 3, null, ["count", "record", "user"], null]);
+  });
+
   it("keeps no stored text readable in IndexedDB, and its key cannot be exported", async () => {
     await storeValues();
     const raw = await phone.page.evaluate(async () => {

@@ -1,19 +1,22 @@
 import { clear, createStore, del, get, keys, set, update, type UseStore } from "idb-keyval";
 import { memberOf } from "../../lib/member-of";
-import { SerialQueue } from "../../lib/serial";
 import type { KeyValueStore } from "../store";
 
 /**
  * IndexedDB through idb-keyval. Every value is encrypted at rest with AES-GCM under a
  * non-extractable key kept in a store of its own, which clear() does not touch. Values keep
  * their type (they are stored as their JSON-compatible structure inside the ciphertext).
- * Operations take effect in call order, although encryption is asynchronous.
+ * Operations take effect in call order, although encryption is asynchronous; reads with no
+ * write between them run side by side, as none of them can change what another finds.
  */
 export class WebKeyValueStore implements KeyValueStore {
   private readonly values: UseStore;
   private readonly keyStore: UseStore;
   private key: Promise<CryptoKey> | undefined;
-  private readonly queue = new SerialQueue();
+  /** Settles once every operation so far has; a write waits for it. */
+  private settled: Promise<unknown> = Promise.resolve();
+  /** Settles once the last write (and all before it) has; a read waits only for that. */
+  private written: Promise<unknown> = Promise.resolve();
 
   /** `watched` hears whether `key` holds a value, each time a write changes that. */
   constructor(
@@ -25,12 +28,13 @@ export class WebKeyValueStore implements KeyValueStore {
     this.keyStore = createStore(`${name}-key`, "key");
   }
 
+  /** Opens both databases at once. */
   ready(): Promise<void> {
-    return this.serial(async () => void (await this.cryptoKey()));
+    return this.read(async () => void (await Promise.all([this.cryptoKey(), this.values("readonly", () => undefined)])));
   }
 
   get(key: string): Promise<unknown> {
-    return this.serial(async () => {
+    return this.read(async () => {
       const sealed = await get<Sealed>(key, this.values);
       return sealed ? this.open(sealed) : null;
     });
@@ -58,11 +62,21 @@ export class WebKeyValueStore implements KeyValueStore {
   }
 
   keys(): Promise<string[]> {
-    return this.serial(async () => (await keys(this.values)).map(String));
+    return this.read(async () => (await keys(this.values)).map(String));
   }
 
+  /** After every operation called before it; the ones called after wait for it. */
   private serial<T>(task: () => Promise<T>): Promise<T> {
-    return this.queue.run(task);
+    const result = this.settled.then(task);
+    this.written = this.settled = result.catch(() => undefined);
+    return result;
+  }
+
+  /** After the writes called before it, beside the reads called since. */
+  private read<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.written.then(task);
+    this.settled = Promise.all([this.settled, result.catch(() => undefined)]);
+    return result;
   }
 
   private cryptoKey(): Promise<CryptoKey> {
