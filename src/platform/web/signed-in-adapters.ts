@@ -1,5 +1,6 @@
 import type { AppConfig } from "../../lib/config";
 import type { Platform } from "../platform";
+import { webDialogs } from "./web-action-sheet";
 import { webCamera } from "./web-camera";
 import { webBadge, webDevice, webMessages } from "./web-device";
 import { prepareFiles, webFiles, webTransfer } from "./web-files";
@@ -8,7 +9,7 @@ import { webPresence } from "./web-presence";
 import { WebPush } from "./web-push";
 import { webSignaturePads } from "./web-signature-pad";
 
-export type SignedInAdapters = Pick<Platform, "files" | "transfer" | "opener" | "camera" | "push" | "presence" | "signaturePad" | "badge" | "messages" | "device">;
+export type SignedInAdapters = Pick<Platform, "files" | "transfer" | "opener" | "camera" | "push" | "presence" | "signaturePad" | "badge" | "messages" | "device" | "dialogs">;
 
 type Wrap = <T extends object>(adapter: T, deep?: string[]) => T;
 
@@ -26,5 +27,6 @@ export function signedInAdapters(config: AppConfig, wrap: Wrap): SignedInAdapter
     badge: webBadge(),
     messages: wrap(webMessages),
     device: webDevice,
+    dialogs: wrap(webDialogs),
   };
 }

@@ -1,52 +1,31 @@
-import type { ActionSheetOptions, AlertOptions, Dialogs, LoadingHandle, LoadingOverlay, StatusMessages } from "../dialogs";
+import type { AlertOptions, LoadingHandle, LoadingOverlay, StatusMessages } from "../dialogs";
 
-/** Native-looking modal dialogs, built with plain DOM (texts always as text, never as markup). */
-export const webDialogs: Dialogs = {
-  alert(options: AlertOptions): Promise<void> {
-    return new Promise((resolve) => {
-      const dialog = modal("alertdialog", "alert");
-      // The defaults of the native alert: title "Alert", one button "OK".
-      const title = options.title ?? "Alert";
-      const message = el("p", "dialog-message", options.message);
-      message.id = `dialog-message-${++dialogCount}`;
-      dialog.append(el("h2", "dialog-title", title), message);
-      dialog.setAttribute("aria-label", title);
-      dialog.setAttribute("aria-describedby", message.id);
-      const buttons = el("div", "dialog-buttons");
-      const ok = el("button", "dialog-button", options.button ?? "OK");
-      ok.addEventListener("click", () => close(dialog, resolve));
-      buttons.append(ok);
-      dialog.append(buttons);
-      dialog.addEventListener("cancel", (event) => {
-        event.preventDefault();
-        close(dialog, resolve);
-      });
-      show(dialog);
-      ok.focus();
-    });
-  },
+// Native-looking modal dialogs, built with plain DOM (texts always as text, never as markup).
 
-  actionSheet(options: ActionSheetOptions): Promise<number> {
-    return new Promise((resolve) => {
-      const dialog = modal("dialog", "action-sheet");
-      dialog.setAttribute("aria-label", options.title);
-      dialog.append(el("h2", "dialog-title", options.title));
-      options.buttonLabels.forEach((label, index) => {
-        const button = el("button", "sheet-button", label);
-        button.addEventListener("click", () => close(dialog, () => resolve(index + 1)));
-        dialog.append(button);
-      });
-      const cancel = el("button", "sheet-button sheet-cancel", "Cancel");
-      cancel.addEventListener("click", () => close(dialog, () => resolve(0)));
-      dialog.append(cancel);
-      dialog.addEventListener("cancel", (event) => {
-        event.preventDefault();
-        close(dialog, () => resolve(0));
-      });
-      show(dialog);
+/** The alert, which any screen may show; the action sheet loads with the signed-in app (web-action-sheet.ts). */
+export function webAlert(options: AlertOptions): Promise<void> {
+  return new Promise((resolve) => {
+    const dialog = modal("alertdialog", "alert");
+    // The defaults of the native alert: title "Alert", one button "OK".
+    const title = options.title ?? "Alert";
+    const message = el("p", "dialog-message", options.message);
+    message.id = `dialog-message-${++dialogCount}`;
+    dialog.append(el("h2", "dialog-title", title), message);
+    dialog.setAttribute("aria-label", title);
+    dialog.setAttribute("aria-describedby", message.id);
+    const buttons = el("div", "dialog-buttons");
+    const ok = el("button", "dialog-button", options.button ?? "OK");
+    ok.addEventListener("click", () => close(dialog, resolve));
+    buttons.append(ok);
+    dialog.append(buttons);
+    dialog.addEventListener("cancel", (event) => {
+      event.preventDefault();
+      close(dialog, resolve);
     });
-  },
-};
+    show(dialog);
+    ok.focus();
+  });
+}
 
 /** A full-screen spinner that blocks the screen below it. */
 export const webLoading: LoadingOverlay = {
@@ -93,7 +72,7 @@ export function webStatus(): StatusMessages {
 
 let dialogCount = 0;
 
-function modal(role: string, className: string): HTMLDialogElement {
+export function modal(role: string, className: string): HTMLDialogElement {
   const dialog = document.createElement("dialog");
   dialog.className = className;
   dialog.setAttribute("role", role);
@@ -101,18 +80,18 @@ function modal(role: string, className: string): HTMLDialogElement {
   return dialog;
 }
 
-function show(dialog: HTMLDialogElement): void {
+export function show(dialog: HTMLDialogElement): void {
   document.body.append(dialog);
   dialog.showModal();
 }
 
-function close(dialog: HTMLDialogElement, done: () => void): void {
+export function close(dialog: HTMLDialogElement, done: () => void): void {
   dialog.close();
   dialog.remove();
   done();
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const element = document.createElement(tag);
   element.className = className;
   if (text !== undefined) element.textContent = text;

@@ -1,11 +1,12 @@
 import type { AppConfig } from "../../lib/config";
+import type { Dialogs } from "../dialogs";
 import type { Platform } from "../platform";
 import { StorageKeys } from "../../lib/storage-keys";
 import { notifyOnCompletion } from "../render-hooks";
 import { systemTimers } from "../timers";
 import { DeferredPush } from "./deferred-push";
 import type { SignedInAdapters } from "./signed-in-adapters";
-import { webDialogs, webLoading, webStatus } from "./web-dialogs";
+import { webAlert, webLoading, webStatus } from "./web-dialogs";
 import { webHttp } from "./web-http";
 import { webNetwork } from "./web-network";
 import { webBrowser, webDocument, webLog, webShell } from "./web-shell";
@@ -38,7 +39,8 @@ export function makeWebPlatform(config: AppConfig, requestRender: () => void): W
     store: wrap(new WebKeyValueStore(undefined, { key: StorageKeys.authenticated, changed: markSignedInStart })),
     http: wrap(webHttp),
     network: wrap(webNetwork),
-    dialogs: wrap(webDialogs),
+    // The action sheet comes with the signed-in adapters, which put their dialogs in place of these.
+    dialogs: wrap<Dialogs>({ alert: webAlert, actionSheet: (options) => notLoaded<Dialogs>("dialogs").actionSheet(options) }),
     loading: webLoading,
     status: webStatus(),
     shell: wrap(webShell),
