@@ -76,7 +76,9 @@ export function firstPaint(config: AppConfig): Plugin {
           const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${file.replace(/[.]/g, "\\.")}"[^>]*>`);
           if (!sheet || !link.test(result)) throw new Error(`The entry's sheet ${file} is not linked from the page`);
           const text = typeof sheet.source === "string" ? sheet.source : new TextDecoder().decode(sheet.source);
-          result = result.replace(link, () => `<style>${text}</style>`);
+          // The link stays, disabled (never fetched nor applied), so the module loader, which looks
+          // for a sheet's link before it adds one, knows the sheet is in the page already.
+          result = result.replace(link, (tag) => `<style>${text}</style>${tag.replace(/>$/, " disabled>")}`);
         }
         const markup = (await loginMarkup(root, config)).replace(/<form /g, '<form method="dialog" ');
         const container = '<div id="app">';
