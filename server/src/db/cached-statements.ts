@@ -6,9 +6,9 @@ const MAX_STATEMENTS = 200;
 /**
  * The SQLite file as Kysely's dialect sees it, with each statement prepared once per SQL text:
  * Kysely prepares anew on every query, which costs more than running a short one (the token
- * check on every signed-in request). The driver runs one query at a time, and none iterates a
- * statement (no streamed queries), so a shared statement is never busy when it is asked for again.
- * SQLite prepares a statement again by itself when the schema changes under it.
+ * check on every signed-in request). The driver holds its one connection for one query at a time,
+ * so a shared statement is never busy when it is asked for again. SQLite prepares a statement
+ * again by itself when the schema changes under it.
  */
 export function withCachedStatements(file: SQLite.Database): SqliteDatabase {
   // Maps keep insertion order: the first key is the longest unused.
