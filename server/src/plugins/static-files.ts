@@ -1,6 +1,7 @@
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { appDirectives, fixedHeaders, securityHeaders } from "../security/headers.js";
+import { builtFiles } from "./built-files.js";
 
 export interface StaticFilesOptions {
   /** The built app. */
@@ -17,4 +18,6 @@ export async function staticFilesPlugin(app: FastifyInstance, { root, https }: S
     done();
   });
   await app.register(fastifyStatic, { root, prefix: "/", index: "index.html", wildcard: true });
+  // Files of the build as it was at the start; anything else, or the build once changed, from disk.
+  await builtFiles(app, root);
 }
