@@ -1,9 +1,7 @@
 import type { Platform } from "../platform/platform";
 import { AuthModel } from "../providers/auth.model";
-import { DocumentStorage } from "../providers/document-storage";
 import { loadRecordReaders } from "../providers/json-slot";
 import { NetworkService } from "../providers/network.service";
-import { SettingStorage } from "../providers/setting-storage";
 import { StorageService } from "../providers/storage.service";
 import { UserStorage } from "../providers/user-storage";
 import type { AppConfig } from "../lib/config";
@@ -14,6 +12,8 @@ import { ServiceLocator } from "../providers/service-locator";
 import { Sessions } from "../providers/session";
 import { APP_CONFIG, EVENTS, PLATFORM } from "../providers/tokens";
 
+type SignedInCode = typeof import("./signed-in-services");
+
 /**
  * Registers every service once for the whole app; each is made on first request. Start-up and
  * the login screen need only a few; the rest, with the platform's remaining adapters, arrive
@@ -22,7 +22,7 @@ import { APP_CONFIG, EVENTS, PLATFORM } from "../providers/tokens";
 export class AppModule {
   /** The cookie and header names of the chat's HTTP client; requests to absolute addresses never carry them. */
   static readonly xsrf = { cookieName: "XSRF-TOKEN", headerName: "X-XSRF-TOKEN" };
-  private loading: Promise<void> | undefined;
+  private loading: Promise<SignedInCode> | undefined;
 
   constructor(
     readonly injector: Injector,
@@ -41,8 +41,6 @@ export class AppModule {
       .provide(EVENTS, () => new Events())
       .provide(StorageService, () => new StorageService(p().store))
       .provide(UserStorage, () => new UserStorage(p().store))
-      .provide(SettingStorage, () => new SettingStorage(p().store))
-      .provide(DocumentStorage, () => new DocumentStorage(p().store))
       .provide(NetworkService, () => new NetworkService(p().network))
       .provide(AuthModel, () => new AuthModel(p().http, c()))
       .provide(Sessions, () => new Sessions(i.get(UserStorage), p().http));
@@ -50,9 +48,16 @@ export class AppModule {
   }
 
   /** Loads the signed-in app's services and adapters, once; every screen but the login screen needs them. */
-  signedIn(): Promise<void> {
+  async signedIn(): Promise<void> {
+    await this.signedInCode();
+  }
+
+  private signedInCode(): Promise<SignedInCode> {
     this.loading ??= Promise.all([import("./signed-in-services"), this.completePlatform(), loadRecordReaders()]).then(
-      ([services]) => services.provideSignedInServices(this.injector),
+      ([services]) => {
+        services.provideSignedInServices(this.injector);
+        return services;
+      },
       (error: unknown) => {
         // Code that could not be fetched (offline) is asked for again the next time.
         this.loading = undefined;
@@ -66,6 +71,7 @@ export class AppModule {
   createRoot(): RootComponent {
     const i = this.injector;
     const platform = i.get(PLATFORM);
-    return new RootComponent(platform.store, platform.shell, platform.dialogs, i.get(UserStorage), i.get(SettingStorage), i.get(DocumentStorage));
+    const restoredStores = () => this.signedInCode().then((services) => services.restoredStores(i));
+    return new RootComponent(platform.store, platform.shell, platform.dialogs, i.get(UserStorage), restoredStores);
   }
 }

@@ -47,7 +47,7 @@ class GatedStore extends FakeStore {
 const RESTORED = [StorageKeys.user, StorageKeys.settings, StorageKeys.documents, StorageKeys.unprocessedDocuments, StorageKeys.sentUploads];
 const userText = JSON.stringify(TEST_USER);
 
-function startUp(stored: Record<string, unknown> = {}) {
+function startUp(stored: Record<string, unknown> = {}, codeArrives = true) {
   const shell = new FakeShell();
   const store = new GatedStore(shell.calls);
   for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
@@ -55,7 +55,11 @@ function startUp(stored: Record<string, unknown> = {}) {
   const users = new UserStorage(store);
   const settings = new SettingStorage(store);
   const documents = new DocumentStorage(store);
-  const root = new RootComponent(store, shell, dialogs, users, settings, documents);
+  const restoredStores = async () => {
+    if (!codeArrives) throw new TypeError("Failed to fetch dynamically imported module");
+    return { settingStorage: settings, documentStorage: documents };
+  };
+  const root = new RootComponent(store, shell, dialogs, users, restoredStores);
   const memory = () => ({
     user: users.getUser(),
     settings: settings.getSettings(),
@@ -166,6 +170,14 @@ describe("RootComponent start-up", () => {
     for (const key of [StorageKeys.settings, StorageKeys.unprocessedDocuments, StorageKeys.sentUploads, StorageKeys.user]) app.store.release(key);
     expect(await started).toBe("LoginPage");
     await settle();
+    expect(app.memory()).toEqual(EMPTY);
+    expect(app.dialogs.messages).toEqual([RESTORE_FAILED]);
+    expect(app.store.data.get(StorageKeys.user)).toBe(userText);
+  });
+
+  it("shows the login screen with an alert, and keeps what is stored, when the signed-in code cannot be fetched", async () => {
+    const app = startUp({ [StorageKeys.authenticated]: true, [StorageKeys.user]: userText }, false);
+    expect(await app.root.start()).toBe("LoginPage");
     expect(app.memory()).toEqual(EMPTY);
     expect(app.dialogs.messages).toEqual([RESTORE_FAILED]);
     expect(app.store.data.get(StorageKeys.user)).toBe(userText);

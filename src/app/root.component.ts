@@ -5,24 +5,30 @@ import type { DocumentStorage } from "../providers/document-storage";
 import type { SettingStorage } from "../providers/setting-storage";
 import type { UserStorage } from "../providers/user-storage";
 import { drop } from "../lib/drop";
-import { loadRecordReaders } from "../providers/json-slot";
 import { StorageKeys } from "../lib/storage-keys";
 
 export type RootPage = "TabsPage" | "LoginPage";
+
+/** The stores restored besides the user's, which only the signed-in app uses: they arrive with its code. */
+export interface RestoredStores {
+  settingStorage: SettingStorage;
+  documentStorage: DocumentStorage;
+}
 
 export const RESTORE_FAILED = "Your saved sign-in could not be read. Please sign in again.";
 
 /** Chooses the first screen: the tab shell for a stored sign-in (restored first), else the login screen. */
 export class RootComponent {
   rootPage: RootPage | undefined;
+  private restored: RestoredStores | undefined;
 
+  /** `restoredStores` loads the signed-in app's code with the schemas every record is read against. */
   constructor(
     private readonly store: KeyValueStore,
     private readonly shell: AppShell,
     private readonly dialogs: Dialogs,
     private readonly userStorage: UserStorage,
-    private readonly settingStorage: SettingStorage,
-    private readonly documentStorage: DocumentStorage,
+    private readonly restoredStores: () => Promise<RestoredStores>,
   ) {}
 
   /** Runs the start-up sequence; completes with the root screen, once chosen. */
@@ -54,16 +60,20 @@ export class RootComponent {
     return this.choose("TabsPage");
   }
 
-  /** The reads side by side, with the schemas they are checked against; fails once all have settled if any of them failed. */
+  /**
+   * The reads side by side, beside the code of the stores they fill and the schemas they are
+   * checked against; fails once all have settled if any of them failed.
+   */
   private async restore(): Promise<void> {
-    const readers = loadRecordReaders();
-    const read = (key: string, put: (text: unknown) => void) => Promise.all([this.store.get(key), readers]).then(([text]) => put(text));
+    const stores = this.restoredStores().then((loaded) => (this.restored = loaded));
+    const read = (key: string, put: (text: unknown, stores: RestoredStores) => void) =>
+      Promise.all([this.store.get(key), stores]).then(([text, loaded]) => put(text, loaded));
     const results = await Promise.allSettled([
       read(StorageKeys.user, (t) => this.userStorage.setUser(t)),
-      read(StorageKeys.settings, (t) => this.settingStorage.setSettings(t)),
-      read(StorageKeys.documents, (t) => this.documentStorage.setDocuments(t)),
-      read(StorageKeys.unprocessedDocuments, (t) => this.documentStorage.setUnprocessedDocuments(t)),
-      read(StorageKeys.sentUploads, (t) => this.documentStorage.setSentUploads(t)),
+      read(StorageKeys.settings, (t, s) => s.settingStorage.setSettings(t)),
+      read(StorageKeys.documents, (t, s) => s.documentStorage.setDocuments(t)),
+      read(StorageKeys.unprocessedDocuments, (t, s) => s.documentStorage.setUnprocessedDocuments(t)),
+      read(StorageKeys.sentUploads, (t, s) => s.documentStorage.setSentUploads(t)),
     ]);
     const failure = results.find((result) => result.status === "rejected");
     if (failure) throw failure.reason;
@@ -77,8 +87,8 @@ export class RootComponent {
 
   private forgetRestored(): void {
     this.userStorage.clearMemory();
-    this.settingStorage.clearMemory();
-    this.documentStorage.clearMemory();
+    this.restored?.settingStorage.clearMemory();
+    this.restored?.documentStorage.clearMemory();
   }
 
   private choose(page: RootPage): RootPage {

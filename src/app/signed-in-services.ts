@@ -18,6 +18,7 @@ import { endSessionsWithLogout } from "../providers/session-endings";
 import { AuthModel } from "../providers/auth.model";
 import { UserStorage } from "../providers/user-storage";
 import type { Injector } from "../lib/injector";
+import type { RestoredStores } from "./root.component";
 import { APP_CONFIG, EVENTS, PLATFORM } from "../providers/tokens";
 
 /**
@@ -29,7 +30,9 @@ export function provideSignedInServices(i: Injector): void {
   const c = () => i.get(APP_CONFIG);
   // Every request made with a token goes through the client that carries it: the session's.
   const clientFor = (token: string) => i.get(Sessions).clientFor(token);
-  i.provide(SettingModel, () => new SettingModel(p().http, c(), clientFor))
+  i.provide(SettingStorage, () => new SettingStorage(p().store))
+    .provide(DocumentStorage, () => new DocumentStorage(p().store))
+    .provide(SettingModel, () => new SettingModel(p().http, c(), clientFor))
     .provide(SettingService, () => new SettingService(i.get(SettingModel), i.get(SettingStorage)))
     .provide(PushModel, () => new PushModel(p().http, c(), clientFor))
     .provide(PushPermissionService, () => new PushPermissionService(p(), i.get(StorageService), i.get(PushModel)))
@@ -51,4 +54,9 @@ export function provideSignedInServices(i: Injector): void {
       i.get(ChatService).disconnect();
     },
   });
+}
+
+/** The stores a start with a sign-in stored restores besides the user's; they arrive with this code. */
+export function restoredStores(i: Injector): RestoredStores {
+  return { settingStorage: i.get(SettingStorage), documentStorage: i.get(DocumentStorage) };
 }

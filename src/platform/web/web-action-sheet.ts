@@ -2,7 +2,7 @@ import type { ActionSheetOptions, Dialogs } from "../dialogs";
 import { close, el, modal, show, webAlert } from "./web-dialogs";
 
 /** A list of choices over the screen, with Cancel last; loaded with the signed-in app, whose screens offer them. */
-export function webActionSheet(options: ActionSheetOptions): Promise<number> {
+function webActionSheet(options: ActionSheetOptions): Promise<number> {
   return new Promise((resolve) => {
     const dialog = modal("dialog", "action-sheet");
     dialog.setAttribute("aria-label", options.title);
