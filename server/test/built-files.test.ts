@@ -66,7 +66,7 @@ describe("the build's files", () => {
     expect({ ...root.headers, date: undefined }).toEqual({ ...page.headers, date: undefined });
   });
 
-  it("serves a file rebuilt while it runs from disk, never the copy read at the start", async () => {
+  it("serves a build changed while it runs from disk, never the copy read at the start", async () => {
     const before = (await get(asset())).headers.etag;
     writeFileSync(join(appDir, "assets", "entry-abc123.js"), "console.log('second build, longer');");
     writeFileSync(join(appDir, "assets", "late-def456.js"), "console.log('added');");
@@ -74,5 +74,7 @@ describe("the build's files", () => {
     expect((await get(asset())).headers.etag).not.toBe(before);
     expect((await get(asset(), { "if-none-match": before as string })).status).toBe(200);
     expect((await get(`${server.url}/assets/late-def456.js`)).body).toBe("console.log('added');");
+    rmSync(join(appDir, "assets", "entry-abc123.js"));
+    expect((await get(asset())).status).toBe(404);
   });
 });
