@@ -60,10 +60,13 @@ describe("the build's files", () => {
     expect([part.status, part.body, part.headers["content-range"]]).toEqual([206, "console", "bytes 0-6/27"]);
   });
 
-  it("answers the page at / as at /index.html", async () => {
+  it("answers the page at / as at /index.html, counted under the static files' one route", async () => {
     const [root, page] = [await get(`${server.url}/`), await get(`${server.url}/index.html`)];
     expect(root.body).toBe("<!doctype html><title>App</title>");
     expect({ ...root.headers, date: undefined }).toEqual({ ...page.headers, date: undefined });
+    const { body } = await server.api("/metrics");
+    expect(body).toMatch(/http_request_duration_seconds_count\{method="GET",route="\/\*",status="200"\} [2-9]/);
+    expect(body).not.toMatch(/route="\/index.html"/);
   });
 
   it("serves a build changed while it runs from disk, never the copy read at the start", async () => {

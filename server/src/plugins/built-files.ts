@@ -1,5 +1,5 @@
 import send from "@fastify/send";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { readdirSync, watch } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { Readable } from "node:stream";
@@ -40,15 +40,15 @@ function notModified(request: FastifyRequest, etag: string): boolean {
   });
 }
 
-// Ranges and the rarer conditions are left to @fastify/static, which reads the file for them.
 const needsDisk = ({ headers }: FastifyRequest) =>
   headers.range !== undefined || headers["if-match"] !== undefined || headers["if-unmodified-since"] !== undefined || (headers["if-modified-since"] !== undefined && headers["if-none-match"] === undefined);
 
 /**
- * The build's files answered from memory, each under the addresses @fastify/static gives it
- * (a folder's index.html at the folder too), so a request costs no stat, open or read. The build
- * is read when the server starts; the first change seen under it (a rebuild) drops the copy, and
- * from then on every file comes from disk through @fastify/static, as before, never a stale one.
+ * The build's files answered from memory at the addresses @fastify/static gives them (a folder's
+ * index.html at the folder too), so a request costs no stat, open or read. It answers in the
+ * wildcard route's first hook, so the route, its metrics and every header stay @fastify/static's.
+ * The build is read when the server starts; the first change seen under it (a rebuild) drops the
+ * copy, and from then on every file comes from disk through @fastify/static, never a stale one.
  */
 export async function builtFiles(app: FastifyInstance, root: string): Promise<void> {
   let files: Map<string, BuiltFile> | undefined;
@@ -56,17 +56,24 @@ export async function builtFiles(app: FastifyInstance, root: string): Promise<vo
   // Watching before reading: a change while the copy is made drops it too.
   const watcher = watch(root, { recursive: true, persistent: false }, drop).on("error", drop);
   app.addHook("onClose", async () => watcher.close());
-  files = await readBuild(root);
+  files = addresses(await readBuild(root));
 
-  const answer = (name: string) => (request: FastifyRequest, reply: FastifyReply) => {
-    const file = files?.get(name);
-    if (!file || needsDisk(request)) return reply.sendFile(name);
+  app.addHook("onRequest", (request, reply, done) => {
+    // Encoded or unknown paths, ranges and the rarer conditions go on to @fastify/static.
+    const file = files?.get(request.url.split("?", 1)[0]);
+    if (!file || needsDisk(request)) return done();
     if (!notModified(request, file.etag)) return reply.headers(file.headers).send(file.body);
     const { "content-type": _type, "content-length": _length, ...headers } = file.headers;
-    return reply.code(304).headers(headers).send();
-  };
-  for (const name of files.keys()) {
-    app.get(`/${name}`, answer(name));
-    if (name === "index.html" || name.endsWith("/index.html")) app.get(`/${name.slice(0, -"index.html".length)}`, answer(name));
+    reply.code(304).headers(headers).send();
+  });
+}
+
+/** Each file by its path, and a folder's index.html also by the folder's. */
+function addresses(files: Map<string, BuiltFile>): Map<string, BuiltFile> {
+  const byPath = new Map<string, BuiltFile>();
+  for (const [name, file] of files) {
+    byPath.set(`/${name}`, file);
+    if (name === "index.html" || name.endsWith("/index.html")) byPath.set(`/${name.slice(0, -"index.html".length)}`, file);
   }
+  return byPath;
 }
