@@ -80,4 +80,11 @@ describe("the build's files", () => {
     rmSync(join(appDir, "assets", "entry-abc123.js"));
     expect((await get(asset())).status).toBe(404);
   });
+
+  it("follows the policy of a page rebuilt while it runs, so the new page's inline parts are allowed", async () => {
+    const policy = async () => String((await get(`${server.url}/`)).headers["content-security-policy"]);
+    expect(await policy()).not.toContain("'sha256-rebuilt'");
+    writeFileSync(join(appDir, "index.html"), `<!doctype html><meta http-equiv="Content-Security-Policy" content="style-src 'self' 'sha256-rebuilt'"><title>App</title>`);
+    await expect.poll(policy).toContain("style-src 'self' 'sha256-rebuilt'");
+  });
 });

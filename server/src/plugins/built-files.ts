@@ -50,9 +50,12 @@ const needsDisk = ({ headers }: FastifyRequest) =>
  * The build is read when the server starts; the first change seen under it (a rebuild) drops the
  * copy, and from then on every file comes from disk through @fastify/static, never a stale one.
  */
-export async function builtFiles(app: FastifyInstance, root: string): Promise<void> {
+export async function builtFiles(app: FastifyInstance, root: string, onChange: () => void): Promise<void> {
   let files: Map<string, BuiltFile> | undefined;
-  const drop = () => (files = undefined);
+  const drop = () => {
+    files = undefined;
+    onChange();
+  };
   // Watching before reading: a change while the copy is made drops it too.
   const watcher = watch(root, { recursive: true, persistent: false }, drop).on("error", drop);
   app.addHook("onClose", async () => watcher.close());
