@@ -89,7 +89,8 @@ async function run() {
   const shownFinal = () =>
     rows.length > 0 &&
     [...rows].every((row) => {
-      const number = Number(/\d+$/.exec(row.querySelector(".item-label")!.textContent!)![0]);
+      // The label holds the description, then the date and any signing state.
+      const number = Number(/Statement (\d+)/.exec(row.querySelector(".item-label")!.textContent!)![1]);
       return (row.querySelector(".badge-primary") === null) === (number % 2 === 1);
     });
   for (;;) {
