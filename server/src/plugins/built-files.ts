@@ -52,14 +52,17 @@ const needsDisk = ({ headers }: FastifyRequest) =>
  */
 export async function builtFiles(app: FastifyInstance, root: string, onChange: () => void): Promise<void> {
   let files: Map<string, BuiltFile> | undefined;
+  let changed = false;
   const drop = () => {
+    changed = true;
     files = undefined;
     onChange();
   };
-  // Watching before reading: a change while the copy is made drops it too.
+  // Watching before reading: a change while the copy is made means the copy is never used.
   const watcher = watch(root, { recursive: true, persistent: false }, drop).on("error", drop);
   app.addHook("onClose", async () => watcher.close());
-  files = addresses(await readBuild(root));
+  const copy = addresses(await readBuild(root));
+  if (!changed) files = copy;
 
   app.addHook("onRequest", (request, reply, done) => {
     // Encoded or unknown paths, ranges and the rarer conditions go on to @fastify/static.
