@@ -102,6 +102,9 @@ describe("password reset while hashing is at capacity", () => {
       await busy.admin.createClient({ code: CODE, email: "forgot@example.com", name: "Forgot", password: PASSWORD });
       const path = await requestLink(busy);
       const hashing = busy.admin.createClient({ code: CODE, email: "other@example.com", name: "Other", password: PASSWORD });
+      // The admin call looks the business up before it hashes: the form must come once that hash
+      // holds the thread, not race it there (on PostgreSQL the lookup can take longer than the form).
+      await new Promise((resolve) => setTimeout(resolve, 50));
       const refused = await form(path, { password: "brand new pass", password_confirmation: "brand new pass" }, busy);
       expect(refused.status).toBe(503);
       expect(refused.headers.get("content-type")).toMatch(/^text\/html/);
