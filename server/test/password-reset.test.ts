@@ -94,8 +94,8 @@ describe("password reset page", () => {
 
 describe("password reset while hashing is at capacity", () => {
   it("shows the form again with the reason and Retry-After, and the link still works afterwards", async () => {
-    // One thread, no queue, and a hash slow enough to still be running when the form arrives.
-    const busy = await startTestServer({ hashing: { cost: { memoryKiB: 19 * 1024, passes: 12 }, threads: 1, queueLimit: 0 } });
+    // One thread, no queue, and a hash slow enough to still be running when the form arrives, on a busy machine too.
+    const busy = await startTestServer({ hashing: { cost: { memoryKiB: 19 * 1024, passes: 40 }, threads: 1, queueLimit: 0 } });
     try {
       // Answered only after the decoy hash made at start, so the one thread is free from here on.
       expect((await busy.api("/api/login", { body: { email: "nobody@example.com", password: PASSWORD, code: CODE } })).status).toBe(401);
