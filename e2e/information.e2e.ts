@@ -42,6 +42,29 @@ describe.skipIf(!chromiumPath)("the Home, Resources and Other screens", () => {
     await page.getByRole("progressbar").waitFor({ state: "detached" });
   });
 
+  it("keeps the other tabs in reach while the business's site is slow to come", async () => {
+    // A client of its own, so the logout case below still finds the demo client on one phone only.
+    const client = await stack.admin.createClient({ code: stack.demo.code, email: "slow@halvorn.example", name: "Sol Slow" });
+    const slow = await openPhone(stack.appUrl);
+    try {
+      const { page, context } = slow;
+      const held: Array<() => Promise<void>> = [];
+      await context.route(`${stack.server.siteUrl}/**`, (route) => void held.push(() => route.continue()));
+      await signIn(page, stack, client.email, client.password);
+      const overlay = page.getByRole("progressbar");
+      await overlay.waitFor();
+      await tab(page, "Documents").click({ timeout: 2000 });
+      await page.getByRole("button", { name: /^Docs/ }).waitFor();
+      expect(await overlay.isVisible()).toBe(false);
+      await tab(page, "Home").click();
+      await overlay.waitFor();
+      await Promise.all(held.map((release) => release()));
+      await overlay.waitFor({ state: "detached" });
+    } finally {
+      await slow.close();
+    }
+  });
+
   it("lists the resource links with the notice, and opens one in the in-app browser", async () => {
     const { page } = phone;
     await tab(page, "Resources").click();

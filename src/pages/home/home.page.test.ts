@@ -17,13 +17,13 @@ function openHome(homepage: string | null = HOME, connection = "wifi") {
   else user.homepage = homepage;
   app.signIn(user);
   const page = screen.create(testContext().context) as HomePage;
-  const overlay = app.platform.loading.created[0]!;
   const container = document.createElement("div");
   const show = () => {
     renderTemplate(screen.render(page), container);
     return container;
   };
-  return { app, page, overlay, show };
+  const overlayShown = () => show().querySelector('[role="progressbar"]') !== null;
+  return { app, page, show, overlayShown };
 }
 
 describe("HomePage frame height messages", () => {
@@ -52,55 +52,57 @@ describe("HomePage frame height messages", () => {
     expect(page.height).toBe(22000);
   });
 
-  it("stops listening once the screen is discarded, and takes its overlay down", () => {
-    const { app, page, overlay } = openHome();
+  it("stops listening once the screen is discarded", () => {
+    const { app, page } = openHome();
     page.destroy();
     app.platform.messages.post("https://site.example", { page: "home", height: 640 });
     expect(page.height).toBe(15000);
-    expect(overlay.dismissed).toBe(true);
   });
 });
 
 describe("HomePage overlay", () => {
-  it("is up from creation until the frame at the home page address loads", () => {
-    const { app, page, overlay } = openHome();
-    expect(overlay).toMatchObject({ text: undefined, presented: true, dismissed: false });
+  it("is up over the screen itself from creation until the frame at the home page address loads", () => {
+    const { app, page, show, overlayShown } = openHome();
+    expect(overlayShown()).toBe(true);
+    // The app-wide overlay would cover the tab bar too.
+    expect(app.platform.loading.created).toHaveLength(0);
+    expect(show().querySelector(".loading-overlay")!.textContent!.trim()).toBe("");
     app.platform.document.elements.set(HOME_FRAME_ID, { src: HOME });
     page.iframeLoaded();
-    expect(overlay.dismissed).toBe(true);
+    expect(overlayShown()).toBe(false);
   });
 
   it("stays up while the frame's source is another address", () => {
-    const { app, page, overlay } = openHome();
+    const { app, page, overlayShown } = openHome();
     app.platform.document.elements.set(HOME_FRAME_ID, { src: "https://site.example/elsewhere" });
     page.iframeLoaded();
-    expect(overlay.dismissed).toBe(false);
+    expect(overlayShown()).toBe(true);
   });
 
   it("is dismissed when the frame is missing, which is logged", () => {
-    const { app, page, overlay } = openHome();
+    const { app, page, overlayShown } = openHome();
     page.iframeLoaded();
     expect(app.platform.log.lines).toContain("Failed to find iframe");
-    expect(overlay.dismissed).toBe(true);
+    expect(overlayShown()).toBe(false);
   });
 });
 
 describe("HomePage started offline", () => {
   it("shows the offline text without frame or overlay, then the frame under a new overlay once back online", () => {
-    const { app, page, show } = openHome(HOME, "none");
+    const { app, page, show, overlayShown } = openHome(HOME, "none");
     expect(show().querySelector("iframe")).toBeNull();
     expect(show().textContent).toContain(HOME_OFFLINE);
-    expect(app.platform.loading.showing).toBe(0);
+    expect(overlayShown()).toBe(false);
 
     // A change that leaves it offline changes nothing.
     app.platform.network.type = "none";
     expect(show().querySelector("iframe")).toBeNull();
     app.platform.network.type = "cellular";
     expect(show().querySelector("iframe")!.getAttribute("src")).toBe(HOME);
-    expect(app.platform.loading.showing).toBe(1);
+    expect(overlayShown()).toBe(true);
     app.platform.document.elements.set(HOME_FRAME_ID, { src: HOME });
     page.iframeLoaded();
-    expect(app.platform.loading.showing).toBe(0);
+    expect(overlayShown()).toBe(false);
 
     // Once shown, the frame stays through a later loss of the connection.
     app.platform.network.type = "none";
@@ -108,11 +110,11 @@ describe("HomePage started offline", () => {
   });
 
   it("stops waiting for the connection once discarded", () => {
-    const { app, page, show } = openHome(HOME, "none");
+    const { app, page, show, overlayShown } = openHome(HOME, "none");
     page.destroy();
     app.platform.network.type = "wifi";
     expect(show().textContent).toContain(HOME_OFFLINE);
-    expect(app.platform.loading.showing).toBe(0);
+    expect(overlayShown()).toBe(false);
   });
 });
 
@@ -139,11 +141,11 @@ describe("HomePage frame", () => {
     ["a data: address", "data:text/html,<script>alert(1)</script>", true],
     ["a file: address", "file:///etc/passwd", true],
   ])("with %s shows a short line instead of a frame and drops the overlay", (_case, homepage, logged) => {
-    const { app, overlay, show } = openHome(homepage);
+    const { app, page, show } = openHome(homepage);
     const view = show();
     expect(view.querySelector("iframe")).toBeNull();
     expect(view.textContent).toContain(NO_HOME_PAGE);
-    expect(overlay.dismissed).toBe(true);
+    expect(page.loading.shown).toBe(false);
     expect(app.platform.log.lines.some((line) => line.startsWith("Refused"))).toBe(logged);
   });
 });

@@ -2,9 +2,9 @@ import { BasePage } from "../base/base-page";
 import { Disposables } from "../../lib/disposables";
 import { memberOf } from "../../lib/member-of";
 import { safeResourceUrl } from "../../pipes/safe-resource-url.pipe";
-import type { LoadingHandle } from "../../platform/dialogs";
 import type { Platform } from "../../platform/platform";
 import type { Page, ScreenContext } from "../../platform/ui/screen";
+import { ScreenLoading } from "../../platform/ui/screen-loading";
 import type { NetworkService } from "../../providers/network.service";
 
 export const HOME_FRAME_ID = "__homepage_iframe";
@@ -15,7 +15,8 @@ export class HomePage extends BasePage implements Page {
   height = 15000;
   /** Started offline: a short text stands in for the frame until the connection is back. */
   offline = false;
-  loading: LoadingHandle;
+  /** Over this screen only: a slow business site must not keep the client from the other tabs. */
+  readonly loading = new ScreenLoading();
   private readonly homeOrigin: string | undefined;
   private readonly disposables = new Disposables();
 
@@ -26,7 +27,6 @@ export class HomePage extends BasePage implements Page {
   ) {
     super();
     this.homepage = this.user?.homepage;
-    this.loading = platform.loading.create();
     this.loading.present();
 
     const frameSource = safeResourceUrl(this.homepage);
@@ -42,7 +42,6 @@ export class HomePage extends BasePage implements Page {
         if (offline) return;
         stop();
         this.offline = false;
-        this.loading = platform.loading.create();
         this.loading.present();
       });
       this.disposables.add(stop);
@@ -62,8 +61,6 @@ export class HomePage extends BasePage implements Page {
 
   destroy(): void {
     this.disposables.dispose();
-    // Discarded before the frame loaded (logout): the overlay must not outlive the screen.
-    this.loading.dismiss();
   }
 
   private onMessage(origin: string, data: unknown): void {

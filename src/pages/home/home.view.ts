@@ -1,5 +1,6 @@
 import { html } from "lit-html";
 import { safeResourceUrl } from "../../pipes/safe-resource-url.pipe";
+import { screenLoading } from "../../platform/ui/screen-loading";
 import { HOME_FRAME_ID, type HomePage } from "./home.page";
 import "./home.css";
 
@@ -24,5 +25,6 @@ export function render(page: HomePage) {
       scrolling="no"
       @load=${() => page.iframeLoaded()}
     ></iframe>
-  </main>`;
+  </main>
+  ${screenLoading(page.loading)}`;
 }
