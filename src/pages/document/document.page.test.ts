@@ -197,6 +197,21 @@ describe("DocumentPage", () => {
       expect(docs.app.platform.files.has(docs.data, outdated.unique_name)).toBe(false);
     });
 
+    it("online shows the stored list, flags from the files, until the fetched list replaces it", async () => {
+      const docs = openDocuments();
+      const kept = makeDocument({ description: "Kept" });
+      docs.app.get(DocumentStorage).storeDocuments({ A: [kept, makeDocument({ description: "Other" })] });
+      docs.onDevice(kept);
+      let answer!: () => void;
+      docs.app.platform.http.on("GET", "/api/documents", () => new Promise((resolve) => (answer = () => resolve(json(200, { A: [makeDocument({ description: "Fresh" })] })))));
+      await docs.show();
+      expect(docs.rows()).toEqual([["Kept", "Open"], ["Other", "NEW", "Download"]]);
+      answer();
+      await settle();
+      docs.draw();
+      expect(docs.rows()).toEqual([["Fresh", "NEW", "Download"]]);
+    });
+
     it("once discarded (logout), stores nothing of a list that answers late", async () => {
       const docs = openDocuments();
       let answer!: () => void;

@@ -81,10 +81,16 @@ export class DocumentPage extends BasePage implements Page {
     drop(this.checkNotificationsOffer());
 
     if (this.networkService.isOffline()) {
-      this.documents = this.documentService.checkDocumentsForPreviousDownload(this.documentStorage.getDocuments());
+      this.documents = this.storedDocuments();
       return;
     }
+    // A first showing has the list kept at the last visit at hand: it shows until the fresh one comes.
+    this.documents ??= this.storedDocuments();
     drop(this.loadDocuments());
+  }
+
+  private storedDocuments(): DocumentsByCategory | undefined {
+    return this.documentService.checkDocumentsForPreviousDownload(this.documentStorage.getDocuments());
   }
 
   private async checkNotificationsOffer(): Promise<void> {
