@@ -21,27 +21,24 @@ export const webShell: AppShell = {
  * tens of microseconds (far more with developer tools attached), and a list of documents shown
  * logs one per document, which would otherwise hold back its first rows.
  */
-const debugLines: Array<[message: string, args: unknown[]]> = [];
+const debugLines: unknown[][] = [];
 const DEBUG_SLICE_MS = 4;
 
-function writeDebugLines(deadline?: IdleDeadline): void {
-  // A few milliseconds at a time, so a tap that comes meanwhile is not kept waiting.
+/** A few milliseconds of lines at a time, so a tap that comes meanwhile is not kept waiting. */
+function writeDebugLines(): void {
   const until = performance.now() + DEBUG_SLICE_MS;
-  while (debugLines.length > 0 && performance.now() < until && (!deadline || deadline.timeRemaining() > 0 || deadline.didTimeout)) {
-    const [message, args] = debugLines.shift() as [string, unknown[]];
-    console.debug(message, ...args);
-  }
-  if (debugLines.length > 0) whenIdle(writeDebugLines);
+  while (debugLines.length > 0 && performance.now() < until) console.debug(...(debugLines.shift() as unknown[]));
+  if (debugLines.length > 0) whenIdle();
 }
 
-function whenIdle(write: (deadline?: IdleDeadline) => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(write, { timeout: 2000 });
-  else setTimeout(write, 20);
+function whenIdle(): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(writeDebugLines, { timeout: 2000 });
+  else setTimeout(writeDebugLines, 20);
 }
 
 export const webLog: DebugLog = {
-  debug(message, ...args) {
-    if (debugLines.push([message, args]) === 1) whenIdle(writeDebugLines);
+  debug(...line) {
+    if (debugLines.push(line) === 1) whenIdle();
   },
 };
 
