@@ -1,6 +1,7 @@
 import { inject } from "../base/base-page";
 import { APP_CONFIG, EVENTS, PLATFORM } from "../../providers/tokens";
 import { defineScreen } from "../../platform/ui/screen";
+import { drawTabs } from "../../platform/ui/tab-bar";
 import { DocumentStorage } from "../../providers/document-storage";
 import { DocumentModel } from "../../providers/document.model";
 import { DocumentService } from "../../providers/document.service";
@@ -31,5 +32,5 @@ export const screen = defineScreen({
       inject(EVENTS),
     ),
   render,
-  tabs,
+  tabs: { specs: tabs, draw: drawTabs },
 });

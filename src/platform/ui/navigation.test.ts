@@ -23,7 +23,7 @@ function makeApp(loadGate?: Record<string, Promise<void>>) {
         };
       },
       render: () => html``,
-      ...(tabs ? { tabs: () => tabs.map((root) => ({ title: root, icon: "", root })) } : {}),
+      ...(tabs ? { tabs: { specs: () => tabs.map((root) => ({ title: root, icon: "", root })), draw: () => html`` } } : {}),
     });
   const screens: Record<string, ScreenDefinition<any>> = {
     Login: screen("Login"),

@@ -117,7 +117,7 @@ export class NavStack implements NavController {
       root: this.root(),
       ...(tabs ? { tabs } : {}),
     });
-    if (tabs && tabsOf) tabs.init(tabsOf(entry.page));
+    if (tabs && tabsOf) tabs.init(tabsOf.specs(entry.page));
     return entry;
   }
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backButton } from "./back-button";
 import { UiApp } from "./renderer";
 import { defineScreen, type ScreenContext, type ScreenDefinition } from "./screen";
+import { drawTabs } from "./tab-bar";
 
 class Counter {
   count = 0;
@@ -20,10 +21,13 @@ const screens: Record<string, ScreenDefinition<any>> = {
   Tabs: defineScreen({
     create: (context) => new Counter(context),
     render: () => html``,
-    tabs: () => [
-      { title: "Home", icon: "ios-home", root: "Form" },
-      { title: "Documents", icon: "ios-document", root: "Detail", badge: () => 3 },
-    ],
+    tabs: {
+      specs: () => [
+        { title: "Home", icon: "ios-home", root: "Form" },
+        { title: "Documents", icon: "ios-document", root: "Detail", badge: () => 3 },
+      ],
+      draw: drawTabs,
+    },
   }),
 };
 

@@ -2,10 +2,8 @@ import { html, render, type TemplateResult } from "lit-html";
 import { guard } from "lit-html/directives/guard.js";
 import { keyed } from "lit-html/directives/keyed.js";
 import { renderingOn } from "./rendering-stack";
-import { badge } from "./badge";
 import { HistoryBack, innermostStack } from "./history-back";
-import { icon } from "./icons";
-import { NavStack, type NavigationHost, type StackEntry, type TabsContainer } from "./navigation";
+import { NavStack, type NavigationHost, type StackEntry } from "./navigation";
 import type { ScreenRegistry } from "./screen";
 
 /** DOM events after which the visible screens are rendered again. */
@@ -63,44 +61,11 @@ export class UiApp implements NavigationHost {
 
   private entry(stack: NavStack, entry: StackEntry, shown: boolean) {
     if (shown) entry.renderToken++;
-    return guard([entry.renderToken], () =>
-      entry.tabs ? this.tabs(entry.tabs, shown, `tabs-${entry.id}`) : renderingOn(stack, () => entry.definition.render(entry.page)),
-    );
-  }
-
-  /**
-   * The tab panels (hidden ones keep their DOM) above an accessible tab bar; `id` keeps ids unique
-   * per shell. A panel carries no name of its own: a named element outside a landmark counts as
-   * content outside one, and the screen inside brings its own header and main.
-   */
-  private tabs(tabs: TabsContainer, shown: boolean, id: string): TemplateResult {
-    return html`<div class="tabs">
-      ${tabs.stacks.map(
-        (stack, index) =>
-          html`<div
-            class="tab-panel"
-            role="tabpanel"
-            id="${id}-panel-${index}"
-            ?hidden=${index !== tabs.selectedIndex}
-          >
-            ${this.stack(stack, shown && index === tabs.selectedIndex)}
-          </div>`,
-      )}
-      <nav class="tab-bar" aria-label="Tabs"><div class="tab-list" role="tablist">
-        ${tabs.specs.map(
-          (spec, index) =>
-            html`<button
-              class="tab-button"
-              role="tab"
-              id="${id}-tab-${index}"
-              aria-selected=${index === tabs.selectedIndex ? "true" : "false"}
-              aria-controls="${id}-panel-${index}"
-              @click=${() => tabs.select(index)}
-            >
-              ${icon(spec.icon)}<span class="tab-title">${spec.title}</span> ${badge(spec.badge?.())}
-            </button>`,
-        )}
-      </div></nav>
-    </div>`;
+    return guard([entry.renderToken], () => {
+      const tabs = entry.tabs;
+      const drawTabs = entry.definition.tabs?.draw;
+      if (!tabs || !drawTabs) return renderingOn(stack, () => entry.definition.render(entry.page));
+      return drawTabs(tabs, `tabs-${entry.id}`, (inner, index) => this.stack(inner, shown && index === tabs.selectedIndex));
+    });
   }
 }

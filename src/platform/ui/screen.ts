@@ -1,5 +1,6 @@
 import type { TemplateResult } from "lit-html";
 import { memberOf } from "../../lib/member-of";
+import type { NavStack, TabsContainer } from "./navigation";
 
 /** The parameters a screen was opened with. */
 export class NavParams {
@@ -67,8 +68,11 @@ export interface ScreenDefinition<P extends object = Page> {
   create(context: ScreenContext): P;
   /** A pure function of the controller's state. */
   render(page: P): TemplateResult;
-  /** For a screen that holds tabs, their order and roots. */
-  tabs?(page: P): TabSpec[];
+  /** For a screen that holds tabs: their order and roots, and how the tab bar and panels are drawn. */
+  tabs?: {
+    specs(page: P): TabSpec[];
+    draw(tabs: TabsContainer, id: string, panel: (stack: NavStack, index: number) => TemplateResult): TemplateResult;
+  };
 }
 
 export type ScreenLoader = () => Promise<ScreenDefinition<any>>;
