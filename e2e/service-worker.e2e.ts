@@ -146,6 +146,9 @@ describe.skipIf(!chromiumPath)("a first start of the installed app, and a new ve
     await context.setOffline(true);
     await page.reload();
     await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+    // Opened from a link that carries a query of its own, too.
+    await page.goto(`${stack.appUrl}?from=mail`);
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor();
     await context.setOffline(false);
   });
 

@@ -10,7 +10,9 @@ declare const self: ServiceWorkerGlobalScope;
 // Every file of this build (the page, every chunk, styles, icons, manifest), listed at build time.
 // A new build installs beside the running one and takes over only once every window of the app
 // has closed, so a session never mixes two versions; the next start runs the new one.
-precacheAndRoute(self.__WB_MANIFEST);
+// A start from a link with a query of its own (`?from=mail`) is still the app's page: the query
+// is the page's to read, not another file, so every parameter is left out of the lookup.
+precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/./] });
 cleanupOutdatedCaches();
 
 // Pushes: each is shown as a system notification; a tap brings up or opens the app and hands it over.
