@@ -56,8 +56,11 @@ export class PasswordHasher {
       minThreads: 1,
       maxThreads: this.threads,
       idleTimeout: 60_000,
-      // The worker is plain JavaScript: skip the parent's TypeScript loader.
-      execArgv: [],
+      // The worker is plain JavaScript: skip the parent's TypeScript loader. The pool tries require()
+      // before import(), and a require() of an ES module that meets an import() of it still loading
+      // aborts the whole process (V8's "IsGraphAsync" fatal error, seen on Node 20 in a test run):
+      // with require() of ES modules refused in the thread, the worker is only ever imported.
+      execArgv: ["--no-experimental-require-module"],
     });
   }
 
