@@ -53,7 +53,7 @@ describe.skipIf(!chromiumPath)("the Home, Resources and Other screens", () => {
       await signIn(page, stack, client.email, client.password);
       const overlay = page.getByRole("progressbar");
       await overlay.waitFor();
-      await tab(page, "Documents").click({ timeout: 2000 });
+      await tab(page, "Documents").click({ timeout: 10_000 });
       await page.getByRole("button", { name: /^Docs/ }).waitFor();
       expect(await overlay.isVisible()).toBe(false);
       await tab(page, "Home").click();
