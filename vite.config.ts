@@ -6,6 +6,7 @@ import { firstPaint } from "./build/first-paint.ts";
 import { litAlias } from "./build/lit-alias.ts";
 import { preloadFirstScreen, preloadSignedInStart } from "./build/preload-first-screen.ts";
 import { readBuildSettings, readFilesOrigin } from "./build/settings.ts";
+import { startAfterFirstPaint } from "./build/start-after-first-paint.ts";
 import { workerBuildOptions } from "./build/worker-build.ts";
 
 const LOGIN_SCREEN = "src/pages/login/login.screen.ts";
@@ -36,6 +37,8 @@ export default defineConfig(() => {
       firstPaint(config),
       preloadFirstScreen(LOGIN_SCREEN),
       preloadSignedInStart(SIGNED_IN_START, LOGIN_SCREEN),
+      // Its script goes last in the page.
+      startAfterFirstPaint(),
       contentSecurityPolicyPlugin(config, readFilesOrigin(process.env)),
       { name: "worker-log-level", configResolved: (resolved) => void (logLevel = resolved.logLevel ?? "info") },
       VitePWA({

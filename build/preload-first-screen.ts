@@ -33,7 +33,9 @@ function preloadLinks(scripts: Iterable<string>, styles: Iterable<string>): Html
   const link = (rel: string, file: string, extra: Record<string, string> = {}): HtmlTagDescriptor => ({
     tag: "link",
     attrs: { rel, href: `./${file}`, crossorigin: true, ...extra },
-    injectTo: "head",
+    // After the login screen the page carries: the parser draws that first, and the browser's
+    // preload scanner has found the links by then anyway.
+    injectTo: "body",
   });
   return [...[...scripts].map((file) => link("modulepreload", file)), ...[...styles].map((file) => link("preload", file, { as: "style" }))];
 }
@@ -74,7 +76,7 @@ const TAKE_SIGNED_IN_CODE = `{
 /**
  * A start with a sign-in stored (the page's first script has marked it, see index.html) needs the
  * signed-in app's code, which the entry would ask for only once the store has been read: the
- * page's head ends with its links, which a script puts in place on such a start only, so the
+ * page's body ends with its links, which a script puts in place on such a start only, so the
  * code loads beside the entry and the store's reads. `modules` are paths from the project root;
  * `firstScreen`'s code is named already.
  */
@@ -88,8 +90,8 @@ export function preloadSignedInStart(modules: readonly string[], firstScreen: st
         if (context.path !== "/index.html") return [];
         const { scripts, styles } = codeOf(context, modules, codeOf(context, [firstScreen]));
         return [
-          { tag: "template", attrs: { id: SIGNED_IN_CODE }, children: preloadLinks(scripts, styles), injectTo: "head" },
-          { tag: "script", children: TAKE_SIGNED_IN_CODE, injectTo: "head" },
+          { tag: "template", attrs: { id: SIGNED_IN_CODE }, children: preloadLinks(scripts, styles), injectTo: "body" },
+          { tag: "script", children: TAKE_SIGNED_IN_CODE, injectTo: "body" },
         ];
       },
     },
