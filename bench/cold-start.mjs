@@ -1,13 +1,14 @@
 /**
- * First start: from navigation to an interactive login field (the e-mail input shown and
- * editable), beside the same form as a plain page (bench/vanilla.html: the login screen's
- * markup with the app's own sheets, no script), both built and served the same way (gzipped,
- * cacheable for an hour, as a production host sends them). Each pair runs in turn, in a fresh
- * headless Chromium each time, so load from elsewhere on the machine falls on both alike;
- * medians of RUNS. Over loopback, and throttled through the DevTools protocol as a mid-range
- * phone on a slow mobile link (4× slower CPU, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up).
- * Also: the requests made before the field is interactive, and a second start in the same
- * profile, throttled: the app from its service worker beside the plain page from the HTTP cache.
+ * First start: from navigation to an interactive login field (the first frame with the e-mail
+ * input shown and editable, on the page's clock), beside the same form as a plain page
+ * (bench/vanilla.html: the login screen's markup with the app's own sheets, no script), both
+ * built and served the same way (gzipped, cacheable for an hour, as a production host sends
+ * them). Each pair runs in turn, in a fresh headless Chromium each time, so load from elsewhere
+ * on the machine falls on both alike; medians of RUNS. Over loopback, and throttled through the
+ * DevTools protocol as a mid-range phone on a slow mobile link (4× slower CPU, 150 ms round
+ * trip, 1.6 Mbit/s down, 750 kbit/s up). Also: the requests made before the field is
+ * interactive, and a second start in the same profile, throttled: the app from its service
+ * worker beside the plain page from the HTTP cache.
  * Run: npm run bench (or node --import tsx bench/cold-start.mjs)
  */
 import { existsSync } from "node:fs";
@@ -40,7 +41,26 @@ async function throttle(page) {
 // The first screen's files: the page, its scripts and its sheets (not its images or icons).
 const FILE_TYPES = new Set(["document", "script", "stylesheet"]);
 
-/** Opens `url` in `context` and times it to an editable login field; counts the files requested before. */
+/**
+ * In the page, before its scripts: reports the time of the first frame in which the e-mail field
+ * is shown and editable (a frame callback runs just before its frame is drawn).
+ */
+function watchField(selector) {
+  const look = () => {
+    const field = document.querySelector(selector);
+    if (field?.checkVisibility() && !field.disabled && !field.readOnly) window.reportFieldShown(performance.now());
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/**
+ * Opens `url` in `context` and times it, on the page's clock, to an editable login field; counts
+ * the files requested before. The page reports the time itself: a wait driven from here
+ * (Playwright's `waitForSelector`) first runs the driver's own script in the page, 60-90 ms of its
+ * main thread at 4× CPU, which lands wherever the parser first pauses: after the whole of the
+ * small plain page, but after the head of the app's.
+ */
 async function timeOpen(context, url, throttled) {
   const page = await context.newPage();
   if (throttled) await throttle(page);
@@ -49,10 +69,13 @@ async function timeOpen(context, url, throttled) {
   page.on("request", (request) => {
     if (counting && FILE_TYPES.has(request.resourceType())) requests += 1;
   });
+  let reported;
+  const shown = new Promise((resolve) => (reported = resolve));
+  await page.exposeFunction("reportFieldShown", reported);
+  await page.addInitScript(watchField, FIELD);
   const started = performance.now();
   const response = await page.goto(url, { waitUntil: "commit" });
-  await page.waitForSelector(`${FIELD}:not([disabled]):not([readonly])`, { state: "visible" });
-  const ms = performance.now() - started;
+  const ms = await shown;
   counting = false;
   // Until the app's code has taken over the login screen the page draws, "Login" does nothing yet.
   await page.waitForFunction(() => !document.querySelector("[data-first-paint]") && document.querySelector('#app button[type="submit"]'));
