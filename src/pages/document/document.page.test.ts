@@ -212,6 +212,24 @@ describe("DocumentPage", () => {
       expect(docs.rows()).toEqual([["Fresh", "NEW", "Download"]]);
     });
 
+    it("updates the rows of documents the fetched list names again in place, and builds rows only for new ones", async () => {
+      const docs = openDocuments();
+      const kept = makeDocument({ description: "Kept" });
+      docs.app.get(DocumentStorage).storeDocuments({ A: [kept] });
+      let answer!: () => void;
+      const fresh = { A: [{ ...kept, description: "Kept, renamed" }, makeDocument({ description: "New" })] };
+      docs.app.platform.http.on("GET", "/api/documents", () => new Promise((resolve) => (answer = () => resolve(json(200, fresh)))));
+      await docs.show();
+      const row = docs.container.querySelector("main li");
+      answer();
+      await settle();
+      docs.draw();
+      const [first, second] = docs.container.querySelectorAll("main li");
+      expect(first).toBe(row);
+      expect(second).not.toBe(row);
+      expect(docs.rows()).toEqual([["Kept, renamed", "NEW", "Download"], ["New", "NEW", "Download"]]);
+    });
+
     it("once discarded (logout), stores nothing of a list that answers late", async () => {
       const docs = openDocuments();
       let answer!: () => void;

@@ -19,6 +19,9 @@ function sectionButton(page: DocumentPage, section: DocumentSection, text: strin
   </button>`;
 }
 
+/** A document keeps its row across the fresh copies of the list that each showing fetches. */
+const byName = (document: DocumentRecord) => document.unique_name;
+
 /** Where a row stands in its list, for screen readers: only the rows near the screen are in the DOM. */
 type Place = { index: number; size: number };
 
@@ -30,7 +33,7 @@ function categories(page: DocumentPage, row: (document: DocumentRecord, place: P
       const documents = Array.isArray(entry.value) ? entry.value : [];
       return html`<section class="document-category">
         <h2 class="list-header">${entry.key.toUpperCase()}</h2>
-        <ul class="list">${windowedList(documents, (document, index) => row(document, { index, size: documents.length }))}</ul>
+        <ul class="list">${windowedList(documents, (document, index) => row(document, { index, size: documents.length }), byName)}</ul>
       </section>`;
     },
   );

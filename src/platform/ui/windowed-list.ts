@@ -38,8 +38,16 @@ const layout = flow();
  * A long list that keeps only the rows near the viewport in the DOM, so its cost stays flat in
  * its length. Bind it as the only content of the list element (the host), which scrolls with
  * the screen's content area. Rows keep their order in the DOM; the virtualiser positions them
- * from script (CSSOM), which a strict content security policy allows.
+ * from script (CSSOM), which a strict content security policy allows. A row's DOM belongs to its
+ * `key`: where a fresh copy of the list names its records the same way, the rows on screen are
+ * updated in place (and keep their focus) rather than built anew. Keys must be unique within
+ * the list; by default a row is its record.
  */
-export function windowedList<T>(items: readonly T[], row: (item: T, index: number) => TemplateResult) {
-  return windowed({ items: items as unknown[], keyFunction: (item) => item, renderItem: row as (item: unknown, index: number) => TemplateResult, layout });
+export function windowedList<T>(items: readonly T[], row: (item: T, index: number) => TemplateResult, key: (item: T) => unknown = (item) => item) {
+  return windowed({
+    items: items as unknown[],
+    keyFunction: key as (item: unknown) => unknown,
+    renderItem: row as (item: unknown, index: number) => TemplateResult,
+    layout,
+  });
 }
