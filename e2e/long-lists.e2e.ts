@@ -77,6 +77,38 @@ describe.skipIf(!chromiumPath)("long lists in Chromium", () => {
     expect(await page().locator("main li").count()).toBeLessThan(PER_CATEGORY);
   });
 
+  it("keeps the Documents rows and the place in the list across a tab switch, and a tab not shown is out of reach", async () => {
+    await tab(page(), "Documents").click();
+    const documents = page().locator("main:visible");
+    await documents.evaluate((main) => (main.scrollTop = 3000));
+    await page().evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    /** The rows on screen, each with its words and its place on the screen, once marked as seen. */
+    const shownRows = () =>
+      documents.evaluate((main) => {
+        const view = main.getBoundingClientRect();
+        const rows = [...main.querySelectorAll("li")].filter((row) => {
+          const box = row.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom;
+        });
+        for (const row of rows) row.dataset["seen"] ??= "";
+        return rows.map((row) => [row.querySelector(".item-label")!.firstChild!.textContent, Math.round(row.getBoundingClientRect().top), row.dataset["seen"]]);
+      });
+    const before = await shownRows();
+    expect(before.length).toBeGreaterThan(3);
+
+    await tab(page(), "Home").click();
+    await page().getByRole("tab", { name: "Home", selected: true }).waitFor();
+    // The Documents tab's buttons are neither named to a screen reader nor under a finger.
+    expect(await page().getByRole("button", { name: /^Download / }).count()).toBe(0);
+    const underFinger = await page().evaluate(() => document.elementFromPoint(195, 400)?.closest('[role="tabpanel"]')?.id);
+    expect(underFinger).toMatch(/-panel-0$/);
+
+    await tab(page(), "Documents").click();
+    await page().waitForTimeout(500);
+    // The same rows, built once, where they were on the screen.
+    expect(await shownRows()).toEqual(before);
+  });
+
   it("opens a long chat at its last message and follows a pushed one to the bottom", async () => {
     await tab(page(), "Other").click();
     // The Other screen's own Chat item, not the documents screen's Chat segment left behind it.

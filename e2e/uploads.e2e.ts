@@ -111,7 +111,8 @@ describe.skipIf(!chromiumPath)("sent uploads", () => {
   it("are listed below the pending ones with picture, date and Sent, kept across a start, and gone after logout", async () => {
     const { page, context } = phone;
     const sentList = page.getByRole("list").filter({ has: page.getByText("Sent", { exact: true }) });
-    const sentRow = (description: string) => page.locator("ul.sent li", { hasText: description });
+    // The shown screen's rows: a Documents screen under the one the upload opened keeps its own.
+    const sentRow = (description: string) => page.locator("main:visible ul.sent li", { hasText: description });
     await fillUpload(page, "Sent at once");
     await page.getByRole("button", { name: "Submit" }).click();
     await page.getByRole("status").filter({ hasText: "Your document has been sent." }).waitFor();
