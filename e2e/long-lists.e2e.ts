@@ -82,18 +82,18 @@ describe.skipIf(!chromiumPath)("long lists in Chromium", () => {
     const documents = page().locator("main:visible");
     await documents.evaluate((main) => (main.scrollTop = 3000));
     await page().evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    /** The rows on screen, each with its words and its place on the screen, once marked as seen. */
-    const shownRows = () =>
-      documents.evaluate((main) => {
+    /** The rows on screen, each with its words, its place on the screen and whether it carries the mark. */
+    const shownRows = (mark: boolean) =>
+      documents.evaluate((main, mark) => {
         const view = main.getBoundingClientRect();
         const rows = [...main.querySelectorAll("li")].filter((row) => {
           const box = row.getBoundingClientRect();
           return box.bottom > view.top && box.top < view.bottom;
         });
-        for (const row of rows) row.dataset["seen"] ??= "";
-        return rows.map((row) => [row.querySelector(".item-label")!.firstChild!.textContent, Math.round(row.getBoundingClientRect().top), row.dataset["seen"]]);
-      });
-    const before = await shownRows();
+        if (mark) for (const row of rows) row.dataset["seen"] = "";
+        return rows.map((row) => [row.querySelector(".item-label")!.firstChild!.textContent, Math.round(row.getBoundingClientRect().top), "seen" in row.dataset]);
+      }, mark);
+    const before = await shownRows(true);
     expect(before.length).toBeGreaterThan(3);
 
     await tab(page(), "Home").click();
@@ -103,10 +103,11 @@ describe.skipIf(!chromiumPath)("long lists in Chromium", () => {
     const underFinger = await page().evaluate(() => document.elementFromPoint(195, 400)?.closest('[role="tabpanel"]')?.id);
     expect(underFinger).toMatch(/-panel-0$/);
 
+    const refetched = page().waitForResponse((response) => new URL(response.url()).pathname === "/api/documents");
     await tab(page(), "Documents").click();
-    await page().waitForTimeout(500);
-    // The same rows, built once, where they were on the screen.
-    expect(await shownRows()).toEqual(before);
+    await refetched;
+    // The same rows, built once, where they were on the screen, once the list fetched on showing is in.
+    await expect.poll(() => shownRows(false), { timeout: 5000 }).toEqual(before);
   });
 
   it("opens a long chat at its last message and follows a pushed one to the bottom", async () => {

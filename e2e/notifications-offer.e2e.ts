@@ -3,7 +3,17 @@ import { chromiumPath, openPhone, signIn, startStack, type Phone, type Stack } f
 
 const OFFER = "Get a notification when a new document arrives";
 
-/** Chromium leaves the permission undecided here, as Safari and Firefox do for a question asked without a tap. */
+/**
+ * In the page, before its scripts: until the test grants the permission, the browser's question is
+ * closed at once, unseen, as a client who dismisses it leaves it, and the permission stays
+ * undecided. Headless Chromium would deny it by itself a second or so later, which a slow machine's
+ * sign-in outlasts. Once granted, the question is the browser's own.
+ */
+function dismissQuestionsUntilGranted() {
+  const ask = Notification.requestPermission.bind(Notification);
+  Notification.requestPermission = (() => (Notification.permission === "granted" ? ask() : Promise.resolve("default"))) as typeof Notification.requestPermission;
+}
+
 describe.skipIf(!chromiumPath)("the offer of notifications where permission is undecided", () => {
   let stack: Stack;
   let phone: Phone | undefined;
@@ -23,7 +33,9 @@ describe.skipIf(!chromiumPath)("the offer of notifications where permission is u
   let idsTold = 0;
 
   async function documentsScreen() {
-    phone = await openPhone(stack.appUrl);
+    phone = await openPhone("about:blank");
+    await phone.context.addInitScript(dismissQuestionsUntilGranted);
+    await phone.page.goto(stack.appUrl);
     idsTold = 0;
     phone.page.on("request", (request) => void (request.url().endsWith("/api/push-token") && idsTold++));
     await signIn(phone.page, stack);
