@@ -176,7 +176,11 @@ describe.skipIf(!chromiumPath).each(RUNS)("the staff console beside a client's p
   });
 
   it("shows a photo the client uploads with its thumbnail, without a reload", async () => {
-    await staff().getByRole("tab", { name: "Uploads" }).click();
+    // From the Chats tab to its left, by the keyboard.
+    await staff().getByRole("tab", { name: "Chats" }).focus();
+    await staff().keyboard.press("ArrowLeft");
+    await staff().getByRole("tab", { name: "Uploads", selected: true }).waitFor();
+    expect(await staff().evaluate(() => document.activeElement?.textContent?.trim())).toBe("Uploads");
     await tab(client(), "Documents").click();
     await client().getByRole("button", { name: /^Uploads/ }).click();
     await client().getByRole("button", { name: "Upload Document - tap here" }).click();

@@ -1,5 +1,6 @@
 import { html, nothing } from "lit-html";
 import { drop } from "../../../src/lib/drop";
+import { tabListKeys } from "../../../src/platform/ui/tab-list-keys";
 import { chatPanelView } from "../chat/chat-panel.view";
 import { clientStatus, waiting } from "../clients/clients.view";
 import { errorText } from "../form.view";
@@ -29,7 +30,7 @@ export function clientView(page: ClientPage) {
       <button type="button" class="button light small" ?disabled=${!client} @click=${() => drop(page.resetPassword())}>Reset password and sign out everywhere</button>
       ${client?.status === "removed" ? nothing : html`<button type="button" class="button light small" ?disabled=${!client} @click=${() => drop(page.removeAccess())}>Remove access</button>`}
     </div>
-    <div class="segment" role="tablist" aria-label="Client's records">
+    <div class="segment" role="tablist" aria-label="Client's records" @keydown=${tabListKeys((index) => page.showTab(TABS[index]![0]))}>
       ${TABS.map(
         ([tab, title]) =>
           html`<button

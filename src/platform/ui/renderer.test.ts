@@ -113,5 +113,8 @@ describe("UiApp", () => {
     expect(panel(tabs[1]!).textContent).toContain("Detail");
     expect(panel(tabs[1]!).getAttribute("role")).toBe("tabpanel");
     expect(panel(tabs[0]!).hasAttribute("hidden")).toBe(true);
+    tabs[1]!.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowLeft", bubbles: true }));
+    await frame();
+    expect(tabs.map((tab) => tab.getAttribute("aria-selected"))).toEqual(["true", "false"]);
   });
 });

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from "lit-html";
 import { badge } from "./badge";
 import { icon } from "./icons";
 import type { NavStack, TabsContainer } from "./navigation";
+import { tabListKeys } from "./tab-list-keys";
 
 /**
  * The tab panels (hidden ones keep their DOM) above an accessible tab bar; `id` keeps ids unique
@@ -15,7 +16,7 @@ export function drawTabs(tabs: TabsContainer, id: string, panel: (stack: NavStac
       (stack, index) =>
         html`<div class="tab-panel" role="tabpanel" id="${id}-panel-${index}" ?hidden=${index !== tabs.selectedIndex}>${panel(stack, index)}</div>`,
     )}
-    <nav class="tab-bar" aria-label="Tabs"><div class="tab-list" role="tablist">
+    <nav class="tab-bar" aria-label="Tabs"><div class="tab-list" role="tablist" @keydown=${tabListKeys((index) => tabs.select(index))}>
       ${tabs.specs.map(
         (spec, index) =>
           html`<button
