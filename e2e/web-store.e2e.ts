@@ -109,6 +109,31 @@ describe.skipIf(!chromiumPath)("web key-value store in Chromium", () => {
     expect(raw.exportable).toBe(false);
   });
 
+  it.each([
+    ["sealed under no key it has", "foreign"],
+    ["not sealed at all", "plain"],
+  ])("reads a value %s as nothing, keeps the rest readable, and takes a new value over it", async (_case, raw) => {
+    await storeValues();
+    const result = await phone.page.evaluate(async (kind) => {
+      const raw = kind === "foreign" ? { iv: new Uint8Array(12), data: new Uint8Array(40).buffer } : "plain text";
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("keyvaluepairs");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const tx = db.transaction("values", "readwrite");
+      tx.objectStore("values").put(raw, "record");
+      await new Promise((done) => (tx.oncomplete = done));
+      db.close();
+      const store = (window as any).store;
+      const unreadable = await store.get("record").catch((error: Error) => `rejected: ${error}`);
+      const count = await store.get("count");
+      await store.set("record", { again: true });
+      return { unreadable, count, again: await store.get("record") };
+    }, raw);
+    expect(result).toEqual({ unreadable: null, count: 1, again: { again: true } });
+  });
+
   it("removes one key, then all keys, and keeps working with the same encryption key after clearing", async () => {
     await storeValues();
     const result = await phone.page.evaluate(async () => {

@@ -99,10 +99,20 @@ export class WebKeyValueStore implements KeyValueStore {
     return { iv, data };
   }
 
+  /**
+   * A value this key cannot open (not sealed, or sealed under another key) never will be: it reads
+   * as nothing, as the typed stores read a value of another shape, instead of failing every start
+   * that reads it. It stays stored until a write replaces it. A key that cannot be had still fails.
+   */
   private async open(sealed: Sealed): Promise<unknown> {
-    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, await this.cryptoKey(), sealed.data);
-    const sealedValue: unknown = JSON.parse(new TextDecoder().decode(plain));
-    return memberOf(sealedValue, "v") ?? null;
+    const key = await this.cryptoKey();
+    try {
+      const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
+      const sealedValue: unknown = JSON.parse(new TextDecoder().decode(plain));
+      return memberOf(sealedValue, "v") ?? null;
+    } catch {
+      return null;
+    }
   }
 }
 
