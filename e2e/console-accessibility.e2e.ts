@@ -31,3 +31,34 @@ describe.skipIf(!chromiumPath).each(["light", "dark"] as const)("accessibility o
     expect(Object.fromEntries(findings)).toEqual(Object.fromEntries([...findings.keys()].map((screen) => [screen, []])));
   });
 });
+
+describe.skipIf(!chromiumPath)("the console by keyboard alone", () => {
+  let stack: Stack;
+  let desk: Phone;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    desk = await openDesk(stack);
+    // The tour leaves the client's upload in place; nothing of it is checked here.
+    await consoleTour(desk.page, stack, async () => {});
+  }, 180000);
+  afterAll(async () => {
+    await desk?.close();
+    await stack?.close();
+  });
+
+  it("opens an upload full size with Enter, takes the focus into it, and Escape closes it back onto its Open button", async () => {
+    const { page } = desk;
+    await page.getByRole("link", { name: "Clients" }).click();
+    await page.locator(".client-row a").first().click();
+    await page.getByRole("tab", { name: "Uploads" }).click();
+    const open = page.getByRole("button", { name: "Open Receipt for the printer" });
+    await open.focus();
+    await page.keyboard.press("Enter");
+    const viewer = page.getByRole("dialog", { name: "Receipt for the printer" });
+    await expect.poll(() => viewer.getByRole("button", { name: "Close" }).evaluate((button) => button === document.activeElement)).toBe(true);
+    await page.keyboard.press("Escape");
+    await viewer.waitFor({ state: "detached" });
+    await expect.poll(() => open.evaluate((button) => button === document.activeElement)).toBe(true);
+  });
+});

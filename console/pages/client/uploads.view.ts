@@ -1,6 +1,8 @@
 import { html, nothing } from "lit-html";
+import { ref } from "lit-html/directives/ref.js";
 import type { StaffUpload } from "../../../contract/console";
 import { drop } from "../../../src/lib/drop";
+import { focusWhileShown } from "../../platform/dialog-focus";
 import { errorText } from "../form.view";
 import { count, fileSize, stamp } from "../format";
 import type { ClientPage } from "./client.page";
@@ -47,7 +49,7 @@ export function uploadViewer(page: ClientPage) {
   >
     <div class="viewer-bar">
       <span class="viewer-title">${name}</span>
-      <button type="button" class="button small light" autofocus @click=${() => page.closeViewer()}>Close</button>
+      <button type="button" class="button small light" ${ref(focusWhileShown)} @click=${() => page.closeViewer()}>Close</button>
     </div>
     <img class="viewer-image" src=${page.fileUrl(`uploads/${upload.id}/file`)} alt=${name} />
   </div>`;
