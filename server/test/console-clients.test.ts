@@ -49,6 +49,11 @@ describe("clients", () => {
     expect((await login("gone@example.com")).status).toBe(401);
     expect((await owner.call(`clients/${client.id}`)).body.client.status).toBe("removed");
     expect((await owner.call(`clients/${client.id}/documents`)).body.total).toBe(1);
+    // A reset link could set a password, but never sign them in again: refused, and nothing e-mailed.
+    const mailed = server.mail.length;
+    const reset = await owner.call(`clients/${client.id}/reset-password`, { body: {} });
+    expect(reset).toMatchObject({ status: 409, body: { error: "This client's access is removed." } });
+    expect(server.mail.length).toBe(mailed);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import * as v from "valibot";
 import { PersonInvite } from "../../../../contract/console.js";
+import { fail } from "../../http/errors.js";
 import { filled, isObject, looksLikeEmail, readBody } from "../../http/validation.js";
 import { ownClient, pageOf, staffOf, type ConsoleContext, type IdRequest } from "./context.js";
 import { clientRow } from "./records.js";
@@ -35,7 +36,10 @@ export function clientRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   });
 
   app.post("/clients/:id/reset-password", async (request: IdRequest) => {
-    await firm.sendClientPasswordReset(await ownClient(ctx, request));
+    const client = await ownClient(ctx, request);
+    // Sign-in stays refused to a removed client, so a new password would be a dead end for them.
+    if (client.removed_at) throw fail(409, "This client's access is removed.");
+    await firm.sendClientPasswordReset(client);
     return { ok: true };
   });
 
