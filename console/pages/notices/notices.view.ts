@@ -1,4 +1,4 @@
-import { html, nothing } from "lit-html";
+import { html, noChange, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import type { StaffNotice } from "../../../contract/console";
 import { drop } from "../../../src/lib/drop";
@@ -22,10 +22,12 @@ function publishForm(page: NoticesPage) {
     <h2 class="panel-title">Publish a notice</h2>
     <div class="form-row">
       ${field(
+        // A file input can only be emptied, which it is once the form no longer holds a file (published).
         "File",
         html`<input
           class="input"
           type="file"
+          .value=${page.file ? noChange : live("")}
           @change=${(event: Event) => page.chooseFile((event.target as HTMLInputElement).files?.[0] ?? undefined)}
         />`,
       )}

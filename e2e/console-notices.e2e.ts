@@ -1,0 +1,37 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makePdf } from "../server/src/demo/sample-files";
+import { openDesk, signInStaff } from "./console-desk";
+import { chromiumPath, startStack, type Phone, type Stack } from "./harness";
+
+describe.skipIf(!chromiumPath)("publishing notices from the console", () => {
+  let stack: Stack;
+  let desk: Phone;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    desk = await openDesk(stack);
+    await signInStaff(desk.page, stack);
+  }, 60000);
+  afterAll(async () => {
+    await desk?.close();
+    await stack?.close();
+  });
+
+  it("empties the form once a notice is published, so the same file can be chosen and published again", async () => {
+    const { page } = desk;
+    await page.getByRole("link", { name: "Notices" }).click();
+    const form = page.getByRole("form", { name: "Publish a notice" });
+    const file = { name: "office-closed.pdf", mimeType: "application/pdf", buffer: makePdf(["Closed on Friday"]) };
+    const published = page.getByRole("list", { name: "Notices" }).getByText("office-closed", { exact: true });
+
+    await form.getByLabel("File").setInputFiles(file);
+    await form.getByRole("button", { name: "Publish" }).click();
+    await published.waitFor();
+    // The form holds no file any more, and shows none.
+    await expect.poll(() => form.getByLabel("File").evaluate((input) => (input as HTMLInputElement).files?.length)).toBe(0);
+
+    await form.getByLabel("File").setInputFiles(file);
+    await form.getByRole("button", { name: "Publish" }).click();
+    await expect.poll(() => published.count()).toBe(2);
+  });
+});
