@@ -7,7 +7,8 @@ export interface StaffLive {
   /**
    * Connects and subscribes; `onEvent` hears every event as it came (checked by the caller),
    * `onState` each change of the connection. Subscribing again after a lost connection is the
-   * adapter's own; "live" then follows "offline".
+   * adapter's own; "live" then follows "offline". `onRefused` hears the server refuse the
+   * subscription, as it does once the session is over.
    */
-  connect(onEvent: (event: unknown) => void, onState: (state: LiveState) => void): Undo;
+  connect(onEvent: (event: unknown) => void, onState: (state: LiveState) => void, onRefused: () => void): Undo;
 }

@@ -7,7 +7,7 @@ import type { StaffLive } from "./staff-live";
  * the session cookie); the library loads with the first connection, after the sign-in.
  */
 export const webStaffLive: StaffLive = {
-  connect(onEvent, onState) {
+  connect(onEvent, onState, onRefused) {
     let ended = false;
     let close = () => {};
     onState("connecting");
@@ -20,10 +20,17 @@ export const webStaffLive: StaffLive = {
         // Also after every reconnection: the server forgets a socket's rooms with it.
         socket.on("connect", () => socket.emit(STAFF_SUBSCRIBE));
         socket.on(STAFF_SUBSCRIBED, () => onState("live"));
-        // Refused (the session is gone): the next call of the page finds out and signs out.
-        socket.on("subscription_error", () => onState("offline"));
+        socket.on("subscription_error", () => {
+          onState("offline");
+          onRefused();
+        });
         socket.on(STAFF_EVENT, (event: unknown) => onEvent(event));
-        socket.on("disconnect", () => onState("offline"));
+        socket.on("disconnect", (reason) => {
+          onState("offline");
+          // The server ends the socket with its session, and socket.io does not reconnect after
+          // that by itself: connecting again asks, and a refusal tells the session is over.
+          if (reason === "io server disconnect") socket.connect();
+        });
         socket.on("connect_error", () => onState("offline"));
         close = () => socket.close();
       }),

@@ -75,6 +75,20 @@ describe("ConsoleShell", () => {
     expect(live.connected).toBe(false);
   });
 
+  it("asks whether the session still holds when the staff channel is refused, and signs out only once it does not", async () => {
+    const { shell, http, live } = shellAt("/clients");
+    await shell.start();
+    live.refuse();
+    await settle();
+    expect(http.sent("GET", "me")).toHaveLength(2);
+    expect(shell.staff?.name).toBe("Nora Staff");
+    http.on("GET", "me", json(401, { error: "Unauthenticated." }));
+    live.refuse();
+    await settle();
+    expect(shell.staff).toBeNull();
+    expect(live.connected).toBe(false);
+  });
+
   it("keeps the countersigned agreement in the list without a reload", async () => {
     const { shell, http } = shellAt("/clients/7");
     const agreement = { id: 3, signature_required: true, business_signs: true, client_signed_at: "2026-12-02T10:00:00.000Z", business_signed_at: null, is_signed_by_all: false };

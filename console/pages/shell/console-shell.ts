@@ -96,6 +96,8 @@ export class ConsoleShell {
           this.live = state;
           if (missed) drop(this.screen!.page.refresh());
         },
+        // Refused for an ended session: the call answers 401, which signs this page out.
+        () => drop(this.services.api.me().catch(() => undefined)),
       ),
     );
     this.open();

@@ -4,14 +4,14 @@ import type { Router } from "../router";
 import type { LiveState, StaffLive } from "../staff-live";
 import { FakeConsoleHttp } from "./fake-console-http";
 
-/** The staff channel under the test's hand: `emit` an event, `state` a change of connection. */
+/** The staff channel under the test's hand: `emit` an event, `state` a change of connection, `refuse` the subscription. */
 class FakeStaffLive implements StaffLive {
   connected = false;
-  private listeners: { onEvent: (event: unknown) => void; onState: (state: LiveState) => void } | undefined;
+  private listeners: { onEvent: (event: unknown) => void; onState: (state: LiveState) => void; onRefused: () => void } | undefined;
 
-  connect(onEvent: (event: unknown) => void, onState: (state: LiveState) => void) {
+  connect(onEvent: (event: unknown) => void, onState: (state: LiveState) => void, onRefused: () => void) {
     this.connected = true;
-    this.listeners = { onEvent, onState };
+    this.listeners = { onEvent, onState, onRefused };
     onState("live");
     return () => {
       this.connected = false;
@@ -25,6 +25,10 @@ class FakeStaffLive implements StaffLive {
 
   state(state: LiveState): void {
     this.listeners?.onState(state);
+  }
+
+  refuse(): void {
+    this.listeners?.onRefused();
   }
 }
 
