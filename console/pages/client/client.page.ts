@@ -34,6 +34,8 @@ export class ClientPage implements ConsolePage {
   viewing: StaffUpload | undefined;
   chats: ChatChoice[] = [];
   chat: ChatPanel | undefined;
+  /** The key of the open chat's choice: titles repeat when documents share a description. */
+  chatKey: string | undefined;
 
   constructor(
     private readonly services: ConsoleServices,
@@ -92,6 +94,7 @@ export class ClientPage implements ConsolePage {
   openChat(choice: ChatChoice): void {
     this.chat?.dispose();
     this.chat = choice.open();
+    this.chatKey = choice.key;
     this.tab = "chats";
     // Read once opened: the counts of the client and the chat list follow.
     drop(this.chat.load().then(() => Promise.all([this.loadClient(), this.loadChats()])));

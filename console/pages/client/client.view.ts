@@ -61,7 +61,7 @@ function panel(page: ClientPage) {
           ${page.chats.map(
             (choice) =>
               html`<li>
-                <button type="button" class="item-button" aria-pressed=${page.chat?.title === choice.title ? "true" : "false"} @click=${() => page.openChat(choice)}>
+                <button type="button" class="item-button" aria-pressed=${page.chatKey === choice.key ? "true" : "false"} @click=${() => page.openChat(choice)}>
                   <span class="item-label">${choice.title}</span>${choice.unread ? html`<span class="count-pill">${choice.unread} unread</span>` : nothing}
                 </button>
               </li>`,
