@@ -47,7 +47,7 @@ describe.skipIf(!chromiumPath)("the console by keyboard alone", () => {
     await stack?.close();
   });
 
-  it("opens an upload full size with Enter, takes the focus into it, and Escape closes it back onto its Open button", async () => {
+  it("opens an upload full size with Enter, keeps the focus in it, and Escape closes it back onto its Open button", async () => {
     const { page } = desk;
     await page.getByRole("link", { name: "Clients" }).click();
     await page.locator(".client-row a").first().click();
@@ -56,7 +56,13 @@ describe.skipIf(!chromiumPath)("the console by keyboard alone", () => {
     await open.focus();
     await page.keyboard.press("Enter");
     const viewer = page.getByRole("dialog", { name: "Receipt for the printer" });
-    await expect.poll(() => viewer.getByRole("button", { name: "Close" }).evaluate((button) => button === document.activeElement)).toBe(true);
+    const closeFocused = () => viewer.getByRole("button", { name: "Close" }).evaluate((button) => button === document.activeElement);
+    await expect.poll(closeFocused).toBe(true);
+    // Tab and Shift+Tab stay in the dialog rather than reaching the page hidden beneath it.
+    for (const key of ["Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      expect(await closeFocused()).toBe(true);
+    }
     await page.keyboard.press("Escape");
     await viewer.waitFor({ state: "detached" });
     await expect.poll(() => open.evaluate((button) => button === document.activeElement)).toBe(true);

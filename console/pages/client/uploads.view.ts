@@ -45,7 +45,11 @@ export function uploadViewer(page: ClientPage) {
     role="dialog"
     aria-modal="true"
     aria-label=${name}
-    @keydown=${(event: KeyboardEvent) => event.key === "Escape" && page.closeViewer()}
+    @keydown=${(event: KeyboardEvent) => {
+      if (event.key === "Escape") page.closeViewer();
+      // Close is its one control: Tab stays on it instead of reaching the page beneath.
+      if (event.key === "Tab") event.preventDefault();
+    }}
   >
     <div class="viewer-bar">
       <span class="viewer-title">${name}</span>
