@@ -30,25 +30,10 @@ describe.skipIf(!chromiumPath).each(["light", "dark"] as const)("accessibility o
     expect(findings.size).toBe(13);
     expect(Object.fromEntries(findings)).toEqual(Object.fromEntries([...findings.keys()].map((screen) => [screen, []])));
   });
-});
-
-describe.skipIf(!chromiumPath)("the console by keyboard alone", () => {
-  let stack: Stack;
-  let desk: Phone;
-
-  beforeAll(async () => {
-    stack = await startStack();
-    desk = await openDesk(stack);
-    // The tour leaves the client's upload in place; nothing of it is checked here.
-    await consoleTour(desk.page, stack, async () => {});
-  }, 180000);
-  afterAll(async () => {
-    await desk?.close();
-    await stack?.close();
-  });
 
   it("opens an upload full size with Enter, keeps the focus in it, and Escape closes it back onto its Open button", async () => {
     const { page } = desk;
+    // The tour's client sent a photo; the page is where the tour ended.
     await page.getByRole("link", { name: "Clients" }).click();
     await page.locator(".client-row a").first().click();
     await page.getByRole("tab", { name: "Uploads" }).click();

@@ -3,7 +3,7 @@ import { makePdf } from "../server/src/demo/sample-files";
 import { openDesk, signInStaff } from "./console-desk";
 import { chromiumPath, startStack, type Phone, type Stack } from "./harness";
 
-describe.skipIf(!chromiumPath)("publishing notices from the console", () => {
+describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () => {
   let stack: Stack;
   let desk: Phone;
 
@@ -17,7 +17,7 @@ describe.skipIf(!chromiumPath)("publishing notices from the console", () => {
     await stack?.close();
   });
 
-  it("empties the form once a notice is published, so the same file can be chosen and published again", async () => {
+  it("empties the notice form once its notice is published, so the same file can be chosen and published again", async () => {
     const { page } = desk;
     await page.getByRole("link", { name: "Notices" }).click();
     const form = page.getByRole("form", { name: "Publish a notice" });
@@ -33,5 +33,17 @@ describe.skipIf(!chromiumPath)("publishing notices from the console", () => {
     await form.getByLabel("File").setInputFiles(file);
     await form.getByRole("button", { name: "Publish" }).click();
     await expect.poll(() => published.count()).toBe(2);
+  });
+
+  // Last: it ends the session.
+  it("asks a second window for a sign-in as soon as the first signs out, rather than showing it reconnecting for ever", async () => {
+    const other = await desk.context.newPage();
+    await other.goto(desk.page.url());
+    await other.getByRole("status").filter({ hasText: "Live" }).waitFor();
+
+    await desk.page.getByRole("button", { name: "Sign out" }).click();
+    await desk.page.getByRole("button", { name: "Sign in" }).waitFor();
+    // Nothing is clicked in the other window: the ended session reaches it over its live channel.
+    await other.getByRole("button", { name: "Sign in" }).waitFor({ timeout: 10000 });
   });
 });
