@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePdf } from "../server/src/demo/sample-files";
+import { signatureDataUrl } from "../server/test/fixtures";
 import { openDesk, signInStaff } from "./console-desk";
 import { chromiumPath, startStack, type Phone, type Stack } from "./harness";
 
@@ -35,15 +36,50 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     await expect.poll(() => published.count()).toBe(2);
   });
 
+  it("brings the countersigning panel into view and the focus onto it, from an agreement far down a long list", async () => {
+    const { page } = desk;
+    // Newer documents in the agreement's own category put it far below the window's height.
+    for (let n = 1; n <= 20; n++) await stack.admin.addDocument({ email: stack.demo.email, category: "Agreements", file: { name: `letter-${n}.pdf`, content: makePdf([`Letter ${n}`]) } });
+    await clientSigns(stack);
+    await page.getByRole("link", { name: "Clients" }).click();
+    await page.locator(".client-row a").first().click();
+    const countersign = page.getByRole("button", { name: /^Countersign / });
+    while (!(await countersign.count())) await page.getByRole("list", { name: "Documents" }).locator(".document-row").last().scrollIntoViewIfNeeded();
+    await countersign.click();
+    const heading = page.getByRole("region", { name: "Countersign" }).getByRole("heading");
+    await expect.poll(() => heading.evaluate((element) => element === document.activeElement)).toBe(true);
+    const box = (await heading.boundingBox())!;
+    expect(box.y >= 0 && box.y + box.height <= page.viewportSize()!.height).toBe(true);
+    await page.getByRole("region", { name: "Countersign" }).getByRole("button", { name: "Cancel" }).click();
+  });
+
   // Last: it ends the session.
   it("asks a second window for a sign-in as soon as the first signs out, rather than showing it reconnecting for ever", async () => {
     const other = await desk.context.newPage();
     await other.goto(desk.page.url());
     await other.getByRole("status").filter({ hasText: "Live" }).waitFor();
 
-    await desk.page.getByRole("button", { name: "Sign out" }).click();
+    await desk.page.getByRole("button", { name: "Sign out", exact: true }).click();
     await desk.page.getByRole("button", { name: "Sign in" }).waitFor();
     // Nothing is clicked in the other window: the ended session reaches it over its live channel.
     await other.getByRole("button", { name: "Sign in" }).waitFor({ timeout: 10000 });
   });
 });
+
+/** The demo client signs the demo agreement from their phone, through the client API. */
+async function clientSigns(stack: Stack): Promise<void> {
+  const call = async (path: string, body: unknown, token?: string) => {
+    const answer = await fetch(new URL(path, stack.appUrl), {
+      method: "POST",
+      headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+    return answer.json();
+  };
+  const { user } = await call("/api/login", { ...stack.demo, domain: null, push_token: null, device_id: null });
+  const { documents } = await stack.admin.listClient({ email: stack.demo.email });
+  const agreement = documents.find((document) => document.agreement)!.agreement!;
+  await call("/api/signatures", { signature: signatureDataUrl(), deviceId: "desk-test-phone" }, user.api_token);
+  await call(`/api/agreements/${agreement.id}/sign`, { deviceId: "desk-test-phone", agreedAt: new Date().toISOString() }, user.api_token);
+}

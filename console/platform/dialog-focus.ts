@@ -1,7 +1,7 @@
 /**
- * For `ref()` on the first control of a dialog drawn in the page: the focus moves to it as it
- * appears (so the keys reach the dialog) and goes back to where it was once the dialog is gone.
- * One function for every dialog, so lit calls it only as the control comes and goes.
+ * For `ref()` on the first control (or the heading) of a dialog or panel drawn in the page: the
+ * focus moves to it as it appears (so the keys reach it, and it scrolls into view) and goes back
+ * to where it was once it is gone. One function for all, so lit calls it only as they come and go.
  */
 let before: HTMLElement | undefined;
 

@@ -5,6 +5,7 @@ import type { StaffDocument } from "../../../contract/console";
 import { drop } from "../../../src/lib/drop";
 import { windowedList } from "../../../src/platform/ui/windowed-list";
 import type { LocalFile } from "../../platform/console-http";
+import { focusWhileShown } from "../../platform/dialog-focus";
 import type { QueuedFile } from "../../services/upload-queue";
 import { errorText, field, progress } from "../form.view";
 import { count, fileSize, stamp } from "../format";
@@ -141,10 +142,11 @@ function documentActions(page: ClientPage, document: StaffDocument) {
     <button type="button" class="button small clear" aria-label="Remove ${name}" @click=${() => drop(page.removeDocument(document))}>Remove</button>`;
 }
 
+/** Drawn above the list, often out of view of the row it came from: it takes the focus, which shows it. */
 function countersignView(page: ClientPage) {
   const panel = page.countersign!;
   return html`<section class="panel" aria-label="Countersign">
-    <h2 class="panel-title">Countersign "${panel.document.description}"</h2>
+    <h2 class="panel-title" tabindex="-1" ${ref(focusWhileShown)}>Countersign "${panel.document.description}"</h2>
     <p>Sign in the box with the mouse, a pen or a finger.</p>
     <canvas class="signature-canvas" role="img" aria-label="Signature pad" ${ref(panel.pad?.attach)}></canvas>
     ${errorText(panel.error)}
