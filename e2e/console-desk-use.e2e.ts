@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePdf } from "../server/src/demo/sample-files";
-import { signatureDataUrl } from "../server/test/fixtures";
 import { openDesk, signInStaff } from "./console-desk";
+import { demoClientSigns } from "./console-tour";
 import { chromiumPath, startStack, type Phone, type Stack } from "./harness";
 
 describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () => {
@@ -40,7 +40,7 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     const { page } = desk;
     // Newer documents in the agreement's own category put it far below the window's height.
     for (let n = 1; n <= 20; n++) await stack.admin.addDocument({ email: stack.demo.email, category: "Agreements", file: { name: `letter-${n}.pdf`, content: makePdf([`Letter ${n}`]) } });
-    await clientSigns(stack);
+    await demoClientSigns(stack);
     await page.getByRole("link", { name: "Clients" }).click();
     await page.locator(".client-row a").first().click();
     const countersign = page.getByRole("button", { name: /^Countersign / });
@@ -65,21 +65,3 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     await other.getByRole("button", { name: "Sign in" }).waitFor({ timeout: 10000 });
   });
 });
-
-/** The demo client signs the demo agreement from their phone, through the client API. */
-async function clientSigns(stack: Stack): Promise<void> {
-  const call = async (path: string, body: unknown, token?: string) => {
-    const answer = await fetch(new URL(path, stack.appUrl), {
-      method: "POST",
-      headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-    return answer.json();
-  };
-  const { user } = await call("/api/login", { ...stack.demo, domain: null, push_token: null, device_id: null });
-  const { documents } = await stack.admin.listClient({ email: stack.demo.email });
-  const agreement = documents.find((document) => document.agreement)!.agreement!;
-  await call("/api/signatures", { signature: signatureDataUrl(), deviceId: "desk-test-phone" }, user.api_token);
-  await call(`/api/agreements/${agreement.id}/sign`, { deviceId: "desk-test-phone", agreedAt: new Date().toISOString() }, user.api_token);
-}

@@ -24,27 +24,32 @@ export const CONSOLE_SCREENS = [
 
 export type ConsoleScreen = (typeof CONSOLE_SCREENS)[number];
 
-/**
- * What the demo client does from their phone before the tour, through the client API: signs the
- * agreement the business countersigns, and sends a photo.
- */
-async function clientActs(stack: Stack): Promise<string> {
-  const call = async (path: string, body: unknown, token?: string) => {
-    const answer = await fetch(new URL(path, stack.appUrl), {
-      method: "POST",
-      headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-    return answer.json();
-  };
-  const { user } = await call("/api/login", { ...stack.demo, domain: null, push_token: null, device_id: null });
-  const { client, documents } = await stack.admin.listClient({ email: stack.demo.email });
+/** A POST of the client API, as the phone sends it. */
+async function clientCall(stack: Stack, path: string, body: unknown, token?: string) {
+  const answer = await fetch(new URL(path, stack.appUrl), {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+  return answer.json();
+}
+
+/** The demo client signs in on their phone and signs the agreement the business countersigns; their token. */
+export async function demoClientSigns(stack: Stack): Promise<string> {
+  const { user } = await clientCall(stack, "/api/login", { ...stack.demo, domain: null, push_token: null, device_id: null });
+  const { documents } = await stack.admin.listClient({ email: stack.demo.email });
   const agreement = documents.find((document) => document.agreement)!.agreement!;
-  await call("/api/signatures", { signature: signatureDataUrl(), deviceId: "tour-phone" }, user.api_token);
-  await call(`/api/agreements/${agreement.id}/sign`, { deviceId: "tour-phone", agreedAt: new Date().toISOString() }, user.api_token);
-  await call("/api/documents", { file_upload: `data:image/jpeg;base64,${photo().toString("base64")}`, description: "Receipt for the printer", accept: true }, user.api_token);
-  return client.name;
+  await clientCall(stack, "/api/signatures", { signature: signatureDataUrl(), deviceId: "tour-phone" }, user.api_token);
+  await clientCall(stack, `/api/agreements/${agreement.id}/sign`, { deviceId: "tour-phone", agreedAt: new Date().toISOString() }, user.api_token);
+  return user.api_token;
+}
+
+/** What the demo client does from their phone before the tour: signs the agreement, and sends a photo. */
+async function clientActs(stack: Stack): Promise<string> {
+  const token = await demoClientSigns(stack);
+  await clientCall(stack, "/api/documents", { file_upload: `data:image/jpeg;base64,${photo().toString("base64")}`, description: "Receipt for the printer", accept: true }, token);
+  return (await stack.admin.listClient({ email: stack.demo.email })).client.name;
 }
 
 /** A small photo of a receipt: paper with lines of print. */
