@@ -71,6 +71,39 @@ describe.skipIf(!chromiumPath)("documents in Chromium against the reference serv
     expect(await eventually(() => readings("Tax return 2024"), (count) => count === 1)).toBe(1);
   });
 
+  it("takes no second Enter on Download while its overlay is up: one download, no failure, the badge lowered by one", async () => {
+    // A phone of its own, so the held download cannot touch the journey of the others.
+    const keyboardPhone = await openPhone(stack.appUrl);
+    const { page: own } = keyboardPhone;
+    try {
+      await signIn(own, stack);
+      await tab(own, "Documents").click();
+      const badge = own.getByRole("tab", { name: /Documents/ }).locator(".badge");
+      const listed = own.locator("main li", { hasText: "Tax computation 2024" });
+      const download = listed.getByRole("button", { name: "Download" });
+      await download.waitFor();
+      const before = Number(await badge.textContent());
+      let release!: () => void;
+      const answered = new Promise<void>((resolve) => (release = resolve));
+      await own.route(/\/api\/documents\/\d+\/file$/, async (route) => {
+        await answered;
+        await route.continue();
+      });
+      await download.focus();
+      await own.keyboard.press("Enter");
+      await own.getByRole("progressbar").waitFor();
+      await own.keyboard.press("Enter");
+      release();
+      await listed.getByRole("button", { name: "Open" }).waitFor();
+      await expect.poll(() => own.getByRole("progressbar").count()).toBe(0);
+      // A second download would lower the badge again, or fail on the file the first one stored.
+      expect(await own.getByRole("alertdialog").count()).toBe(0);
+      expect(Number(await badge.textContent())).toBe(before - 1);
+    } finally {
+      await keyboardPhone.close();
+    }
+  });
+
   it.each([
     ["a spreadsheet", "Figures 2025.csv", "date,amount\n2025-01-31,120.00\n"],
     ["a Word letter", "Engagement terms.docx", "PK\u0003\u0004 not really a letter"],

@@ -27,7 +27,7 @@ export function webAlert(options: AlertOptions): Promise<void> {
   });
 }
 
-/** A full-screen spinner that blocks the screen below it. */
+/** A full-screen spinner that blocks the screen below it, to the keyboard and screen readers too. */
 export const webLoading: LoadingOverlay = {
   create(text?: string): LoadingHandle {
     const overlay = el("div", "loading-overlay");
@@ -37,17 +37,60 @@ export const webLoading: LoadingOverlay = {
     const line = el("p", "loading-text", text ?? "");
     line.hidden = !text;
     overlay.append(line);
+    let shown = false;
     return {
-      present: () => void document.body.append(overlay),
+      present() {
+        if (shown) return;
+        shown = true;
+        document.body.append(overlay);
+        blockPage();
+      },
       setText(next) {
         overlay.setAttribute("aria-label", next);
         line.textContent = next;
         line.hidden = false;
       },
-      dismiss: () => overlay.remove(),
+      dismiss() {
+        if (!shown) return;
+        shown = false;
+        overlay.remove();
+        unblockPage();
+      },
     };
   },
 };
+
+/**
+ * While any overlay is up, the page under it is inert: a key pressed on the button that started
+ * the work must not start it again. Dialogs (an alert the work ends with) and the status line stay
+ * reachable; the keyboard's place comes back once the last overlay goes, unless a dialog took it.
+ */
+let overlaysUp = 0;
+const blocked: HTMLElement[] = [];
+let focusedBefore: Element | null = null;
+
+function blockPage(): void {
+  overlaysUp += 1;
+  if (overlaysUp > 1) return;
+  focusedBefore = document.activeElement;
+  // Keys would still reach the focused button until the browser notices it is inert.
+  if (focusedBefore instanceof HTMLElement) focusedBefore.blur();
+  for (const child of document.body.children) {
+    const reachable = child.classList.contains("loading-overlay") || child instanceof HTMLDialogElement || child.getAttribute("role") === "status";
+    if (reachable || !(child instanceof HTMLElement) || child.inert) continue;
+    child.inert = true;
+    blocked.push(child);
+  }
+}
+
+function unblockPage(): void {
+  overlaysUp -= 1;
+  if (overlaysUp > 0) return;
+  for (const child of blocked.splice(0)) child.inert = false;
+  const before = focusedBefore;
+  focusedBefore = null;
+  if (before instanceof HTMLElement && before.isConnected && document.activeElement === document.body) before.focus();
+}
 
 /** How long a confirmation stays on screen. */
 const STATUS_MS = 4000;
