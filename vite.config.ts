@@ -4,7 +4,7 @@ import { consoleBuild } from "./build/console-build.ts";
 import { contentSecurityPolicyPlugin } from "./build/content-security-policy.ts";
 import { firstPaint } from "./build/first-paint.ts";
 import { litAlias } from "./build/lit-alias.ts";
-import { preloadFirstScreen, preloadSignedInStart } from "./build/preload-first-screen.ts";
+import { leaveOutPageNamedCode, preloadFirstScreen, preloadSignedInStart } from "./build/preload-first-screen.ts";
 import { readBuildSettings, readFilesOrigin } from "./build/settings.ts";
 import { startAfterFirstPaint } from "./build/start-after-first-paint.ts";
 import { workerBuildOptions } from "./build/worker-build.ts";
@@ -29,6 +29,7 @@ export default defineConfig(() => {
   const config = readBuildSettings(process.env);
   // The worker is built by a second Vite build, which should be as quiet as the app's.
   let logLevel: LogLevel = "info";
+  const pageNamedCode = leaveOutPageNamedCode(SIGNED_IN_START, LOGIN_SCREEN);
   return {
     base: "./",
     define: { __APP_CONFIG__: JSON.stringify(config) },
@@ -37,6 +38,7 @@ export default defineConfig(() => {
       firstPaint(config),
       preloadFirstScreen(LOGIN_SCREEN),
       preloadSignedInStart(SIGNED_IN_START, LOGIN_SCREEN),
+      pageNamedCode.plugin,
       // Its script goes last in the page.
       startAfterFirstPaint(),
       contentSecurityPolicyPlugin(config, readFilesOrigin(process.env)),
@@ -65,7 +67,7 @@ export default defineConfig(() => {
       target: "es2022",
       assetsInlineLimit: 4096,
       sourcemap: false,
-      modulePreload: { polyfill: false },
+      modulePreload: { polyfill: false, resolveDependencies: pageNamedCode.resolveDependencies },
       // The PDF renderer's worker ships as .mjs: served as .js, every host sends it as a script,
       // which a module worker requires, and the precache takes it with the other scripts.
       rolldownOptions: { output: { assetFileNames: ({ names }) => (names.some((name) => name.endsWith(".mjs")) ? "assets/[name]-[hash].js" : "assets/[name]-[hash][extname]") } },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Window } from "happy-dom";
-import { preloadFirstScreen, preloadSignedInStart } from "./preload-first-screen";
+import { leaveOutPageNamedCode, preloadFirstScreen, preloadSignedInStart } from "./preload-first-screen";
 
 const chunk = (fileName: string, imports: string[] = [], facadeModuleId: string | null = null, css: string[] = []) => ({
   type: "chunk",
@@ -87,5 +87,31 @@ describe("preloading a start with a sign-in stored", () => {
 
   it("names nothing on a start without a sign-in", () => {
     expect(pageAfter(false)).toEqual([]);
+  });
+});
+
+describe("the entry's lists of the files its imports need", () => {
+  const bundle = {
+    "index.js": { ...chunk("index.js", ["shared.js"], "/app/index.html"), isEntry: true },
+    "shared.js": chunk("shared.js"),
+    "login.js": chunk("login.js", ["index.js", "base.js"], "/app/src/pages/login/login.screen.ts"),
+    "base.js": chunk("base.js", ["shared.js"]),
+    "tabs.js": chunk("tabs.js", ["base.js", "tab-bar.js"], "/app/src/pages/tabs/tabs.screen.ts"),
+    "tab-bar.js": chunk("tab-bar.js"),
+    "answer.js": chunk("answer.js", ["tab-bar.js", "check.js"], "/app/src/providers/sign-in-answer.ts"),
+    "check.js": chunk("check.js"),
+    "bench.js": { ...chunk("bench.js", [], "/app/bench/documents.html"), isEntry: true },
+  };
+  const { plugin, resolveDependencies } = leaveOutPageNamedCode(["src/pages/tabs/tabs.screen.ts"], "src/pages/login/login.screen.ts");
+  (plugin.configResolved as (config: unknown) => void)({ root: "/app" });
+  (plugin.generateBundle as { handler: (options: unknown, bundle: unknown) => void }).handler({}, bundle);
+
+  it.each([
+    ["the first screen's code, which the page always names", "index.js", "login.js", ["login.js", "base.js"], []],
+    ["signed-in code, for an import of signed-in code", "index.js", "tabs.js", ["tabs.js", "base.js", "tab-bar.js"], []],
+    ["no signed-in code for an import that may come before it is named", "index.js", "answer.js", ["answer.js", "tab-bar.js", "check.js", "base.js"], ["answer.js", "tab-bar.js", "check.js"]],
+    ["nothing from another page's entry", "bench.js", "tabs.js", ["tabs.js", "tab-bar.js"], ["tabs.js", "tab-bar.js"]],
+  ])("leaves out %s", (_case, host, target, deps, kept) => {
+    expect(resolveDependencies(target, deps, { hostId: host, hostType: "js" })).toEqual(kept);
   });
 });

@@ -1,4 +1,5 @@
-import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from "vite";
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from "vite";
+import { SIGNED_IN_CODE } from "../src/platform/web/start-hint";
 
 type Chunk = { type: "chunk"; fileName: string; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } };
 
@@ -8,11 +9,17 @@ interface Code {
   styles: Set<string>;
 }
 
+/** The built files, and the page's entry chunk among them. */
+interface Build {
+  bundle?: Record<string, unknown>;
+  chunk?: unknown;
+}
+
 /** `modules` are paths from the project root; each must be a chunk of the build. `leaveOut` is code already named. */
-function codeOf(context: IndexHtmlTransformContext, modules: readonly string[], leaveOut: Code = { scripts: new Set(), styles: new Set() }): Code {
-  const chunks = Object.values(context.bundle ?? {}).filter((item): item is Chunk & typeof item => item.type === "chunk") as unknown as Chunk[];
+function codeOf(build: Build, modules: readonly string[], leaveOut: Code = { scripts: new Set(), styles: new Set() }): Code {
+  const chunks = Object.values(build.bundle ?? {}).filter((item) => (item as Chunk).type === "chunk") as Chunk[];
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const entry = context.chunk as unknown as Chunk | undefined;
+  const entry = build.chunk as Chunk | undefined;
   const loaded = new Set([entry?.fileName, ...(entry?.imports ?? []), ...leaveOut.scripts]);
   const code: Code = { scripts: new Set(), styles: new Set() };
   const take = (chunk: Chunk | undefined) => {
@@ -61,9 +68,6 @@ export function preloadFirstScreen(screen: string): Plugin {
   };
 }
 
-/** Where the page keeps the signed-in start's links, inert until its script takes them. */
-const SIGNED_IN_CODE = "signed-in-start-code";
-
 /**
  * Its text stays the same from build to build (the links it takes vary), so the policy's hash for
  * it holds across releases, whichever copy of the policy a host sends.
@@ -96,4 +100,43 @@ export function preloadSignedInStart(modules: readonly string[], firstScreen: st
       },
     },
   };
+}
+
+type Dependencies = (target: string, deps: string[], context: { hostId: string; hostType: "html" | "js" }) => string[];
+
+/**
+ * Each dynamic import in the page's entry carries the list of files its code needs, for Vite's
+ * preload helper to name to the browser as the import starts. The page names many of them
+ * itself: the first screen's code always, and the signed-in start's code once its links are in
+ * place, which the app does before it imports any of that code (`takeSignedInCode`). Those names
+ * would be first-screen bytes for nothing: `resolveDependencies` leaves them out of the entry's
+ * lists (a signed-in file only from imports of signed-in code), and `plugin` reads the build they
+ * are looked up in. Arguments as for `preloadSignedInStart`.
+ */
+export function leaveOutPageNamedCode(modules: readonly string[], firstScreen: string): { plugin: Plugin; resolveDependencies: Dependencies } {
+  let page: string | undefined;
+  let entry: string | undefined;
+  let firstScreenCode = new Set<string>();
+  let signedInCode = new Set<string>();
+  const plugin: Plugin = {
+    name: "leave-out-page-named-code",
+    apply: "build",
+    configResolved: (config: ResolvedConfig) => void (page = `${config.root}/index.html`.replaceAll("\\", "/")),
+    generateBundle: {
+      // Before Vite's import analysis writes the lists.
+      order: "pre",
+      handler(_options, bundle) {
+        const chunk = Object.values(bundle).find((item) => item.type === "chunk" && item.isEntry && item.facadeModuleId?.replaceAll("\\", "/") === page);
+        entry = chunk?.fileName;
+        const first = codeOf({ bundle, chunk }, [firstScreen]);
+        firstScreenCode = first.scripts;
+        signedInCode = codeOf({ bundle, chunk }, modules, first).scripts;
+      },
+    },
+  };
+  const resolveDependencies: Dependencies = (target, deps, { hostId, hostType }) => {
+    if (hostType !== "js" || hostId !== entry) return deps;
+    return deps.filter((dep) => !firstScreenCode.has(dep) && !(signedInCode.has(dep) && signedInCode.has(target)));
+  };
+  return { plugin, resolveDependencies };
 }

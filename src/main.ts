@@ -37,9 +37,10 @@ drop(
     // Once the first screen shows, the rest of the app's code loads while the connection is there.
     .then(() => new Promise((resolve) => setTimeout(resolve, 1000)))
     .then(() =>
+      // The signed-in code first, so the screens' imports find it named to the browser.
       Promise.allSettled([
-        preloadScreens(),
         module.signedIn().then(() => import("./platform/web/lazy-modules").then((lazy) => lazy.preloadLazyModules())),
+        preloadScreens(),
       ]),
     ),
 );

@@ -53,8 +53,9 @@ export class AppModule {
   }
 
   private signedInCode(): Promise<SignedInCode> {
-    this.loading ??= Promise.all([import("./signed-in-services"), this.completePlatform(), loadRecordReaders()]).then(
-      ([services]) => {
+    // The platform first: it may name the signed-in app's files to the browser, for the imports to find them on their way.
+    this.loading ??= Promise.all([this.completePlatform(), import("./signed-in-services"), loadRecordReaders()]).then(
+      ([, services]) => {
         services.provideSignedInServices(this.injector);
         return services;
       },

@@ -61,7 +61,8 @@ export async function preloadScreens(names?: readonly ScreenName[]): Promise<unk
 export function appScreens(signedIn: () => Promise<void>): ScreenRegistry {
   return {
     async load(name) {
-      const [screen] = await Promise.all([loadScreen(name), name === "LoginPage" ? undefined : signedIn()]);
+      // The services first: their loading names the signed-in code the screen's import then finds on its way.
+      const [, screen] = await Promise.all([name === "LoginPage" ? undefined : signedIn(), loadScreen(name)]);
       return screen;
     },
   };

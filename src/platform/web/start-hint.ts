@@ -16,3 +16,16 @@ export function markSignedInStart(signedIn: boolean): void {
 export function signedInStartMarked(): boolean {
   return document.documentElement.classList.contains(HINT);
 }
+
+/** The page's links to the signed-in app's code, inert in a template until taken. */
+export const SIGNED_IN_CODE = "signed-in-start-code";
+
+/**
+ * Puts the page's links to the signed-in app's code in place, once: the page's own script does
+ * so at once on a start marked signed in, this before any other start first imports that code,
+ * so its files load side by side rather than each once the one before has come.
+ */
+export function takeSignedInCode(): void {
+  const code = document.getElementById(SIGNED_IN_CODE);
+  if (code instanceof HTMLTemplateElement) document.head.append(code.content);
+}

@@ -11,11 +11,11 @@ import { webHttp } from "./web-http";
 import { webNetwork } from "./web-network";
 import { webBrowser, webDocument, webLog, webShell } from "./web-shell";
 import { WebKeyValueStore } from "./web-store";
-import { markSignedInStart } from "./start-hint";
+import { markSignedInStart, takeSignedInCode } from "./start-hint";
 
 export interface WebPlatform {
   platform: Platform;
-  /** Loads the facilities of the signed-in app into `platform`, once. */
+  /** Loads the facilities of the signed-in app into `platform`, once; it first names all the signed-in app's code to the browser. */
   complete(): Promise<void>;
 }
 
@@ -27,14 +27,16 @@ export interface WebPlatform {
 export function makeWebPlatform(config: AppConfig, requestRender: () => void): WebPlatform {
   const wrap = <T extends object>(adapter: T, deep: string[] = []) => notifyOnCompletion(adapter, requestRender, deep);
   let loading: Promise<SignedInAdapters> | undefined;
-  const load = () =>
-    (loading ??= import("./signed-in-adapters").then(
+  const load = () => {
+    takeSignedInCode();
+    return (loading ??= import("./signed-in-adapters").then(
       (module) => module.signedInAdapters(config, wrap),
       (error: unknown) => {
         loading = undefined; // offline: fetched again on the next attempt
         throw error;
       },
     ));
+  };
   const platform: Platform = {
     store: wrap(new WebKeyValueStore(undefined, { key: StorageKeys.authenticated, changed: markSignedInStart })),
     http: wrap(webHttp),
