@@ -44,16 +44,28 @@ describe("clients", () => {
   it("removes a client's access but keeps the records", async () => {
     const client = await server.signIn("gone@example.com");
     await server.admin.addDocument({ email: "gone@example.com", category: "Letters", file: pdfFile() });
+    const askReset = () =>
+      fetch(`${server.url}/client/password/reset`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({ email: "gone@example.com", code: CODE }).toString(),
+      });
+    await askReset();
+    const mailedLink = new URL(/https?:\/\/\S+/.exec(server.mail.at(-1)!.text)![0]);
     expect((await owner.call(`clients/${client.id}`, { method: "DELETE" })).body).toEqual({ ok: true });
     expect((await server.api("/api/settings", { token: client.token })).status).toBe(401);
     expect((await login("gone@example.com")).status).toBe(401);
     expect((await owner.call(`clients/${client.id}`)).body.client.status).toBe("removed");
     expect((await owner.call(`clients/${client.id}/documents`)).body.total).toBe(1);
-    // A reset link could set a password, but never sign them in again: refused, and nothing e-mailed.
+    // A reset link could set a password, but never sign them in again: refused, and nothing e-mailed;
+    // the public page answers as for any address and sends nothing, and a link sent before is void.
     const mailed = server.mail.length;
     const reset = await owner.call(`clients/${client.id}/reset-password`, { body: {} });
     expect(reset).toMatchObject({ status: 409, body: { error: "This client's access is removed." } });
+    const asked = await askReset();
+    expect([asked.status, await asked.text()]).toEqual([200, expect.stringMatching(/If an account exists/)]);
     expect(server.mail.length).toBe(mailed);
+    expect((await fetch(`${server.url}${mailedLink.pathname}`)).status).toBe(404);
   });
 });
 

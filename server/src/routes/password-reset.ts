@@ -11,11 +11,20 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
   const { stores } = ctx;
   const resetRequests = perMinute(app, "reset address", 10, addressOf);
 
+  /** The accounts with access a reset is for; a removed client's password opens nothing. */
   async function accountsFor(email: string, code: string): Promise<Client[]> {
-    if (!code) return stores.clients.findByEmailEverywhere(email);
+    const hasAccess = (client: Client | undefined): client is Client => client?.removed_at === null;
+    if (!code) return (await stores.clients.findByEmailEverywhere(email)).filter(hasAccess);
     const business = await stores.businesses.findByCode(code.trim().toUpperCase());
     const client = business && (await stores.clients.find(business.id, email));
-    return client ? [client] : [];
+    return hasAccess(client) ? [client] : [];
+  }
+
+  /** Whose password an open link sets, unless their access was removed since it was sent. */
+  async function linkOwner(token: string): Promise<number | undefined> {
+    const userId = await stores.passwordResets.userOf(token);
+    const client = userId === undefined ? undefined : await stores.clients.findById(userId);
+    return client?.removed_at === null ? client.id : undefined;
   }
 
   app.get<{ Querystring: { code?: string } }>("", async (request, reply) =>
@@ -45,7 +54,7 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.get<{ Params: { token: string } }>("/:token", async (request, reply) => {
     const { token } = request.params;
-    return (await stores.passwordResets.userOf(token)) === undefined
+    return (await linkOwner(token)) === undefined
       ? sendPage(reply, 404, resetLinkInvalidPage())
       : sendPage(reply, 200, newPasswordPage(token));
   });
@@ -53,7 +62,7 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
   app.post<{ Params: { token: string }; Body: Form }>("/:token", async (request, reply) => {
     const { token } = request.params;
     const form = (request.body ?? {}) as Form;
-    const userId = await stores.passwordResets.userOf(token);
+    const userId = await linkOwner(token);
     if (userId === undefined) return sendPage(reply, 404, resetLinkInvalidPage());
     const hash = await chosenPasswordHash(ctx, reply, form, (error) => newPasswordPage(token, error));
     if (hash === undefined) return reply;
