@@ -123,6 +123,25 @@ describe.skipIf(!chromiumPath)("web file system and transfers in Chromium", () =
     expect(parts).toBe(0);
   });
 
+  it("clears at start-up the part files of downloads cut short, but not one a download still writes", async () => {
+    const left = await phone.page.evaluate(async () => {
+      const transfers = await (await navigator.storage.getDirectory()).getDirectoryHandle("transfers", { create: true });
+      await transfers.getFileHandle("cut-short", { create: true });
+      // A download in another window: it holds its part's lock while it writes.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await new Promise<void>((taken) => void navigator.locks.request("transfer running", () => (taken(), held)));
+      await transfers.getFileHandle("running", { create: true });
+      await (window as any).prepareFiles();
+      const names: string[] = [];
+      for await (const name of transfers.keys()) names.push(name);
+      release();
+      await transfers.removeEntry("running");
+      return names;
+    });
+    expect(left).toEqual(["running"]);
+  });
+
   it("removes a file, and fails to remove one that is not there", async () => {
     await download("/whole/c", "c.pdf");
     expect(await remove("c.pdf")).toBe("removed");

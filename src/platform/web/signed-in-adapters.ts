@@ -1,4 +1,5 @@
 import type { AppConfig } from "../../lib/config";
+import { drop } from "../../lib/drop";
 import type { Platform } from "../platform";
 import { webDialogs } from "./web-action-sheet";
 import { webCamera } from "./web-camera";
@@ -15,7 +16,7 @@ type Wrap = <T extends object>(adapter: T, deep?: string[]) => T;
 
 /** The facilities that only the signed-in app uses, loaded with its code. */
 export function signedInAdapters(config: AppConfig, wrap: Wrap): SignedInAdapters {
-  prepareFiles();
+  drop(prepareFiles());
   return {
     files: wrap(webFiles),
     transfer: wrap(webTransfer),

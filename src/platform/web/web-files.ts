@@ -4,7 +4,8 @@ import type { TransferProgress } from "../http";
 /**
  * The Origin Private File System, with one directory standing for the private data directory
  * and one for the external one. Downloads are written in a directory of their own and moved
- * into place only once complete, so a broken transfer never leaves a file behind.
+ * into place only once complete, so a broken transfer never leaves a file behind; what one cut
+ * short by a closed tab leaves there is cleared at the next start.
  *
  * Presence tests come by the thousand (one per listed document) and each handle lookup is a
  * round trip to the browser, so each directory's names are listed once and then kept in step
@@ -59,9 +60,30 @@ function namesIn(directoryUrl: string): Promise<Set<string>> {
   return names;
 }
 
-/** Starts listing the storage directories, so the first presence tests find the names ready. */
-export function prepareFiles(): void {
-  for (const url of Object.keys(DIRECTORIES)) namesIn(url).catch(() => undefined); // retried on first use
+/** What a download holds while its part file is written, in whichever tab or window runs it. */
+const partLock = (partName: string) => `transfer ${partName}`;
+
+/**
+ * Removes the part files of downloads cut short with the tab or app closed, which no running
+ * download holds (its lock is taken before its part file is made, so a part listed here is either
+ * held by then or abandoned).
+ */
+async function sweepTransfers(): Promise<void> {
+  const transfers = await directoryNamed(TRANSFERS);
+  const parts: string[] = [];
+  for await (const name of transfers.keys()) parts.push(name);
+  if (parts.length === 0) return;
+  const held = new Set((await navigator.locks.query()).held?.map((lock) => lock.name));
+  await Promise.all(parts.filter((name) => !held.has(partLock(name))).map((name) => transfers.removeEntry(name).catch(() => undefined)));
+}
+
+/**
+ * Starts listing the storage directories, so the first presence tests find the names ready, and
+ * clears what downloads left behind; settles once both are done, failures included (a listing
+ * is tried again on first use).
+ */
+export function prepareFiles(): Promise<unknown> {
+  return Promise.allSettled([...Object.keys(DIRECTORIES).map(namesIn), sweepTransfers()]);
 }
 
 function notFound(name: string): DOMException {
@@ -143,14 +165,16 @@ export const webTransfer: FileTransfer = {
     if (!response.ok || !response.body) throw new Error(`Download failed with status ${response.status}`);
     const transfers = await directoryNamed(TRANSFERS);
     const partName = crypto.randomUUID();
-    const part = (await transfers.getFileHandle(partName, { create: true })) as MovableHandle;
-    try {
-      await counted(response, onProgress).pipeTo(await part.createWritable());
-      await part.move(destination, name);
-    } catch (error) {
-      await transfers.removeEntry(partName).catch(() => undefined); // already gone when the move got through
-      throw error;
-    }
+    await navigator.locks.request(partLock(partName), async () => {
+      const part = (await transfers.getFileHandle(partName, { create: true })) as MovableHandle;
+      try {
+        await counted(response, onProgress).pipeTo(await part.createWritable());
+        await part.move(destination, name);
+      } catch (error) {
+        await transfers.removeEntry(partName).catch(() => undefined); // already gone when the move got through
+        throw error;
+      }
+    });
     (await namesIn(directoryUrl)).add(name);
   },
 };
