@@ -38,13 +38,15 @@ export class ChatPanel {
   }
 
   async send(): Promise<void> {
-    const text = this.draft.trim();
+    const typed = this.draft;
+    const text = typed.trim();
     if (!text || this.sending) return;
     this.sending = true;
     this.error = "";
     try {
       const sent = await this.api.sendMessage(this.chat, text);
-      this.draft = "";
+      // The box stays open while the reply travels: what was typed on meanwhile is kept.
+      if (this.draft.startsWith(typed)) this.draft = this.draft.slice(typed.length).trimStart();
       if (!this.messages.some((message) => sameId(message.id, sent.id))) this.messages = [...this.messages, sent];
     } catch (error) {
       this.error = messageOf(error);
