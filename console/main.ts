@@ -9,6 +9,7 @@ import { webSignaturePads } from "../src/platform/web/web-signature-pad";
 import { ConsoleShell } from "./pages/shell/console-shell";
 import { shellView } from "./pages/shell/shell.view";
 import { mountConsole } from "./platform/console-renderer";
+import { refuseStrayFileDrops } from "./platform/file-drop-guard";
 import { webConsoleHttp } from "./platform/web-console-http";
 import { webRouter } from "./platform/web-router";
 import { webStaffLive } from "./platform/web-staff-live";
@@ -26,4 +27,5 @@ const services = {
 };
 const shell = new ConsoleShell(services, notifyOnCompletion(webStaffLive, notify));
 requestRender = mountConsole(document.getElementById("console")!, () => shellView(shell)).requestRender;
+refuseStrayFileDrops();
 drop(shell.start());

@@ -1,3 +1,7 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePdf } from "../server/src/demo/sample-files";
 import { openDesk, signInStaff } from "./console-desk";
@@ -51,6 +55,51 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     const box = (await heading.boundingBox())!;
     expect(box.y >= 0 && box.y + box.height <= page.viewportSize()!.height).toBe(true);
     await page.getByRole("region", { name: "Countersign" }).getByRole("button", { name: "Cancel" }).click();
+  });
+
+  it("keeps the console and the files waiting to be added when a file is dropped beside the drop zone", async () => {
+    const { page, context } = desk;
+    const folder = await mkdtemp(join(tmpdir(), "console-drop-"));
+    const dropped = join(folder, "minutes.txt");
+    await writeFile(dropped, "Minutes of the meeting");
+    const devtools = await context.newCDPSession(page);
+    // A real drag from outside the window, as the operating system hands it to the page.
+    const dropOn = async (target: Locator) => {
+      const box = (await target.boundingBox())!;
+      const at = { x: box.x + Math.min(20, box.width / 2), y: box.y + box.height / 2, data: { items: [], files: [dropped], dragOperationsMask: 1 } };
+      for (const type of ["dragEnter", "dragOver", "drop"] as const) await devtools.send("Input.dispatchDragEvent", { type, ...at });
+    };
+    try {
+      await page.getByRole("navigation", { name: "Sections" }).getByRole("link", { name: "Clients" }).click();
+      await page.locator(".client-row a").first().click();
+      const queue = page.getByRole("list", { name: "Files to add" });
+      await page.locator(".drop-zone input[type=file]").setInputFiles({ name: "letter.pdf", mimeType: "application/pdf", buffer: makePdf(["Letter"]) });
+      await queue.getByLabel("Description").fill("Letter of engagement, signed");
+      const url = page.url();
+      // The browser opens a dropped file itself unless the page refuses the drag where it is.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { seen: string[] }).seen = seen;
+        addEventListener("dragover", (event) => seen.push(event.defaultPrevented ? `refused ${event.dataTransfer?.dropEffect}` : "left to the browser"));
+      });
+
+      await dropOn(page.getByRole("list", { name: "Documents" }).locator(".document-row").first());
+      expect(await page.evaluate(() => [...new Set((window as unknown as { seen: string[] }).seen)])).toEqual(["refused none"]);
+      expect(page.url()).toBe(url);
+      await expect.poll(() => queue.getByLabel("Description").inputValue()).toBe("Letter of engagement, signed");
+      expect(await queue.getByRole("listitem").count()).toBe(1);
+
+      // The drop zone and a file input still take a dropped file.
+      await dropOn(page.locator(".drop-zone"));
+      await expect.poll(() => queue.getByRole("listitem").count()).toBe(2);
+      await page.getByRole("link", { name: "Notices" }).click();
+      const form = page.getByRole("form", { name: "Publish a notice" });
+      await dropOn(form.getByLabel("File"));
+      await expect.poll(() => form.getByLabel("Name").inputValue()).toBe("minutes");
+    } finally {
+      await devtools.detach();
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   // Last: it ends the session.
