@@ -1,5 +1,5 @@
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from "vite";
-import { SIGNED_IN_CODE } from "../src/platform/web/start-hint";
+import { SIGNED_IN_CODE } from "../src/platform/web/start-hint.ts";
 
 type Chunk = { type: "chunk"; fileName: string; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } };
 
