@@ -102,6 +102,35 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     }
   });
 
+  it("lets a colleague the owner invites choose a password from the mailed link, then sign in without the owner's powers", async () => {
+    const { page } = desk;
+    const colleague = { name: "Olga Second", email: "olga@halvorn.example", password: "a long and private passphrase" };
+    await page.getByRole("button", { name: "Invite staff" }).click();
+    const form = page.getByRole("form", { name: "Invite staff" });
+    await form.getByLabel("Name").fill(colleague.name);
+    await form.getByLabel("E-mail address").fill(colleague.email);
+    await form.getByRole("button", { name: "Send invitation" }).click();
+    await page.getByRole("status").filter({ hasText: `Invitation sent to ${colleague.email}.` }).waitFor();
+    const mail = stack.mail.findLast((sent) => sent.to === colleague.email);
+    const link = /https?:\/\/\S+\/console\/set-password\?code=\S+/.exec(mail?.text ?? "")?.[0];
+    expect(link, mail?.text).toBeDefined();
+
+    const other = await openDesk(stack);
+    try {
+      await other.page.goto(link!);
+      await other.page.getByLabel("New password").fill(colleague.password);
+      await other.page.getByLabel("Repeat it").fill(colleague.password);
+      await other.page.getByRole("button", { name: "Set password" }).click();
+      await other.page.getByRole("heading", { name: "Password changed" }).waitFor();
+      await other.page.goto(`${stack.appUrl}console/`);
+      await signInStaff(other.page, stack, colleague);
+      expect(await other.page.getByRole("banner").innerText()).toContain(colleague.name);
+      expect(await other.page.getByRole("button", { name: "Invite staff" }).count()).toBe(0);
+    } finally {
+      await other.close();
+    }
+  });
+
   // Last: it ends the session.
   it("asks a second window for a sign-in as soon as the first signs out, rather than showing it reconnecting for ever", async () => {
     const other = await desk.context.newPage();

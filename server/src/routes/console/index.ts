@@ -62,10 +62,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     return member && { businessId: member.business_id, sidHash: session.sidHash };
   });
 
-  // The cookie is SameSite=Strict already; the origin check also holds where a browser ignores that.
-  app.addHook("onRequest", async (request, reply) => {
+  app.addHook("onRequest", async (_request, reply) => {
     reply.header("cache-control", "no-store");
-    if (!SAFE_METHODS.has(request.method) && request.headers.origin !== ownOrigin()) throw fail(403, "Forbidden.");
   });
   // The operations' refusals (an address already invited, a bad link) are the caller's to mend.
   app.setErrorHandler((error) => {
@@ -77,6 +75,12 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   setPasswordRoutes(app, consoleCtx);
   await app.register(
     async (api) => {
+      // The cookie is SameSite=Strict already; the origin check also holds where a browser ignores
+      // that. The password page stays outside it: its link's code is its authority, not a cookie,
+      // and under its no-referrer policy the browser posts its form with the origin "null".
+      api.addHook("onRequest", async (request) => {
+        if (!SAFE_METHODS.has(request.method) && request.headers.origin !== ownOrigin()) throw fail(403, "Forbidden.");
+      });
       await api.register(fastifyCookie);
       await api.register(fastifySession, {
         secret: staffSessions.signer,
