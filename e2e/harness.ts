@@ -10,6 +10,7 @@ import type { AdminApi } from "../server/src/operations/admin-types";
 import { startServer, type RunningServer } from "../server/src/app";
 import type { Mail } from "../server/src/mail/mailer";
 import type { DemoSignIn } from "../server/src/demo/seed";
+import { makePng } from "../server/src/demo/sample-files";
 import type { ObjectStoreSettings } from "../server/src/files/object-store";
 import { CHEAP_HASH_COST } from "../server/src/security/passwords";
 import { freePort } from "../server/test/free-port";
@@ -320,6 +321,20 @@ export async function untilBadge(page: Page, title: string, expected: number | n
   const badge = tab(page, title).locator(".badge");
   if (expected === null) await badge.waitFor({ state: "detached" });
   else await badge.filter({ hasText: new RegExp(`^${expected}$`) }).waitFor();
+}
+
+/** Opens the upload screen from the Documents tab and fills it in. */
+export async function fillUpload(page: Page, description: string): Promise<void> {
+  await tab(page, "Documents").click();
+  await page.getByRole("button", { name: /^Uploads/ }).click();
+  await page.getByRole("button", { name: "Upload Document - tap here" }).click();
+  await page.getByRole("button", { name: "Choose a document" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("dialog", { name: "Upload a document" }).getByRole("button", { name: "Select from library" }).click();
+  await (await chooser).setFiles([{ name: "receipt.png", mimeType: "image/png", buffer: makePng(60, 40, (x) => [x * 4, 90, 160]) }]);
+  await page.getByRole("img", { name: "Preview" }).waitFor();
+  await page.getByRole("textbox", { name: "Description" }).fill(description);
+  await page.getByRole("checkbox", { name: "I accept" }).check();
 }
 
 /** Taps "Download" on the listed row and waits until it offers "Open". */

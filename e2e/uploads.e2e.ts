@@ -1,7 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { makePng } from "../server/src/demo/sample-files";
-import { chromiumPath, closeAlert, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
+import { chromiumPath, closeAlert, fillUpload, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
 
 /** What the upload screen and the list of pending uploads say when an upload gets no answer. */
 const SCREEN_FAILED = "Upload document failed. Please ensure you have attached an upload, give it a description and accepted the disclaimer.";
@@ -25,20 +24,6 @@ async function cutNextUploadAnswer(page: Page): Promise<{ reached: Promise<numbe
     },
   );
   return { reached };
-}
-
-/** Opens the upload screen from the Documents tab and fills it in. */
-async function fillUpload(page: Page, description: string): Promise<void> {
-  await tab(page, "Documents").click();
-  await page.getByRole("button", { name: /^Uploads/ }).click();
-  await page.getByRole("button", { name: "Upload Document - tap here" }).click();
-  await page.getByRole("button", { name: "Choose a document" }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("dialog", { name: "Upload a document" }).getByRole("button", { name: "Select from library" }).click();
-  await (await chooser).setFiles([{ name: "receipt.png", mimeType: "image/png", buffer: makePng(60, 40, (x) => [x * 4, 90, 160]) }]);
-  await page.getByRole("img", { name: "Preview" }).waitFor();
-  await page.getByRole("textbox", { name: "Description" }).fill(description);
-  await page.getByRole("checkbox", { name: "I accept" }).check();
 }
 
 describe.skipIf(!chromiumPath)("an upload whose answer is lost", () => {

@@ -32,7 +32,8 @@ export interface FileSystem {
 export interface FileTransfer {
   /**
    * Streams source into target (directory URL + name); the file appears only once complete.
-   * `onProgress` is told the bytes received against the announced length.
+   * `onProgress` is told the bytes received against the announced length. A transfer that hears
+   * nothing for too long is given up and fails.
    */
   download(source: string, target: string, headers: ReadonlyArray<readonly [string, string]>, onProgress?: TransferProgress): Promise<void>;
 }

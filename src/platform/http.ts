@@ -21,7 +21,10 @@ export interface HttpResponse {
   text: string;
 }
 
-/** Any answer resolves, whatever its status; only "no answer at all" rejects. */
+/**
+ * Any answer resolves, whatever its status; only "no answer at all" rejects, and so does a request
+ * that hears nothing for too long (no answer begun, no bytes moving either way), which is given up.
+ */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }

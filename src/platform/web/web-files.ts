@@ -1,5 +1,6 @@
 import type { DirectoryEntry, FileEntry, FileSystem, FileTransfer } from "../files";
 import type { TransferProgress } from "../http";
+import { stallWatch, watchedBody, type StallWatch } from "./stall-watch";
 
 /**
  * The Origin Private File System, with one directory standing for the private data directory
@@ -138,43 +139,52 @@ export const webFiles: FileSystem = {
   },
 };
 
-/** The body, counted on its way through; the total is the announced length when it is that of the bytes read. */
-function counted(response: Response, onProgress: TransferProgress | undefined): ReadableStream<Uint8Array> {
+/**
+ * The body, each chunk a sign of life, counted on its way through; the total is the announced
+ * length when it is that of the bytes read.
+ */
+function counted(response: Response, watch: StallWatch, onProgress: TransferProgress | undefined): ReadableStream<Uint8Array> {
   // A success without a body is an empty file.
   const body = response.body ?? new ReadableStream<Uint8Array>({ start: (controller) => controller.close() });
-  if (!onProgress) return body;
+  if (!onProgress) return watchedBody(body, watch);
   // A compressed body announces its compressed length, while the stream gives the bytes unpacked.
   const announced = response.headers.has("Content-Encoding") ? 0 : Number(response.headers.get("Content-Length")) || 0;
   let received = 0;
-  return body.pipeThrough(
-    new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, controller) {
-        received += chunk.byteLength;
-        onProgress(received, announced);
-        controller.enqueue(chunk);
-      },
-    }),
-  );
+  return watchedBody(body, watch, (chunk) => {
+    received += chunk.byteLength;
+    onProgress(received, announced);
+  });
 }
 
 export const webTransfer: FileTransfer = {
   async download(source, target, headers, onProgress) {
     const [directoryUrl, name] = splitUrl(target);
     const destination = await directoryAt(directoryUrl);
-    const response = await fetch(source, { headers: headers.map(([key, value]): [string, string] => [key, value]), cache: "no-store" });
-    if (!response.ok || !response.body) throw new Error(`Download failed with status ${response.status}`);
-    const transfers = await directoryNamed(TRANSFERS);
-    const partName = crypto.randomUUID();
-    await navigator.locks.request(partLock(partName), async () => {
-      const part = (await transfers.getFileHandle(partName, { create: true })) as MovableHandle;
-      try {
-        await counted(response, onProgress).pipeTo(await part.createWritable());
-        await part.move(destination, name);
-      } catch (error) {
-        await transfers.removeEntry(partName).catch(() => undefined); // already gone when the move got through
-        throw error;
-      }
-    });
+    const watch = stallWatch();
+    try {
+      const response = await fetch(source, { headers: headers.map(([key, value]): [string, string] => [key, value]), cache: "no-store", signal: watch.signal });
+      watch.alive();
+      if (!response.ok || !response.body) throw new Error(`Download failed with status ${response.status}`);
+      await storeWhole(counted(response, watch, onProgress), destination, name);
+    } finally {
+      watch.done();
+    }
     (await namesIn(directoryUrl)).add(name);
   },
 };
+
+/** Writes the body into a file of its own, moved under its name only once complete. */
+async function storeWhole(body: ReadableStream<Uint8Array>, destination: FileSystemDirectoryHandle, name: string): Promise<void> {
+  const transfers = await directoryNamed(TRANSFERS);
+  const partName = crypto.randomUUID();
+  await navigator.locks.request(partLock(partName), async () => {
+    const part = (await transfers.getFileHandle(partName, { create: true })) as MovableHandle;
+    try {
+      await body.pipeTo(await part.createWritable());
+      await part.move(destination, name);
+    } catch (error) {
+      await transfers.removeEntry(partName).catch(() => undefined); // already gone when the move got through
+      throw error;
+    }
+  });
+}

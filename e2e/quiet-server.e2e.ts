@@ -1,0 +1,97 @@
+import type { Page, Request, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromiumPath, closeAlert, download, fillUpload, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
+
+type RequestTest = (request: Request, path: string) => boolean;
+
+/** The server takes the matching requests and never answers them, until the returned call lets the next ones through. */
+async function goQuiet(page: Page, matching: RequestTest): Promise<() => Promise<void>> {
+  const hold = (route: Route) => (matching(route.request(), new URL(route.request().url()).pathname) ? undefined : route.fallback());
+  await page.route("**/*", hold);
+  return () => page.unroute("**/*", hold);
+}
+
+/** Half a minute of silence passes; the overlay is gone and the alert says why. */
+async function outwait(page: Page): Promise<string> {
+  await page.locator(".loading-overlay").waitFor();
+  await page.clock.fastForward("00:31");
+  const text = await closeAlert(page);
+  expect(await page.locator(".loading-overlay").count()).toBe(0);
+  return text;
+}
+
+const row = (page: Page, description: string) => page.locator("main:visible li.item", { hasText: description });
+
+describe.skipIf(!chromiumPath)("a server that takes a request and never answers", () => {
+  let stack: Stack;
+  let phone: Phone;
+  const page = () => phone.page;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    phone = await openPhone(stack.appUrl, { clock: true });
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await stack?.close();
+  });
+
+  it("lets the sign-in go with its alert, and the client signs in on the next tap", async () => {
+    const speak = await goQuiet(page(), (_, path) => path === "/api/login");
+    await page().getByRole("textbox", { name: "Email Address" }).fill(stack.demo.email);
+    await page().getByRole("textbox", { name: "Password" }).fill(stack.demo.password);
+    await page().getByRole("button", { name: "Login", exact: true }).click();
+    expect(await outwait(page())).toBe("We could not reach the server. Please check your connection and try again.");
+    await speak();
+    await signIn(page(), stack);
+  });
+
+  const cases: { action: string; quiet: RequestTest; start(page: Page): Promise<void>; alert: string; again(page: Page): Promise<void> }[] = [
+    {
+      action: "a download",
+      quiet: (_, path) => path.endsWith("/file"),
+      start: async (page) => {
+        await tab(page, "Documents").click();
+        await row(page, "Tax return 2024").getByRole("button", { name: "Download" }).click();
+      },
+      alert: "An error has occurred downloading your document, please try again later.",
+      again: (page) => download(row(page, "Tax return 2024")),
+    },
+    {
+      action: "the sign screen's check for a signature",
+      quiet: (_, path) => path === "/api/signatures",
+      start: async (page) => {
+        await download(row(page, "Engagement letter 2025"));
+        await row(page, "Engagement letter 2025").getByRole("button", { name: "Sign" }).click();
+      },
+      alert: "There was an error checking for existing signatures",
+      // The screen has no Back of its own; the tab's own tap leads out of it.
+      again: async (page) => {
+        await tab(page, "Documents").click();
+        await row(page, "Engagement letter 2025").getByRole("button", { name: "Sign" }).waitFor();
+      },
+    },
+    {
+      action: "an upload",
+      quiet: (request, path) => request.method() === "POST" && path === "/api/documents",
+      start: async (page) => {
+        await fillUpload(page, "Sent into silence");
+        await page.getByRole("button", { name: "Submit" }).click();
+      },
+      alert: "Upload document failed. Please ensure you have attached an upload, give it a description and accepted the disclaimer.",
+      // The form is kept: the same tap sends it.
+      again: async (page) => {
+        await page.getByRole("button", { name: "Submit" }).click();
+        await page.getByRole("status").filter({ hasText: "Your document has been sent." }).waitFor();
+      },
+    },
+  ];
+
+  it.each(cases)("gives $action up with its alert, and the page answers the next tap", async ({ quiet, start, alert, again }) => {
+    const speak = await goQuiet(page(), quiet);
+    await start(page());
+    expect(await outwait(page())).toBe(alert);
+    await speak();
+    await again(page());
+  });
+});
