@@ -26,10 +26,23 @@ export class PushPermissionService {
 
   /** The offer shows while the answer is open, unless "Not now" was tapped in the last 30 days. */
   async offerDue(): Promise<boolean> {
-    if ((await this.state()) !== "undecided") return false;
+    return (await this.state()) === "undecided" && !(await this.saidNotNow());
+  }
+
+  /**
+   * The question as the tab shell asks it at each start: not while the answer is open and the
+   * client said "Not now" in the last 30 days. The server hears the device's ids either way.
+   */
+  async askAtStart(apiToken: string, current: () => boolean): Promise<void> {
+    const heldBack = (await this.state()) === "undecided" && (await this.saidNotNow());
+    if (heldBack) await this.register(apiToken, current);
+    else await this.ask(apiToken, current);
+  }
+
+  private async saidNotNow(): Promise<boolean> {
     // An unreadable "Not now" counts as never said: the offer shows again.
     const declined = await this.storage.get(StorageKeys.notificationsDeclined).catch(() => undefined);
-    return typeof declined !== "number" || this.platform.timers.now() - declined >= OFFER_PAUSE_MS;
+    return typeof declined === "number" && this.platform.timers.now() - declined < OFFER_PAUSE_MS;
   }
 
   notNow(): void {

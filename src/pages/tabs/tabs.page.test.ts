@@ -168,10 +168,11 @@ describe("fetching on showing", () => {
 });
 
 describe("push notifications", () => {
-  it("starts the service with the build's identifiers, showing foreground notifications as system ones, then asks to notify", () => {
+  it("starts the service with the build's identifiers, showing foreground notifications as system ones, then asks to notify", async () => {
     const { app, platform, build } = setup();
     build();
-    expect(platform.push.calls).toEqual([
+    await settle();
+    expect(platform.push.calls.slice(0, 4)).toEqual([
       `startInit ${app.config.pushAppId} ${app.config.pushSenderId}`,
       "inFocusDisplaying notification",
       "endInit",
@@ -188,6 +189,19 @@ describe("push notifications", () => {
     const [update] = platform.http.sent("PUT", "/api/push-token");
     expect(update.headers).toContainEqual(["Authorization", "Bearer tok-123"]);
     expect(JSON.parse(update.body!)).toEqual({ push_token: '{"endpoint":"https://push.example/1"}', device_id: "device-9" });
+  });
+
+  it.each([
+    { days: 2, asks: false },
+    { days: 31, asks: true },
+  ])("with the answer still open, $days days after the client's Not now, asks again at a start: $asks; the ids go to the server either way", async ({ days, asks }) => {
+    const { platform, build } = setup();
+    platform.push.state = "undecided";
+    platform.store.data.set(StorageKeys.notificationsDeclined, Date.now() - days * 24 * 60 * 60 * 1000);
+    build();
+    await settle();
+    expect(platform.push.calls.includes("requestPermission")).toBe(asks);
+    expect(platform.http.sent("PUT", "/api/push-token")).toHaveLength(1);
   });
 
   it("does not tell the server of a shell discarded before the ids came", async () => {

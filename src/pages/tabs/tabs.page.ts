@@ -121,7 +121,7 @@ export class TabsPage extends BasePage {
     this.disposables.add(push.useApiToken(this.token));
     // A refusal leaves the in-app banner; a browser that asks only from a tap answers nothing
     // here, and the documents screen offers the question instead.
-    drop(this.services.pushPermission.ask(this.token, () => !this.discarded));
+    drop(this.services.pushPermission.askAtStart(this.token, () => !this.discarded));
   }
 
   /** Starts a file test for every document of the map; each missing file raises the counts. */
