@@ -114,4 +114,11 @@ describe("the entry's lists of the files its imports need", () => {
   ])("leaves out %s", (_case, host, target, deps, kept) => {
     expect(resolveDependencies(target, deps, { hostId: host, hostType: "js" })).toEqual(kept);
   });
+
+  it("leaves a build of other pages alone", () => {
+    const other = leaveOutPageNamedCode(["src/pages/tabs/tabs.screen.ts"], "src/pages/login/login.screen.ts");
+    (other.plugin.configResolved as (config: unknown) => void)({ root: "/app" });
+    (other.plugin.generateBundle as { handler: (options: unknown, bundle: unknown) => void }).handler({}, { "bench.js": bundle["bench.js"], "tabs.js": bundle["tabs.js"] });
+    expect(other.resolveDependencies("tabs.js", ["tabs.js"], { hostId: "bench.js", hostType: "js" })).toEqual(["tabs.js"]);
+  });
 });

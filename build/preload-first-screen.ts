@@ -128,6 +128,8 @@ export function leaveOutPageNamedCode(modules: readonly string[], firstScreen: s
       handler(_options, bundle) {
         const chunk = Object.values(bundle).find((item) => item.type === "chunk" && item.isEntry && item.facadeModuleId?.replaceAll("\\", "/") === page);
         entry = chunk?.fileName;
+        // A build of other pages alone (the benchmarks') has none of the app's start code.
+        if (!chunk) return;
         const first = codeOf({ bundle, chunk }, [firstScreen]);
         firstScreenCode = first.scripts;
         signedInCode = codeOf({ bundle, chunk }, modules, first).scripts;
