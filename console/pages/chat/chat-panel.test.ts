@@ -11,7 +11,7 @@ function chatSending(answer: (request: ConsoleRequest) => ConsoleResponse | Prom
   const http = new FakeConsoleHttp();
   let answered: () => void = () => {};
   http.on("POST", "clients/7/messages", (request: ConsoleRequest) => new Promise<void>((resolve) => (answered = resolve)).then(() => answer(request)));
-  const chat = new ChatPanel(new ConsoleApi(http), { kind: "client", id: 7 }, "Direct chat", 7);
+  const chat = new ChatPanel(new ConsoleApi(http), { kind: "client", id: 7 }, "Direct chat", 7, new Map());
   return { chat, answer: () => answered() };
 }
 

@@ -7,7 +7,6 @@ import { sameId } from "../console-page";
 /** One chat with a client (the direct one or a document's): its messages, the reply being typed, the send. */
 export class ChatPanel {
   messages: readonly ServerMessage[] = [];
-  draft = "";
   error = "";
   loaded = false;
   sending = false;
@@ -18,7 +17,22 @@ export class ChatPanel {
     readonly chat: ChatRef,
     readonly title: string,
     private readonly clientId: string | number,
+    /** The replies being typed, by chat, kept by the screen as the staff member goes from chat to chat. */
+    private readonly drafts: Map<string, string>,
   ) {}
+
+  private get draftKey(): string {
+    return `${this.chat.kind}-${this.chat.id}`;
+  }
+
+  get draft(): string {
+    return this.drafts.get(this.draftKey) ?? "";
+  }
+
+  set draft(text: string) {
+    if (text) this.drafts.set(this.draftKey, text);
+    else this.drafts.delete(this.draftKey);
+  }
 
   async load(): Promise<void> {
     const generation = ++this.generation;

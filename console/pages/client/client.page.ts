@@ -36,6 +36,7 @@ export class ClientPage implements ConsolePage {
   chat: ChatPanel | undefined;
   /** The key of the open chat's choice: titles repeat when documents share a description. */
   chatKey: string | undefined;
+  private readonly drafts = new Map<string, string>();
 
   constructor(
     private readonly services: ConsoleServices,
@@ -66,7 +67,7 @@ export class ClientPage implements ConsolePage {
   /** The direct chat, and every document chat of the client's that has messages. */
   private async loadChats(): Promise<void> {
     const { api } = this.services;
-    const direct = (unread: number): ChatChoice => ({ key: "client", title: "Direct chat", unread, open: () => new ChatPanel(api, { kind: "client", id: this.clientId }, "Direct chat", this.clientId) });
+    const direct = (unread: number): ChatChoice => ({ key: "client", title: "Direct chat", unread, open: () => new ChatPanel(api, { kind: "client", id: this.clientId }, "Direct chat", this.clientId, this.drafts) });
     try {
       const { conversations } = await api.conversations();
       const own = conversations.filter((conversation) => sameId(conversation.client_id, this.clientId));
@@ -77,7 +78,7 @@ export class ClientPage implements ConsolePage {
           .filter((conversation) => conversation.kind === "document" && conversation.document_id !== null)
           .map((conversation): ChatChoice => {
             const title = `Chat on "${conversation.document_description ?? ""}"`;
-            return { key: `document-${conversation.document_id}`, title, unread: conversation.unread, open: () => new ChatPanel(api, { kind: "document", id: conversation.document_id! }, title, this.clientId) };
+            return { key: `document-${conversation.document_id}`, title, unread: conversation.unread, open: () => new ChatPanel(api, { kind: "document", id: conversation.document_id! }, title, this.clientId, this.drafts) };
           }),
       ];
     } catch {
@@ -104,7 +105,7 @@ export class ClientPage implements ConsolePage {
   openDocumentChat(document: StaffDocument): void {
     const title = `Chat on "${document.description}"`;
     const { api } = this.services;
-    this.openChat(this.chats.find((choice) => choice.key === `document-${document.id}`) ?? { key: `document-${document.id}`, title, unread: 0, open: () => new ChatPanel(api, { kind: "document", id: document.id }, title, this.clientId) });
+    this.openChat(this.chats.find((choice) => choice.key === `document-${document.id}`) ?? { key: `document-${document.id}`, title, unread: 0, open: () => new ChatPanel(api, { kind: "document", id: document.id }, title, this.clientId, this.drafts) });
   }
 
   addFiles(files: readonly LocalFile[]): void {

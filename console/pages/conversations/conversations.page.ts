@@ -14,6 +14,7 @@ export class ConversationsPage implements ConsolePage {
   error = "";
   chat: ChatPanel | undefined;
   selected: string | undefined;
+  private readonly drafts = new Map<string, string>();
 
   constructor(private readonly services: ConsoleServices) {}
 
@@ -29,7 +30,7 @@ export class ConversationsPage implements ConsolePage {
     this.chat?.dispose();
     this.selected = conversation.channel;
     const chat = conversation.kind === "document" && conversation.document_id !== null ? { kind: "document" as const, id: conversation.document_id } : { kind: "client" as const, id: conversation.client_id };
-    this.chat = new ChatPanel(this.services.api, chat, conversationTitle(conversation), conversation.client_id);
+    this.chat = new ChatPanel(this.services.api, chat, conversationTitle(conversation), conversation.client_id, this.drafts);
     // Opened is read: the count goes at once, as the server's does with the fetch.
     this.conversations = this.conversations.map((other) => (other === conversation ? { ...other, unread: 0 } : other));
     drop(this.chat.load().then(() => this.enter()));

@@ -103,6 +103,20 @@ describe("ConsoleShell", () => {
     expect(page.documents.items[0].agreement?.is_signed_by_all).toBe(true);
     expect(http.sent("POST", "agreements/3/countersign")[0].json).toEqual({ signature: "data:image/png;base64,iVBORw0KGgo=" });
   });
+
+  it("keeps a reply half typed in a client's direct chat while a document's chat is looked at", async () => {
+    const { shell, http } = shellAt("/clients/7");
+    http.on("GET", "clients/7/messages", []).on("GET", "documents/11/messages", []);
+    await shell.start();
+    await settle();
+    const page = shell.screen!.page as ClientPage;
+    page.showTab("chats");
+    page.chat!.draft = "Friday at ten suits us";
+    page.openDocumentChat(page.documents.items[0]);
+    expect(page.chat!.draft).toBe("");
+    page.openChat(page.chats[0]);
+    expect(page.chat!.draft).toBe("Friday at ten suits us");
+  });
 });
 
 describe("parseRoute", () => {
