@@ -50,18 +50,25 @@ export class SettingsPage implements ConsolePage {
     this.links = this.links.filter((_, at) => at !== index);
   }
 
+  /** The settings as the form holds them, as they are sent. */
+  private typed(): SettingsRecord {
+    return {
+      ...Object.fromEntries(PAGE_FIELDS.map(([name]) => [name, this.pages[name].trim()])),
+      extra_links: this.links.map((link) => ({ name: link.name.trim(), link: link.link.trim() })).filter((link) => link.name || link.link),
+      extra_notice: this.extraNotice,
+    };
+  }
+
   async save(): Promise<void> {
     if (this.saving) return;
     this.saving = true;
     this.error = "";
     this.fieldErrors = {};
     try {
-      const settings: SettingsRecord = {
-        ...Object.fromEntries(PAGE_FIELDS.map(([name]) => [name, this.pages[name].trim()])),
-        extra_links: this.links.map((link) => ({ name: link.name.trim(), link: link.link.trim() })).filter((link) => link.name || link.link),
-        extra_notice: this.extraNotice,
-      };
-      this.show(await this.services.api.saveSettings(settings));
+      const settings = this.typed();
+      const answer = await this.services.api.saveSettings(settings);
+      // The form stays open while the save travels: what was changed meanwhile is kept for the next save.
+      if (JSON.stringify(this.typed()) === JSON.stringify(settings)) this.show(answer);
       this.services.status.say("Settings saved.");
     } catch (error) {
       if (error instanceof ApiError) this.fieldErrors = error.fields;
