@@ -4,15 +4,28 @@ import { chromiumPath, closeAlert, download, fillUpload, openPhone, signIn, star
 
 type RequestTest = (request: Request, path: string) => boolean;
 
-/** The server takes the matching requests and never answers them, until the returned call lets the next ones through. */
-async function goQuiet(page: Page, matching: RequestTest): Promise<() => Promise<void>> {
-  const hold = (route: Route) => (matching(route.request(), new URL(route.request().url()).pathname) ? undefined : route.fallback());
-  await page.route("**/*", hold);
-  return () => page.unroute("**/*", hold);
+interface Quiet {
+  /** Resolves once the first matching request reached the server. */
+  taken: Promise<void>;
+  /** Lets the next matching requests through. */
+  speak(): Promise<void>;
 }
 
-/** Half a minute of silence passes; the overlay is gone and the alert says why. */
-async function outwait(page: Page): Promise<string> {
+/** The server takes the matching requests and never answers them. */
+async function goQuiet(page: Page, matching: RequestTest): Promise<Quiet> {
+  let took!: () => void;
+  const taken = new Promise<void>((resolve) => (took = resolve));
+  const hold = (route: Route) => {
+    if (!matching(route.request(), new URL(route.request().url()).pathname)) return route.fallback();
+    took();
+  };
+  await page.route("**/*", hold);
+  return { taken, speak: () => page.unroute("**/*", hold) };
+}
+
+/** Once the request is out, half a minute of silence passes; the overlay is gone and the alert says why. */
+async function outwait(page: Page, quiet: Quiet): Promise<string> {
+  await quiet.taken;
   await page.locator(".loading-overlay").waitFor();
   await page.clock.fastForward("00:31");
   const text = await closeAlert(page);
@@ -37,19 +50,19 @@ describe.skipIf(!chromiumPath)("a server that takes a request and never answers"
   });
 
   it("lets the sign-in go with its alert, and the client signs in on the next tap", async () => {
-    const speak = await goQuiet(page(), (_, path) => path === "/api/login");
+    const quiet = await goQuiet(page(), (_, path) => path === "/api/login");
     await page().getByRole("textbox", { name: "Email Address" }).fill(stack.demo.email);
     await page().getByRole("textbox", { name: "Password" }).fill(stack.demo.password);
     await page().getByRole("button", { name: "Login", exact: true }).click();
-    expect(await outwait(page())).toBe("We could not reach the server. Please check your connection and try again.");
-    await speak();
+    expect(await outwait(page(), quiet)).toBe("We could not reach the server. Please check your connection and try again.");
+    await quiet.speak();
     await signIn(page(), stack);
   });
 
-  const cases: { action: string; quiet: RequestTest; start(page: Page): Promise<void>; alert: string; again(page: Page): Promise<void> }[] = [
+  const cases: { action: string; matching: RequestTest; start(page: Page): Promise<void>; alert: string; again(page: Page): Promise<void> }[] = [
     {
       action: "a download",
-      quiet: (_, path) => path.endsWith("/file"),
+      matching: (_, path) => path.endsWith("/file"),
       start: async (page) => {
         await tab(page, "Documents").click();
         await row(page, "Tax return 2024").getByRole("button", { name: "Download" }).click();
@@ -59,7 +72,7 @@ describe.skipIf(!chromiumPath)("a server that takes a request and never answers"
     },
     {
       action: "the sign screen's check for a signature",
-      quiet: (_, path) => path === "/api/signatures",
+      matching: (_, path) => path === "/api/signatures",
       start: async (page) => {
         await download(row(page, "Engagement letter 2025"));
         await row(page, "Engagement letter 2025").getByRole("button", { name: "Sign" }).click();
@@ -73,7 +86,7 @@ describe.skipIf(!chromiumPath)("a server that takes a request and never answers"
     },
     {
       action: "an upload",
-      quiet: (request, path) => request.method() === "POST" && path === "/api/documents",
+      matching: (request, path) => request.method() === "POST" && path === "/api/documents",
       start: async (page) => {
         await fillUpload(page, "Sent into silence");
         await page.getByRole("button", { name: "Submit" }).click();
@@ -87,11 +100,11 @@ describe.skipIf(!chromiumPath)("a server that takes a request and never answers"
     },
   ];
 
-  it.each(cases)("gives $action up with its alert, and the page answers the next tap", async ({ quiet, start, alert, again }) => {
-    const speak = await goQuiet(page(), quiet);
+  it.each(cases)("gives $action up with its alert, and the page answers the next tap", async ({ matching, start, alert, again }) => {
+    const quiet = await goQuiet(page(), matching);
     await start(page());
-    expect(await outwait(page())).toBe(alert);
-    await speak();
+    expect(await outwait(page(), quiet)).toBe(alert);
+    await quiet.speak();
     await again(page());
   });
 });
