@@ -1,8 +1,8 @@
 import { html, nothing } from "lit-html";
 import { drop } from "../../../src/lib/drop";
 import { windowedList } from "../../../src/platform/ui/windowed-list";
-import { errorText } from "../form.view";
-import { count, stamp } from "../format";
+import { errorText, listCount } from "../form.view";
+import { stamp } from "../format";
 import { ACTIVITY_TEXTS, type ActivityPage } from "./activity.page";
 
 export function activityView(page: ActivityPage) {
@@ -10,7 +10,7 @@ export function activityView(page: ActivityPage) {
   return html`<p class="breadcrumb"><a href="#/clients">Clients</a> › <a href="#/clients/${page.clientId}">${page.client?.name ?? "Client"}</a></p>
     <div class="screen-head"><h1>Activity${page.client ? `: ${page.client.name}` : ""}</h1></div>
     ${errorText(events.error)}
-    <p class="list-count" aria-live="polite">${events.loaded ? count(events.total, "event") : "Loading…"}</p>
+    ${listCount(events, "event")}
     <ul class="activity-list" aria-label="Activity" @rangeChanged=${(event: { last: number }) => drop(events.showing(event.last))}>
       ${windowedList(
         events.items,

@@ -7,8 +7,8 @@ import { windowedList } from "../../../src/platform/ui/windowed-list";
 import type { LocalFile } from "../../platform/console-http";
 import { focusWhileShown } from "../../platform/dialog-focus";
 import type { QueuedFile } from "../../services/upload-queue";
-import { errorText, field, progress } from "../form.view";
-import { count, fileSize, stamp } from "../format";
+import { errorText, field, listCount, progress } from "../form.view";
+import { fileSize, stamp } from "../format";
 import type { ClientPage } from "./client.page";
 import { documentRows, signingState, type DocumentRow } from "./document-rows";
 
@@ -19,7 +19,7 @@ export function documentsView(page: ClientPage) {
   const { documents } = page;
   const categories = [...new Set(documents.items.map((document) => document.category))];
   return html`${addFiles(page, categories)} ${page.countersign ? countersignView(page) : nothing} ${errorText(documents.error)}
-    <p class="list-count" aria-live="polite">${documents.loaded ? count(documents.total, "document") : "Loading…"}</p>
+    ${listCount(documents, "document")}
     <ul class="document-list" aria-label="Documents" @rangeChanged=${(event: { last: number }) => drop(documents.showing(event.last))}>
       ${windowedList(documentRows(documents.items), (row) => documentRow(page, row))}
     </ul>`;

@@ -3,14 +3,14 @@ import { ref } from "lit-html/directives/ref.js";
 import type { StaffUpload } from "../../../contract/console";
 import { drop } from "../../../src/lib/drop";
 import { focusWhileShown } from "../../platform/dialog-focus";
-import { errorText } from "../form.view";
-import { count, fileSize, stamp } from "../format";
+import { errorText, listCount } from "../form.view";
+import { fileSize, stamp } from "../format";
 import type { ClientPage } from "./client.page";
 
 export function uploadsView(page: ClientPage) {
   const { uploads } = page;
   return html`${errorText(uploads.error)}
-    <p class="list-count" aria-live="polite">${uploads.loaded ? count(uploads.total, "upload") : "Loading…"}</p>
+    ${listCount(uploads, "upload")}
     <ul class="upload-grid" aria-label="Uploads">
       ${uploads.items.map((upload) => uploadCard(page, upload))}
     </ul>

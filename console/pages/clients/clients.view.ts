@@ -3,7 +3,7 @@ import { live } from "lit-html/directives/live.js";
 import type { ClientRow } from "../../../contract/console";
 import { drop } from "../../../src/lib/drop";
 import { windowedList } from "../../../src/platform/ui/windowed-list";
-import { errorText } from "../form.view";
+import { errorText, listCount } from "../form.view";
 import { ago, count } from "../format";
 import { personForm } from "../person-form.view";
 import type { ClientsPage } from "./clients.page";
@@ -24,7 +24,7 @@ export function clientsView(page: ClientsPage) {
     </div>
     ${personForm(page.invite, "Invite a client", "Send invitation")}
     ${errorText(list.error)}
-    <p class="list-count" aria-live="polite">${list.loaded ? count(list.total, "client") : "Loading…"}</p>
+    ${listCount(list, "client")}
     <div class="client-columns" aria-hidden="true"><span>Name</span><span>Status</span><span>Waiting</span><span></span></div>
     <ul class="client-list" aria-label="Clients" @rangeChanged=${(event: { last: number }) => drop(page.showing(event.last))}>
       ${windowedList(list.items, (client) => clientRow(page, client))}

@@ -2,7 +2,7 @@ import { html, noChange, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import type { StaffNotice } from "../../../contract/console";
 import { drop } from "../../../src/lib/drop";
-import { errorText, field, progress } from "../form.view";
+import { errorText, field, loading, progress } from "../form.view";
 import { stamp } from "../format";
 import type { NoticesPage } from "./notices.page";
 
@@ -61,7 +61,7 @@ function noticeRow(page: NoticesPage, notice: StaffNotice) {
             ? html`<ul aria-label="Readers of ${notice.name}">
                 ${opens.list.map((open) => html`<li>${open.name}: ${open.opened_at ? `opened ${stamp(open.opened_at)}` : "not opened yet"}</li>`)}
               </ul>`
-            : html`<p>Loading…</p>`}
+            : html`<p>${loading(opens.error)}</p>`}
         </div>`
       : nothing}
   </li>`;

@@ -1,11 +1,11 @@
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { drop } from "../../../src/lib/drop";
-import { errorText, field } from "../form.view";
+import { errorText, field, loading } from "../form.view";
 import { PAGE_FIELDS, type SettingsPage } from "./settings.page";
 
 export function settingsView(page: SettingsPage) {
-  if (!page.loaded) return html`<div class="screen-head"><h1>Settings</h1></div>${errorText(page.error)}<p>Loading…</p>`;
+  if (!page.loaded) return html`<div class="screen-head"><h1>Settings</h1></div>${errorText(page.error)}<p>${loading(page.error)}</p>`;
   const value = (event: Event) => (event.target as HTMLInputElement).value;
   return html`<div class="screen-head"><h1>Settings</h1></div>
     <form class="panel" aria-label="Settings" @submit=${(event: Event) => (event.preventDefault(), drop(page.save()))}>

@@ -28,3 +28,17 @@ describe("the console's bar", () => {
     expect(await shownBar(isOwner)).toEqual({ buttons, current: ["Settings"] });
   });
 });
+
+describe("a screen whose fetch is refused", () => {
+  it.each(["/clients", "/clients/7", "/clients/7/activity", "/settings"])("%s shows the failure, and no Loading… that will never end", async (route) => {
+    const fake = fakeConsole(route);
+    fake.http.on("GET", "me", { staff: makeStaff() }).on("GET", "conversations", { conversations: [] });
+    const shell = new ConsoleShell({ ...fake, api: new ConsoleApi(fake.http) }, fake.live);
+    await shell.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const container = document.createElement("div");
+    render(shellView(shell), container);
+    expect(container.querySelector('[role="alert"]')?.textContent).toBe("Not found.");
+    expect(container.querySelector("main")!.textContent).not.toContain("Loading…");
+  });
+});
