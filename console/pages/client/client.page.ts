@@ -26,7 +26,6 @@ export class ClientPage implements ConsolePage {
   tab: ClientTab = "documents";
   readonly documents: PagedList<StaffDocument>;
   readonly uploads: PagedList<StaffUpload>;
-  readonly queue = new UploadQueue("Documents");
   /** The document whose file is being replaced, with the share sent. */
   replacing: { id: StaffDocument["id"]; sent: number } | undefined;
   countersign: CountersignPanel | undefined;
@@ -41,6 +40,8 @@ export class ClientPage implements ConsolePage {
   constructor(
     private readonly services: ConsoleServices,
     readonly clientId: string,
+    /** The files chosen to add: the shell hands back the ones of an earlier visit. */
+    readonly queue = new UploadQueue("Documents"),
   ) {
     const { api } = services;
     this.documents = new PagedList((loaded) => api.documents(clientId, loaded.length, PAGE_LIMIT_MAX).then(({ documents, total }) => ({ items: documents, total })));

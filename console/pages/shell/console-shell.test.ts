@@ -117,6 +117,20 @@ describe("ConsoleShell", () => {
     page.openChat(page.chats[0]);
     expect(page.chat!.draft).toBe("Friday at ten suits us");
   });
+
+  it("keeps the files queued for a client, with their details, while other screens are looked at, until the sign-out", async () => {
+    const { shell, router } = shellAt("/clients/7");
+    await shell.start();
+    (shell.screen!.page as ClientPage).addFiles([{ name: "letter.pdf", size: 2048, type: "application/pdf" }]);
+    (shell.screen!.page as ClientPage).queue.files[0].description = "Engagement letter 2027";
+    router.go("/conversations");
+    router.go("/clients/7");
+    expect((shell.screen!.page as ClientPage).queue.files.map((entry) => entry.description)).toEqual(["Engagement letter 2027"]);
+    await shell.signOut();
+    Object.assign(shell.signIn, { email: "nora@firm.example", password: "a long enough password" });
+    await shell.signIn.signIn();
+    expect((shell.screen!.page as ClientPage).queue.files).toEqual([]);
+  });
 });
 
 describe("parseRoute", () => {

@@ -4,6 +4,7 @@ import { drop } from "../../../src/lib/drop";
 import { Disposables } from "../../../src/lib/disposables";
 import type { LiveState, StaffLive } from "../../platform/staff-live";
 import { ApiError, messageOf } from "../../services/api-error";
+import type { UploadQueue } from "../../services/upload-queue";
 import { ActivityPage } from "../activity/activity.page";
 import { ClientPage } from "../client/client.page";
 import { ClientsPage } from "../clients/clients.page";
@@ -24,11 +25,15 @@ export type Screen =
   | { screen: "notices"; page: NoticesPage }
   | { screen: "settings"; page: SettingsPage };
 
-function openScreen(text: string, services: ConsoleServices): Screen {
+/** `queues` holds each client's files waiting to be added, which a look at another screen must not lose. */
+function openScreen(text: string, services: ConsoleServices, queues: Map<string, UploadQueue>): Screen {
   const route = parseRoute(text);
   switch (route.screen) {
-    case "client":
-      return { screen: "client", page: new ClientPage(services, route.clientId) };
+    case "client": {
+      const page = new ClientPage(services, route.clientId, queues.get(route.clientId));
+      queues.set(route.clientId, page.queue);
+      return { screen: "client", page };
+    }
     case "activity":
       return { screen: "activity", page: new ActivityPage(services, route.clientId) };
     case "conversations":
@@ -53,6 +58,7 @@ export class ConsoleShell {
   readonly signIn: SignInPage;
   readonly inviteStaff: PersonForm;
   private readonly session = new Disposables();
+  private readonly queues = new Map<string, UploadQueue>();
   private readonly disposables = new Disposables();
 
   constructor(
@@ -107,6 +113,7 @@ export class ConsoleShell {
     if (this.staff === null) return;
     this.staff = null;
     this.live = "offline";
+    this.queues.clear();
     this.session.dispose();
     this.close();
   }
@@ -118,7 +125,7 @@ export class ConsoleShell {
 
   private open(): void {
     this.close();
-    const screen = openScreen(this.services.router.current(), this.services);
+    const screen = openScreen(this.services.router.current(), this.services, this.queues);
     this.screen = screen;
     drop((screen.page as ConsolePage).enter());
   }
