@@ -147,4 +147,54 @@ describe.skipIf(!chromiumPath)("web key-value store in Chromium", () => {
     });
     expect(result).toEqual({ afterRemove: ["authenticated", "record", "user"], afterClear: [], again: true });
   });
+
+  it("takes no write from a window whose sign-in another window ended, however late it hears of it", async () => {
+    const outcomes = await phone.page.evaluate(async () => {
+      const open = async () => {
+        const store = (window as any).windowStore();
+        await store.ready();
+        let ended = 0;
+        store.onEndedElsewhere(() => ended++);
+        return { store, ended: () => ended };
+      };
+      const outcome = (write: Promise<void>) => write.then(() => "written", () => "refused");
+      const first = await open();
+      await first.store.set("authenticated", true);
+      await first.store.set("user", "Ann");
+      // A second window opened on Ann's sign-in, as a start with one stored.
+      const second = await open();
+      const whileAnnsIn = await outcome(second.store.set("documents", "Ann's documents"));
+      await first.store.clear();
+      const afterSignOut = await outcome(second.store.set("unprocessedDocuments", "Ann's passport"));
+      const staleOfSignOut = await outcome(first.store.set("sentUploads", "Ann's late thumbnail"));
+      // A third window, opened on the login screen.
+      const third = await open();
+      await first.store.set("authenticated", true);
+      await first.store.set("user", "Bea");
+      const afterNextSignIn = await outcome(second.store.remove("user"));
+      // The third signs Cy in while Bea's sign-in is still on in the first.
+      await third.store.set("authenticated", true);
+      await third.store.set("user", "Cy");
+      const afterSignInAsAnother = await outcome(first.store.set("documents", "Bea's documents"));
+      return {
+        whileAnnsIn,
+        afterSignOut,
+        staleOfSignOut,
+        afterNextSignIn,
+        afterSignInAsAnother,
+        heard: [first.ended(), second.ended(), third.ended()],
+        kept: await Promise.all(["user", "documents", "unprocessedDocuments", "sentUploads"].map((key) => third.store.get(key))),
+      };
+    });
+    expect(outcomes).toEqual({
+      whileAnnsIn: "written",
+      afterSignOut: "refused",
+      staleOfSignOut: "refused",
+      afterNextSignIn: "refused",
+      afterSignInAsAnother: "refused",
+      // The first window ended its own sign-out; its refusal after Cy's sign-in is news, the second's was once.
+      heard: [1, 1, 0],
+      kept: ["Cy", null, null, null],
+    });
+  });
 });

@@ -8,4 +8,10 @@ export interface KeyValueStore {
   /** Removes every key. */
   clear(): Promise<void>;
   keys(): Promise<string[]>;
+  /**
+   * Hears when another window of this browser profile ends the sign-in this window's values are
+   * kept for (signs out, or signs someone in): from then on this window's writes are refused, as
+   * they are after its own sign-out, until it begins a sign-in of its own.
+   */
+  onEndedElsewhere(listener: () => void): () => void;
 }

@@ -17,19 +17,21 @@ export interface SessionEndings {
 /** What logout is: registered once with the signed-in app's code, which is all that ends a session. */
 export function endSessionsWithLogout(sessions: Sessions, endings: SessionEndings): void {
   sessions.endEach((session) => {
-    // Ends the token at the server too; not waited for, so an unreachable server changes nothing here.
-    if (session.user) drop(endings.authModel.logout(session.api_token));
-    drop(emptyStore(endings.store));
+    if (!session.endedElsewhere) {
+      // Ends the token at the server too; not waited for, so an unreachable server changes nothing here.
+      if (session.user) drop(endings.authModel.logout(session.api_token));
+      drop(emptyStore(endings.store));
+    }
     for (const storage of endings.stores()) storage.clearMemory();
     endings.others();
   });
 }
 
-/** Removes every key, and each known key besides in case the clear itself fails. */
+/** Removes every key, or each known key when the clear itself fails (once cleared, the store takes no more writes of this sign-in). */
 async function emptyStore(store: KeyValueStore): Promise<void> {
   try {
     await store.clear();
-  } finally {
+  } catch {
     await Promise.all(Object.values(StorageKeys).map((key) => store.remove(key)));
   }
 }

@@ -13,6 +13,8 @@ import type { UserStorage } from "./user-storage";
 export class Session {
   readonly disposables = new Disposables();
   readonly http: SignedInHttp;
+  /** Set when another window ended this sign-in: the server's token and the stored data are that window's to end. */
+  endedElsewhere = false;
 
   constructor(
     readonly user: UserRecord | undefined,
@@ -35,6 +37,12 @@ export class Session {
     if (!this.live) return;
     this.http.end();
     this.disposables.dispose();
+  }
+
+  /** Ends it as another window's sign-out or sign-in did: the same undo, with nothing sent and the store left alone. */
+  endElsewhere(): void {
+    if (this.live) this.endedElsewhere = true;
+    this.dispose();
   }
 }
 

@@ -123,8 +123,9 @@ export class LoginPage extends BasePage {
   }
 
   private async signedIn(answer: AuthResponse, loading: LoadingHandle): Promise<void> {
-    this.userStorage.storeUser(answer.user);
+    // The flag first: its write begins the sign-in's hold on the store, which the user's then joins.
     this.storage.set(StorageKeys.authenticated, true);
+    this.userStorage.storeUser(answer.user);
     try {
       await this.context.root.setRoot("TabsPage");
     } finally {

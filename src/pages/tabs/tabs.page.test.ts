@@ -4,6 +4,8 @@ import { StorageKeys } from "../../lib/storage-keys";
 import { json } from "../../platform/fakes/fake-http";
 import type { PushNotification } from "../../platform/push";
 import { DocumentStorage } from "../../providers/document-storage";
+import { Sessions } from "../../providers/session";
+import { UserStorage } from "../../providers/user-storage";
 import { DocumentModel } from "../../providers/document.model";
 import { DocumentService } from "../../providers/document.service";
 import type { DocumentRecord } from "../../../contract/documents";
@@ -43,13 +45,13 @@ function setup(fixture: Fixture = {}) {
     platform.store.data.set(StorageKeys.unprocessedDocuments, JSON.stringify(uploads));
   }
   const selected: number[] = [];
-  const { context } = testContext(undefined, { selectedIndex: 0, select: (index) => void selected.push(index) });
+  const { context, root } = testContext(undefined, { selectedIndex: 0, select: (index) => void selected.push(index) });
   const build = () => {
     const shell = screen.create(context) as TabsPage;
     shells.push(shell);
     return shell;
   };
-  return { app, platform, selected, build };
+  return { app, platform, selected, root, build };
 }
 
 const documentsNotice: PushNotification = { title: "New document", additionalData: { page: "document-downloads" } };
@@ -290,5 +292,24 @@ describe("a discarded shell", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("a sign-in ended in another window", () => {
+  it("takes the shell to the login screen with nothing sent, the store left as that window made it, and this client forgotten", async () => {
+    const { app, platform, root, build } = setup({ documents: ["a.pdf"], pending: 1 });
+    build().willEnter();
+    await settle();
+    const sentBefore = platform.http.requests.length;
+    const storedBefore = new Map(platform.store.data);
+    const session = app.get(Sessions).current();
+
+    platform.store.endElsewhere();
+    await settle();
+
+    expect(root.calls).toEqual([{ op: "setRoot", screen: "LoginPage", params: undefined }]);
+    expect(platform.http.requests.length).toBe(sentBefore);
+    expect(platform.store.data).toEqual(storedBefore);
+    expect([session.live, app.get(UserStorage).getUser(), app.get(DocumentStorage).getDocuments()]).toEqual([false, undefined, undefined]);
   });
 });

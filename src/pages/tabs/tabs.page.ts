@@ -61,6 +61,8 @@ export class TabsPage extends BasePage {
     super();
     this.events = events;
     this.disposables.add(() => void (this.discarded = true));
+    // Another window of this browser profile signed out or signed someone in: this sign-in is over here too.
+    this.disposables.add(platform.store.onEndedElsewhere(() => this.endedElsewhere()));
     this.initiatePushNotification();
     services.documentsModel.updateReadDocuments(this.token);
     this.disposables.add(platform.timers.setInterval(() => this.reportReadingsOnWifi(), READINGS_INTERVAL_MS));
@@ -146,6 +148,11 @@ export class TabsPage extends BasePage {
     if (this.discarded || !Array.isArray(pending) || pending.length === 0) return;
     this.unprocessedDocuments = pending.length;
     this.platform.badge.set(this.documentTabBadge);
+  }
+
+  private endedElsewhere(): void {
+    this.session.endElsewhere();
+    drop(this.context.root.setRoot("LoginPage"));
   }
 
   private get token(): string {

@@ -97,7 +97,8 @@ export class UploadDocumentPage extends BasePage implements Page {
     try {
       await this.documentStorage.storeUnprocessedDocument(record);
     } catch {
-      this.alert(UploadAlerts.notSaved);
+      // A sign-in ended elsewhere refuses the write and ends this session: nothing to say to anyone.
+      if (this.session.live) this.alert(UploadAlerts.notSaved);
       return;
     }
     this.alert(UploadAlerts.queued);

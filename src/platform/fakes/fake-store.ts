@@ -7,6 +7,7 @@ export class FakeStore implements KeyValueStore {
   failWrites = false;
   failReady = false;
   readyGate: Promise<void> = Promise.resolve();
+  private readonly endings = new Set<() => void>();
 
   async ready(): Promise<void> {
     await this.readyGate;
@@ -28,5 +29,13 @@ export class FakeStore implements KeyValueStore {
   }
   async keys(): Promise<string[]> {
     return [...this.data.keys()];
+  }
+  onEndedElsewhere(listener: () => void): () => void {
+    this.endings.add(listener);
+    return () => this.endings.delete(listener);
+  }
+  /** As when another window of the profile signs out or signs someone in. */
+  endElsewhere(): void {
+    for (const listener of this.endings) listener();
   }
 }

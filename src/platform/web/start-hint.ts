@@ -1,11 +1,14 @@
 // Read by the page's own script before anything draws (index.html), which cannot wait for the
 // store: while a sign-in is stored, a start shows the splash, never the login screen.
-const HINT = "signed-in-start";
+export const HINT = "signed-in-start";
 
-/** Keeps the hint beside the store's sign-in flag. */
-export function markSignedInStart(signedIn: boolean): void {
+/**
+ * Keeps the hint beside the store's sign-in flag. It holds the sign-in's mark, so the profile's
+ * other windows hear of a sign-in that replaced theirs as of one that ended (a `storage` event).
+ */
+export function markSignedInStart(mark: string | null): void {
   try {
-    if (signedIn) localStorage.setItem(HINT, "1");
+    if (mark) localStorage.setItem(HINT, mark);
     else localStorage.removeItem(HINT);
   } catch {
     // Storage refused (a private window's quota, say): starts show the login screen's page first, as before.

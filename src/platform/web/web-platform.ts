@@ -26,11 +26,12 @@ export interface WebPlatform {
  */
 export function makeWebPlatform(config: AppConfig, requestRender: () => void): WebPlatform {
   const wrap = <T extends object>(adapter: T, deep: string[] = []) => notifyOnCompletion(adapter, requestRender, deep);
+  const store = new WebKeyValueStore(undefined, { key: StorageKeys.authenticated, changed: markSignedInStart });
   let loading: Promise<SignedInAdapters> | undefined;
   const load = () => {
     takeSignedInCode();
     return (loading ??= import("./signed-in-adapters").then(
-      (module) => module.signedInAdapters(config, wrap),
+      (module) => module.signedInAdapters(config, wrap, store),
       (error: unknown) => {
         loading = undefined; // offline: fetched again on the next attempt
         throw error;
@@ -38,7 +39,7 @@ export function makeWebPlatform(config: AppConfig, requestRender: () => void): W
     ));
   };
   const platform: Platform = {
-    store: wrap(new WebKeyValueStore(undefined, { key: StorageKeys.authenticated, changed: markSignedInStart })),
+    store: wrap(store),
     http: wrap(webHttp),
     network: wrap(webNetwork),
     // The action sheet comes with the signed-in adapters, which put their dialogs in place of these.

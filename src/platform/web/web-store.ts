@@ -1,4 +1,4 @@
-import { clear, createStore, del, get, keys, set, update, type UseStore } from "idb-keyval";
+import { createStore, get, keys, update, type UseStore } from "idb-keyval";
 import { memberOf } from "../../lib/member-of";
 import type { KeyValueStore } from "../store";
 
@@ -8,9 +8,14 @@ import type { KeyValueStore } from "../store";
  * their type (they are stored as their JSON-compatible structure inside the ciphertext).
  * Operations take effect in call order, although encryption is asynchronous; reads with no
  * write between them run side by side, as none of them can change what another finds.
+ *
+ * The windows of one browser profile share the values. While a sign-in is stored (the watched key
+ * holds a value), the values keep its mark, a random id; a window writes only while the mark is
+ * still the one of its own sign-in, checked in the write's own transaction, so a window whose
+ * sign-in ended elsewhere cannot write into the next one's values, however late it hears of it.
  */
 export class WebKeyValueStore implements KeyValueStore {
-  private readonly values: UseStore;
+  readonly values: UseStore;
   private readonly keyStore: UseStore;
   private key: Promise<CryptoKey> | undefined;
   /** Settles once every operation so far has; a write waits for it. */
@@ -18,10 +23,14 @@ export class WebKeyValueStore implements KeyValueStore {
   /** Settles once the last write (and all before it) has; a read waits only for that. */
   private written: Promise<unknown> = Promise.resolve();
 
-  /** `watched` hears whether `key` holds a value, each time a write changes that. */
+  /** This window's sign-in's mark; undefined while it knows of none, null once its sign-in ended. */
+  owner: string | null | undefined;
+  readonly endings = new Set<() => void>();
+
+  /** `watched` hears the mark of the sign-in each time a write of `key` begins or ends one; without it no write is checked. */
   constructor(
     name = "keyvaluepairs",
-    private readonly watched?: { key: string; changed(present: boolean): void },
+    readonly watched?: { key: string; changed(mark: string | null): void },
   ) {
     this.values = createStore(name, "values");
     // The page's first script opens this one early on a start with a sign-in stored (index.html).
@@ -30,7 +39,10 @@ export class WebKeyValueStore implements KeyValueStore {
 
   /** Opens both databases at once. */
   ready(): Promise<void> {
-    return this.read(async () => void (await Promise.all([this.cryptoKey(), this.values("readonly", () => undefined)])));
+    return this.read(async () => {
+      const [, mark] = await Promise.all([this.cryptoKey(), get<string>(MARK, this.values)]);
+      if (this.owner === undefined) this.owner = mark;
+    });
   }
 
   get(key: string): Promise<unknown> {
@@ -40,29 +52,26 @@ export class WebKeyValueStore implements KeyValueStore {
     });
   }
 
+  // The writes, which the login screen never makes, load with their first call (web-store-writes.ts).
   set(key: string, value: unknown): Promise<void> {
-    return this.serial(async () => {
-      await set(key, await this.seal(value), this.values);
-      if (key === this.watched?.key) this.watched.changed(value !== null && value !== undefined);
-    });
+    return this.serial(async () => (await loadWrites()).set(this, key, value));
   }
 
   remove(key: string): Promise<void> {
-    return this.serial(async () => {
-      await del(key, this.values);
-      if (key === this.watched?.key) this.watched.changed(false);
-    });
+    return this.serial(async () => (await loadWrites()).remove(this, key));
   }
 
   clear(): Promise<void> {
-    return this.serial(async () => {
-      await clear(this.values);
-      this.watched?.changed(false);
-    });
+    return this.serial(async () => (await loadWrites()).clear(this));
+  }
+
+  onEndedElsewhere(listener: () => void): () => void {
+    this.endings.add(listener);
+    return () => this.endings.delete(listener);
   }
 
   keys(): Promise<string[]> {
-    return this.read(async () => (await keys(this.values)).map(String));
+    return this.read(async () => (await keys(this.values)).map(String).filter((key) => key !== MARK));
   }
 
   /** After every operation called before it; the ones called after wait for it. */
@@ -79,7 +88,7 @@ export class WebKeyValueStore implements KeyValueStore {
     return result;
   }
 
-  private cryptoKey(): Promise<CryptoKey> {
+  cryptoKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
       const existing = await get<CryptoKey>("aes-gcm", this.keyStore);
       if (existing) return existing;
@@ -90,13 +99,6 @@ export class WebKeyValueStore implements KeyValueStore {
       return kept;
     })();
     return this.key;
-  }
-
-  private async seal(value: unknown): Promise<Sealed> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const plain = new TextEncoder().encode(JSON.stringify({ v: value }));
-    const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, await this.cryptoKey(), plain);
-    return { iv, data };
   }
 
   /**
@@ -116,7 +118,12 @@ export class WebKeyValueStore implements KeyValueStore {
   }
 }
 
-interface Sealed {
+/** Where the values keep their sign-in's mark, beside them and in the clear: it is a random id. */
+export const MARK = "signed-in-mark";
+
+const loadWrites = () => import("./web-store-writes");
+
+export interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
