@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { chromiumPath, fillUpload, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
+import { chromiumPath, download, fillUpload, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
 
 const loginField = (page: Page) => page.getByRole("textbox", { name: "Email Address" });
 
@@ -17,6 +17,15 @@ async function pendingUploads(page: Page): Promise<string[]> {
   const shown = page.locator("main:visible");
   await shown.getByRole("button", { name: "Upload Document - tap here" }).waitFor();
   return shown.locator("ul.pending li").allInnerTexts();
+}
+
+/** Opens a downloaded picture in the viewer and leaves it open. */
+async function showAPicture(page: Page): Promise<void> {
+  await tab(page, "Documents").click();
+  const row = page.locator("main:visible li.item", { hasText: "Receipt scan" });
+  await download(row);
+  await row.getByRole("button", { name: "Open" }).click();
+  await page.getByRole("dialog").filter({ has: page.locator(".file-viewer-content") }).waitFor();
 }
 
 /** Waits for the tab shell's start to end with its last request, the device's push ids told to the server. */
@@ -64,6 +73,7 @@ describe.skipIf(!chromiumPath)("a sign-in ended in another tab", () => {
         const told = pushIdsTold(other);
         await other.goto(stack.appUrl);
         await told;
+        await showAPicture(other);
         return { leaving: other, acting: first };
       },
       end: (acting: Page) => logout(acting),
@@ -76,16 +86,19 @@ describe.skipIf(!chromiumPath)("a sign-in ended in another tab", () => {
         await other.goto(stack.appUrl);
         await loginField(other).waitFor();
         await signIn(first, stack);
+        await showAPicture(first);
         return { leaving: first, acting: other };
       },
       end: (acting: Page) => signIn(acting, stack, second.email, second.password),
     },
-  ])("takes the signed-in tab to the login screen at once, without a request, after $ended in the other", async ({ setUp, end }) => {
+  ])("takes the signed-in tab, its viewer closed, to the login screen at once, without a request, after $ended in the other", async ({ setUp, end }) => {
     const { leaving, acting } = await setUp(phone.page);
     const requests = recordApiRequests(leaving);
     await end(acting);
     await loginField(leaving).waitFor();
     await expect(tab(leaving, "Home").count()).resolves.toBe(0);
+    // Nor does the first client's picture stay up above it.
+    await expect(leaving.getByRole("dialog").count()).resolves.toBe(0);
     expect(requests).toEqual([]);
   });
 

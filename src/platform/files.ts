@@ -49,6 +49,8 @@ export interface FileOpener {
   open(nativeURL: string, mimeType: string, shown: ShownAs): Promise<void>;
   /** Hands the file over as a download under the name, for the device's own apps to open. */
   save(nativeURL: string, fileName: string): Promise<void>;
+  /** Closes every viewer still open: the client whose files they show is no longer signed in. */
+  closeAll(): void;
 }
 
 export interface CameraOptions {

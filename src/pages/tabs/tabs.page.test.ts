@@ -296,10 +296,11 @@ describe("a discarded shell", () => {
 });
 
 describe("a sign-in ended in another window", () => {
-  it("takes the shell to the login screen with nothing sent, the store left as that window made it, and this client forgotten", async () => {
+  it("takes the shell to the login screen with nothing sent, the store left as that window made it, this client forgotten and their file no longer shown", async () => {
     const { app, platform, root, build } = setup({ documents: ["a.pdf"], pending: 1 });
     build().willEnter();
     await settle();
+    await platform.opener.open("file:///data/a.pdf", "application/pdf", { title: "Tax return", fileName: "a.pdf" });
     const sentBefore = platform.http.requests.length;
     const storedBefore = new Map(platform.store.data);
     const session = app.get(Sessions).current();
@@ -311,5 +312,6 @@ describe("a sign-in ended in another window", () => {
     expect(platform.http.requests.length).toBe(sentBefore);
     expect(platform.store.data).toEqual(storedBefore);
     expect([session.live, app.get(UserStorage).getUser(), app.get(DocumentStorage).getDocuments()]).toEqual([false, undefined, undefined]);
+    expect(platform.opener.shown).toEqual([]);
   });
 });

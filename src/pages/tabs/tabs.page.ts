@@ -152,6 +152,8 @@ export class TabsPage extends BasePage {
 
   private endedElsewhere(): void {
     this.session.endElsewhere();
+    // A file of the client who left must not stay shown above the login screen.
+    this.platform.opener.closeAll();
     drop(this.context.root.setRoot("LoginPage"));
   }
 

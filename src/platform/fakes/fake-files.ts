@@ -75,6 +75,7 @@ export class FakeOpener implements FileOpener {
   readonly opened: Array<{ url: string; mimeType: string } & ShownAs> = [];
   readonly saved: Array<{ url: string; fileName: string }> = [];
   readonly unsupported = new Set<string>();
+  private closedUpTo = 0;
 
   async open(url: string, mimeType: string, shown: ShownAs): Promise<void> {
     if (this.unsupported.has(mimeType)) throw new Error(`No viewer for ${mimeType}`);
@@ -83,6 +84,14 @@ export class FakeOpener implements FileOpener {
 
   async save(url: string, fileName: string): Promise<void> {
     this.saved.push({ url, fileName });
+  }
+
+  /** The files opened since the viewers were last all closed, as the viewers on screen show them. */
+  get shown(): FakeOpener["opened"] {
+    return this.opened.slice(this.closedUpTo);
+  }
+  closeAll(): void {
+    this.closedUpTo = this.opened.length;
   }
 }
 

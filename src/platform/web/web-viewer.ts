@@ -45,6 +45,13 @@ function imageContent(file: File, mimeType: string, title: string): ViewerConten
   return { element: image, dispose: () => URL.revokeObjectURL(url) };
 }
 
+/** How to close each viewer still open. */
+const openViewers = new Set<() => void>();
+
+export function closeViewers(): void {
+  for (const dismiss of openViewers) dismiss();
+}
+
 /** The full-screen dialog with its bar, shown at once with a loading line until its content comes. */
 function openViewer(shown: ShownAs, file: File) {
   const dialog = document.createElement("dialog");
@@ -73,6 +80,7 @@ function openViewer(shown: ShownAs, file: File) {
   const dismiss = () => {
     if (closed) return;
     closed = true;
+    openViewers.delete(dismiss);
     content?.dispose();
     dialog.close();
     dialog.remove();
@@ -83,6 +91,7 @@ function openViewer(shown: ShownAs, file: File) {
     event.preventDefault();
     dismiss();
   });
+  openViewers.add(dismiss);
   document.body.append(dialog);
   dialog.showModal();
   close.focus();
