@@ -3,6 +3,7 @@ import { drop } from "../../../src/lib/drop";
 import type { LocalFile } from "../../platform/console-http";
 import { messageOf } from "../../services/api-error";
 import { PagedList } from "../../services/paged-list";
+import type { ChatRef } from "../../services/console-api";
 import { UploadQueue } from "../../services/upload-queue";
 import { ChatPanel } from "../chat/chat-panel";
 import { removeAccess, resetPassword } from "../client-actions";
@@ -68,7 +69,7 @@ export class ClientPage implements ConsolePage {
   /** The direct chat, and every document chat of the client's that has messages. */
   private async loadChats(): Promise<void> {
     const { api } = this.services;
-    const direct = (unread: number): ChatChoice => ({ key: "client", title: "Direct chat", unread, open: () => new ChatPanel(api, { kind: "client", id: this.clientId }, "Direct chat", this.clientId, this.drafts) });
+    const direct = (unread: number) => this.chatChoice({ kind: "client", id: this.clientId }, "Direct chat", unread);
     try {
       const { conversations } = await api.conversations();
       const own = conversations.filter((conversation) => sameId(conversation.client_id, this.clientId));
@@ -77,10 +78,7 @@ export class ClientPage implements ConsolePage {
         direct(directUnread),
         ...own
           .filter((conversation) => conversation.kind === "document" && conversation.document_id !== null)
-          .map((conversation): ChatChoice => {
-            const title = `Chat on "${conversation.document_description ?? ""}"`;
-            return { key: `document-${conversation.document_id}`, title, unread: conversation.unread, open: () => new ChatPanel(api, { kind: "document", id: conversation.document_id! }, title, this.clientId, this.drafts) };
-          }),
+          .map((conversation) => this.chatChoice({ kind: "document", id: conversation.document_id! }, `Chat on "${conversation.document_description ?? ""}"`, conversation.unread)),
       ];
     } catch {
       // Without the list, the direct chat is still there to open.
@@ -104,9 +102,14 @@ export class ClientPage implements ConsolePage {
 
   /** The chat of a document, from its row, whether it has messages yet or not. */
   openDocumentChat(document: StaffDocument): void {
-    const title = `Chat on "${document.description}"`;
-    const { api } = this.services;
-    this.openChat(this.chats.find((choice) => choice.key === `document-${document.id}`) ?? { key: `document-${document.id}`, title, unread: 0, open: () => new ChatPanel(api, { kind: "document", id: document.id }, title, this.clientId, this.drafts) });
+    const chosen = this.chatChoice({ kind: "document", id: document.id }, `Chat on "${document.description}"`, 0);
+    this.openChat(this.chats.find((choice) => choice.key === chosen.key) ?? chosen);
+  }
+
+  /** A chat of the client's to choose; its panel is made as it opens, with the replies typed so far. */
+  private chatChoice(chat: ChatRef, title: string, unread: number): ChatChoice {
+    const key = chat.kind === "client" ? "client" : `document-${chat.id}`;
+    return { key, title, unread, open: () => new ChatPanel(this.services.api, chat, title, this.clientId, this.drafts) };
   }
 
   addFiles(files: readonly LocalFile[]): void {
