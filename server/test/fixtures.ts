@@ -46,7 +46,9 @@ export function scryptHash(password: string, n = 2 ** 10): string {
 /** The text a PDF shows, from its content streams (compressed or not). */
 export function pdfText(bytes: Buffer): string {
   const raw = bytes.toString("latin1");
-  const streams = [...raw.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)].map((match) => {
+  // The line end before "endstream" is taken as "\n" alone: a compressed stream's last byte may be
+  // "\r", and inflating ignores a stray byte after the data but not one missing from it.
+  const streams = [...raw.matchAll(/stream\r?\n([\s\S]*?)\nendstream/g)].map((match) => {
     const data = Buffer.from(match[1], "latin1");
     try {
       return inflateSync(data).toString("latin1");
