@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath, closeAlert, download, fillUpload, openPhone, signIn, startStack, tab, type Phone, type Stack } from "./harness";
 
 type RequestTest = (request: Request, path: string) => boolean;
@@ -9,18 +9,23 @@ interface Quiet {
   taken: Promise<void>;
   /** Lets the next matching requests through. */
   speak(): Promise<void>;
+  /** Answers the requests it took at last, and lets the next ones through. */
+  answerLate(): Promise<void>;
 }
 
 /** The server takes the matching requests and never answers them. */
 async function goQuiet(page: Page, matching: RequestTest): Promise<Quiet> {
   let took!: () => void;
   const taken = new Promise<void>((resolve) => (took = resolve));
+  const held: Route[] = [];
   const hold = (route: Route) => {
     if (!matching(route.request(), new URL(route.request().url()).pathname)) return route.fallback();
+    held.push(route);
     took();
   };
   await page.route("**/*", hold);
-  return { taken, speak: () => page.unroute("**/*", hold) };
+  const speak = () => page.unroute("**/*", hold);
+  return { taken, speak, answerLate: () => Promise.all(held.map((route) => route.continue())).then(speak) };
 }
 
 /** Once the request is out, half a minute of silence passes; the overlay is gone and the alert says why. */
@@ -106,5 +111,79 @@ describe.skipIf(!chromiumPath)("a server that takes a request and never answers"
     expect(await outwait(page(), quiet)).toBe(alert);
     await quiet.speak();
     await again(page());
+  });
+});
+
+/** A request for one of the app's own script files, by the start of its name. */
+const appFile = (name: string): RequestTest => (_, path) => path.startsWith(`/assets/${name}-`) && path.endsWith(".js");
+
+const loginTap = async (page: Page) => {
+  const answered = page.waitForResponse((response) => response.url().endsWith("/api/login"));
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await answered;
+};
+
+describe.skipIf(!chromiumPath)("a server that takes a request for the app's own code and never answers", () => {
+  let stack: Stack;
+  let phone: Phone | undefined;
+
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  const cases: { code: string; file: string; start(page: Page): Promise<void>; alert: string; again(page: Page): Promise<void> }[] = [
+    {
+      code: "the signed-in app's, after a sign-in",
+      file: "signed-in-services",
+      start: async (page) => {
+        await page.getByRole("textbox", { name: "Email Address" }).fill(stack.demo.email);
+        await page.getByRole("textbox", { name: "Password" }).fill(stack.demo.password);
+        await loginTap(page);
+      },
+      alert: "We could not reach the server. Please check your connection and try again.",
+      again: async (page) => {
+        await loginTap(page);
+        await tab(page, "Home").waitFor();
+      },
+    },
+    {
+      code: "the signature pad's, on the sign screen",
+      file: "signature_pad",
+      start: async (page) => {
+        await signIn(page, stack);
+        await tab(page, "Documents").click();
+        await download(row(page, "Engagement letter 2025"));
+        const checked = page.waitForResponse((response) => response.url().endsWith("/api/signatures"));
+        await row(page, "Engagement letter 2025").getByRole("button", { name: "Sign" }).click();
+        await checked;
+      },
+      alert: "The signature pad could not be loaded. Please check your connection and try again.",
+      again: async (page) => {
+        await tab(page, "Documents").click();
+        await row(page, "Engagement letter 2025").getByRole("button", { name: "Sign" }).click();
+        await page.getByRole("heading", { name: "Signature Snapshot" }).waitFor();
+        await page.getByRole("button", { name: "Save" }).waitFor();
+        expect(await page.getByRole("alertdialog").count()).toBe(0);
+      },
+    },
+  ];
+
+  it.each(cases)("gives the wait for $code code up with its alert, and the next try goes on once the code comes", async ({ file, start, alert, again }) => {
+    phone = await openPhone(stack.appUrl, { clock: true });
+    const page = phone.page;
+    const quiet = await goQuiet(page, appFile(file));
+    // A fresh start, so that the file is asked for while the server is quiet.
+    await page.reload();
+    await start(page);
+    expect(await outwait(page, quiet)).toBe(alert);
+    await quiet.answerLate();
+    await again(page);
   });
 });

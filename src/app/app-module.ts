@@ -1,4 +1,5 @@
 import type { Platform } from "../platform/platform";
+import { importWithin } from "../platform/web/stall-watch";
 import { AuthModel } from "../providers/auth.model";
 import { loadRecordReaders } from "../providers/json-slot";
 import { NetworkService } from "../providers/network.service";
@@ -54,13 +55,13 @@ export class AppModule {
 
   private signedInCode(): Promise<SignedInCode> {
     // The platform first: it may name the signed-in app's files to the browser, for the imports to find them on their way.
-    this.loading ??= Promise.all([this.completePlatform(), import("./signed-in-services"), loadRecordReaders()]).then(
+    this.loading ??= importWithin(Promise.all([this.completePlatform(), import("./signed-in-services"), loadRecordReaders()])).then(
       ([, services]) => {
         services.provideSignedInServices(this.injector);
         return services;
       },
       (error: unknown) => {
-        // Code that could not be fetched (offline) is asked for again the next time.
+        // Code that could not be fetched (offline, or a server gone quiet) is asked for again the next time.
         this.loading = undefined;
         throw error;
       },

@@ -2,6 +2,7 @@ import type { DocumentRecord } from "../../contract/documents";
 import type { UserRecord } from "../../contract/sign-in";
 import type { DocumentSection } from "../pages/document/document.page";
 import type { ScreenLoader, ScreenName, ScreenRegistry } from "../platform/ui/screen";
+import { importWithin } from "../platform/web/stall-watch";
 import type { SignedInScreen } from "./signed-in-screens";
 
 declare module "../platform/ui/screen" {
@@ -38,15 +39,17 @@ function loadScreen(name: string): ReturnType<ScreenLoader> {
   let screen = loaded.get(name);
   if (screen) return screen;
   const start = (startScreens as Record<string, ScreenLoader | undefined>)[name];
-  screen = start
-    ? start()
-    : otherScreens().then((loaders) => {
-        const loader = loaders[name];
-        if (!loader) throw new Error(`Unknown screen ${name}`);
-        return loader();
-      });
+  screen = importWithin(
+    start
+      ? start()
+      : otherScreens().then((loaders) => {
+          const loader = loaders[name];
+          if (!loader) throw new Error(`Unknown screen ${name}`);
+          return loader();
+        }),
+  );
   loaded.set(name, screen);
-  // Code that could not be fetched (offline) is asked for again the next time.
+  // Code that could not be fetched (offline, or a server gone quiet) is asked for again the next time.
   screen.catch(() => loaded.delete(name));
   return screen;
 }

@@ -37,6 +37,15 @@ describe("a successful sign-in or registration", () => {
     expect(loading.created).toEqual([{ text: undefined, presented: true, dismissed: true }]);
     expect(app.platform.push.calls).toEqual([`startInit ${app.config.pushAppId} ${app.config.pushSenderId}`, "endInit", "getIds"]);
   });
+
+  it("says the server could not be reached, overlay gone, when the signed-in app's code does not come", async () => {
+    const { page, root, http, dialogs, loading } = setUp();
+    http.on("POST", "/api/login", json(200, { user: TEST_USER }));
+    vi.spyOn(root, "setRoot").mockRejectedValue(new Error("The app's code did not arrive"));
+    await page.login();
+    expect(dialogs.messages).toEqual([NO_ANSWER]);
+    expect(loading.created).toEqual([{ text: undefined, presented: true, dismissed: true }]);
+  });
 });
 
 describe("alerts that stop an action before anything is sent", () => {

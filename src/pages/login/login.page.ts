@@ -128,6 +128,9 @@ export class LoginPage extends BasePage {
     this.userStorage.storeUser(answer.user);
     try {
       await this.context.root.setRoot("TabsPage");
+    } catch {
+      // The signed-in app's code did not come (offline, or the server went quiet): the next tap tries again.
+      drop(this.alert(NO_ANSWER));
     } finally {
       loading.dismiss();
     }

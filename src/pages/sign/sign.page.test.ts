@@ -22,10 +22,11 @@ const SIGN = "/api/agreements/41/sign";
 const HELD = { signatures: { "3": { id: 3 } } };
 
 /** The screen opened from the documents list, on fakes; the agreement's file lies on the device. */
-async function openScreen(options: { offline?: boolean; signatures?: unknown } = {}) {
+async function openScreen(options: { offline?: boolean; signatures?: unknown; padFails?: boolean } = {}) {
   const app = makeTestApp();
   app.signIn();
   const { platform } = app;
+  if (options.padFails) vi.spyOn(platform.signaturePad, "create").mockRejectedValue(new Error("The app's code did not arrive"));
   platform.network.type = options.offline ? "none" : "wifi";
   platform.http.on("GET", SIGNATURES, options.signatures ?? HELD);
   const dir = platform.files.dataDirectory;
@@ -175,6 +176,12 @@ describe("SignPage sample signature", () => {
     const { page, pad } = await openScreen({ signatures: { signatures: {} } });
     expect(pad()!.options.canvasWidth).toBe(342);
     expect(page.signaturePadOptions).toMatchObject({ minWidth: 2, canvasHeight: 100, backgroundColor: "#f6fbff", penColor: "#000000" });
+  });
+
+  it("says so when the pad's code could not be loaded, instead of showing a pad that takes no drawing", async () => {
+    const { platform } = await openScreen({ signatures: { signatures: [] }, padFails: true });
+    expect(platform.dialogs.messages).toEqual(["The signature pad could not be loaded. Please check your connection and try again."]);
+    expect(platform.loading.showing).toBe(0);
   });
 
   it("asks for a drawing instead of saving an untouched or wiped pad", async () => {

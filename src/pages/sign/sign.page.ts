@@ -9,6 +9,8 @@ import type { NetworkService } from "../../providers/network.service";
 import type { DocumentRecord } from "../../../contract/documents";
 import { countSignatures, type SignatureModel } from "../../providers/signature.model";
 
+const PAD_NOT_LOADED = "The signature pad could not be loaded. Please check your connection and try again.";
+
 type SignPlatform = Pick<Platform, "dialogs" | "loading" | "device" | "signaturePad" | "log" | "timers">;
 
 /** Signing one agreement: a sample signature first if the server has none, then the confirmation. */
@@ -69,7 +71,10 @@ export class SignPage extends BasePage implements Page {
       const response = await this.signatureModel.getSignatures(this.token);
       this.signatureChecked = true;
       this.showSignaturePad = countSignatures(response) === 0;
-      if (this.showSignaturePad) await this.fitPadToCard();
+      if (this.showSignaturePad) {
+        await this.fitPadToCard();
+        if (!(await this.padLoaded)) drop(this.platform.dialogs.alert({ message: PAD_NOT_LOADED }));
+      }
     } catch {
       drop(this.platform.dialogs.alert({ message: "There was an error checking for existing signatures" }));
     } finally {

@@ -45,3 +45,11 @@ export function watchedBody(body: ReadableStream<Uint8Array>, watch: StallWatch,
     }),
   );
 }
+
+/**
+ * Code fetched with `import()` tells of no progress, so its load gets STALL_MS in all and is given
+ * up after that. The browser's fetch goes on: an import of the same file made later joins it, or
+ * fetches again once it failed.
+ */
+export const importWithin = <T>(load: Promise<T>): Promise<T> =>
+  Promise.race([load, new Promise<never>((_, reject) => setTimeout(reject, STALL_MS, new Error("The app's code did not arrive")))]);

@@ -1,5 +1,6 @@
 import type SignaturePad from "signature_pad";
 import type { SignaturePadFactory, SignaturePadHandle, SignaturePadOptions } from "../web-content";
+import { importWithin } from "./stall-watch";
 
 /**
  * `signature_pad` on the canvas the view renders; the library loads with the first pad. Imported
@@ -8,7 +9,7 @@ import type { SignaturePadFactory, SignaturePadHandle, SignaturePadOptions } fro
  */
 export const webSignaturePads: SignaturePadFactory = {
   async create(options) {
-    const { default: Pad } = await import("signature_pad");
+    const { default: Pad } = await importWithin(import("signature_pad"));
     return new WebSignaturePad({ ...options }, Pad);
   },
 };
