@@ -6,7 +6,7 @@ import { fakeConsole } from "../../platform/fakes/fake-console";
 import { ConsoleApi } from "../../services/console-api";
 import { makeDocument } from "../../test/builders";
 import { ClientPage } from "./client.page";
-import { documentRow } from "./documents.view";
+import { documentRow, documentsView } from "./documents.view";
 
 const agreement = (overrides: Partial<StaffAgreement>): StaffAgreement => ({
   id: 3,
@@ -42,5 +42,23 @@ describe("a document's row", () => {
     const row = rowOf(makeDocument({ description: "Letter", agreement: agreementRecord }));
     expect(row.state.split(" · ")[0]).toBe(state);
     expect(row.controls).toEqual(["Download Letter", ...extra, "Chat on Letter", "Replace the file of Letter", "Remove Letter"]);
+  });
+});
+
+describe("a file waiting to be added", () => {
+  it.each([
+    ["waiting", "", []],
+    ["sending", "", ["Sending minutes.pdf"]],
+    ["failed", "The file is too large.", []],
+  ] as const)("%s: a progress bar only while the file is on its way", (state, error, bars) => {
+    const fake = fakeConsole();
+    const page = new ClientPage({ ...fake, api: new ConsoleApi(fake.http) }, "7");
+    page.addFiles([{ name: "minutes.pdf", size: 2048, type: "application/pdf" }]);
+    Object.assign(page.queue.files[0], { state, error, sent: 0.4 });
+    const container = window.document.createElement("div");
+    render(documentsView(page), container);
+    const queued = container.querySelector(".queued")!;
+    expect([...queued.querySelectorAll("progress")].map((bar) => bar.getAttribute("aria-label"))).toEqual(bars);
+    expect(queued.querySelector("[role=alert]")?.textContent ?? "").toBe(error);
   });
 });

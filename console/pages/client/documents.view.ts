@@ -77,7 +77,7 @@ function queuedFile(page: ClientPage, entry: QueuedFile) {
         second</label
       >
     </fieldset>
-    ${entry.state === "waiting" ? nothing : progress(`Sending ${name}`, entry.sent)} ${errorText(entry.error)}
+    ${entry.state === "sending" ? progress(`Sending ${name}`, entry.sent) : nothing} ${errorText(entry.error)}
     <button type="button" class="button small clear" aria-label="Leave out ${name}" ?disabled=${entry.state === "sending"} @click=${() => page.queue.drop(entry)}>Leave out</button>
   </li>`;
 }
