@@ -2,10 +2,11 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator } from "playwright-core";
+import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePdf } from "../server/src/demo/sample-files";
 import { openDesk, signInStaff } from "./console-desk";
-import { demoClientSigns } from "./console-tour";
+import { demoClientSigns, demoClientUploads } from "./console-tour";
 import { chromiumPath, startStack, type Phone, type Stack } from "./harness";
 
 describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () => {
@@ -129,6 +130,24 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     } finally {
       await other.close();
     }
+  });
+
+  it("covers the console's own bar with the bar of a photo shown full size, so nothing of it shows through", async () => {
+    const { page } = desk;
+    await page.getByRole("navigation", { name: "Sections" }).getByRole("link", { name: "Clients" }).click();
+    await page.locator(".client-row a").first().click();
+    await page.getByRole("tab", { name: "Uploads" }).click();
+    await demoClientUploads(stack, "Receipt for the lamp");
+    const beneath = (await page.getByRole("banner").getByRole("button", { name: "Invite staff" }).boundingBox())!;
+    await page.getByRole("button", { name: "Open Receipt for the lamp" }).click();
+    const viewer = page.getByRole("dialog", { name: "Receipt for the lamp" });
+    await page.waitForFunction((image) => (image as HTMLImageElement).complete, await viewer.getByRole("img").elementHandle());
+    // Where the console's button lies beneath, the viewer's bar holds nothing of its own: one colour throughout.
+    const shot = PNG.sync.read(await page.screenshot({ clip: beneath }));
+    const colours = new Set<string>();
+    for (let at = 0; at < shot.data.length; at += 4) colours.add([0, 1, 2].map((channel) => shot.data[at + channel] >> 3).join());
+    await viewer.getByRole("button", { name: "Close" }).click();
+    expect(colours.size).toBe(1);
   });
 
   // Last: it ends the session.

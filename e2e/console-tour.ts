@@ -35,20 +35,31 @@ async function clientCall(stack: Stack, path: string, body: unknown, token?: str
   return answer.json();
 }
 
+/** The demo client signs in on their phone; their token. */
+async function demoClientSignsIn(stack: Stack): Promise<string> {
+  const { user } = await clientCall(stack, "/api/login", { ...stack.demo, domain: null, push_token: null, device_id: null });
+  return user.api_token;
+}
+
 /** The demo client signs in on their phone and signs the agreement the business countersigns; their token. */
 export async function demoClientSigns(stack: Stack): Promise<string> {
-  const { user } = await clientCall(stack, "/api/login", { ...stack.demo, domain: null, push_token: null, device_id: null });
+  const token = await demoClientSignsIn(stack);
   const { documents } = await stack.admin.listClient({ email: stack.demo.email });
   const agreement = documents.find((document) => document.agreement)!.agreement!;
-  await clientCall(stack, "/api/signatures", { signature: signatureDataUrl(), deviceId: "tour-phone" }, user.api_token);
-  await clientCall(stack, `/api/agreements/${agreement.id}/sign`, { deviceId: "tour-phone", agreedAt: new Date().toISOString() }, user.api_token);
-  return user.api_token;
+  await clientCall(stack, "/api/signatures", { signature: signatureDataUrl(), deviceId: "tour-phone" }, token);
+  await clientCall(stack, `/api/agreements/${agreement.id}/sign`, { deviceId: "tour-phone", agreedAt: new Date().toISOString() }, token);
+  return token;
+}
+
+/** The demo client sends a photo of a receipt from their phone, described so (signed in first unless `token` is given). */
+export async function demoClientUploads(stack: Stack, description: string, token?: string): Promise<void> {
+  const file_upload = `data:image/jpeg;base64,${photo().toString("base64")}`;
+  await clientCall(stack, "/api/documents", { file_upload, description, accept: true }, token ?? (await demoClientSignsIn(stack)));
 }
 
 /** What the demo client does from their phone before the tour: signs the agreement, and sends a photo. */
 async function clientActs(stack: Stack): Promise<string> {
-  const token = await demoClientSigns(stack);
-  await clientCall(stack, "/api/documents", { file_upload: `data:image/jpeg;base64,${photo().toString("base64")}`, description: "Receipt for the printer", accept: true }, token);
+  await demoClientUploads(stack, "Receipt for the printer", await demoClientSigns(stack));
   return (await stack.admin.listClient({ email: stack.demo.email })).client.name;
 }
 
