@@ -10,6 +10,7 @@ import { ConsoleShell } from "./pages/shell/console-shell";
 import { shellView } from "./pages/shell/shell.view";
 import { mountConsole } from "./platform/console-renderer";
 import { refuseStrayFileDrops } from "./platform/file-drop-guard";
+import { warnBeforeLeaving } from "./platform/leave-guard";
 import { webConsoleHttp } from "./platform/web-console-http";
 import { webRouter } from "./platform/web-router";
 import { webStaffLive } from "./platform/web-staff-live";
@@ -28,4 +29,5 @@ const services = {
 const shell = new ConsoleShell(services, notifyOnCompletion(webStaffLive, notify));
 requestRender = mountConsole(document.getElementById("console")!, () => shellView(shell)).requestRender;
 refuseStrayFileDrops();
+warnBeforeLeaving(() => shell.holdsUnsentFiles());
 drop(shell.start());

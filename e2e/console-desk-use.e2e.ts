@@ -1,7 +1,7 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Locator } from "playwright-core";
+import type { Dialog, Locator } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePdf } from "../server/src/demo/sample-files";
@@ -148,6 +148,42 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     for (let at = 0; at < shot.data.length; at += 4) colours.add([0, 1, 2].map((channel) => shot.data[at + channel] >> 3).join());
     await viewer.getByRole("button", { name: "Close" }).click();
     expect(colours.size).toBe(1);
+  });
+
+  it("warns before a reload loses files chosen for a client and not yet sent, and only then", async () => {
+    const { page } = desk;
+    const warnings: string[] = [];
+    const onDialog = (dialog: Dialog) => (warnings.push(dialog.type()), dialog.accept());
+    page.on("dialog", onDialog);
+    const reloaded = async () => {
+      await page.reload();
+      await page.getByRole("status").filter({ hasText: "Live" }).waitFor();
+    };
+    try {
+      await page.getByRole("navigation", { name: "Sections" }).getByRole("link", { name: "Clients" }).click();
+      await page.locator(".client-row a").first().click();
+      // What earlier cases left queued for the client is left out, then a file is sent.
+      const leaveOut = page.getByRole("button", { name: /^Leave out / });
+      for (let left = await leaveOut.count(); left > 0; left--) {
+        await leaveOut.first().click();
+        await expect.poll(() => leaveOut.count()).toBe(left - 1);
+      }
+      const choose = page.locator(".drop-zone input[type=file]");
+      await choose.setInputFiles({ name: "minutes.pdf", mimeType: "application/pdf", buffer: makePdf(["Minutes"]) });
+      await page.getByRole("button", { name: "Add the document" }).click();
+      await page.getByRole("list", { name: "Files to add" }).waitFor({ state: "detached" });
+      await reloaded();
+      expect(warnings).toEqual([]);
+
+      // Queued for a client, then another screen looked at: the files are still only in this tab.
+      await choose.setInputFiles({ name: "invoice.pdf", mimeType: "application/pdf", buffer: makePdf(["Invoice"]) });
+      await page.getByRole("link", { name: "Settings" }).click();
+      await page.getByRole("form", { name: "Settings" }).waitFor();
+      await reloaded();
+      expect(warnings).toEqual(["beforeunload"]);
+    } finally {
+      page.off("dialog", onDialog);
+    }
   });
 
   // Last: it ends the session.

@@ -124,12 +124,33 @@ describe("ConsoleShell", () => {
     (shell.screen!.page as ClientPage).addFiles([{ name: "letter.pdf", size: 2048, type: "application/pdf" }]);
     (shell.screen!.page as ClientPage).queue.files[0].description = "Engagement letter 2027";
     router.go("/conversations");
+    expect(shell.holdsUnsentFiles()).toBe(true);
     router.go("/clients/7");
     expect((shell.screen!.page as ClientPage).queue.files.map((entry) => entry.description)).toEqual(["Engagement letter 2027"]);
     await shell.signOut();
+    expect(shell.holdsUnsentFiles()).toBe(false);
     Object.assign(shell.signIn, { email: "nora@firm.example", password: "a long enough password" });
     await shell.signIn.signIn();
     expect((shell.screen!.page as ClientPage).queue.files).toEqual([]);
+  });
+
+  it("holds unsent files while any is waiting, failed or on its way, and none once each is sent or left out", async () => {
+    const { shell, http } = shellAt("/clients/7");
+    let answer: (response: ReturnType<typeof json>) => void = () => {};
+    http.on("POST", "clients/7/documents", () => new Promise((resolve) => (answer = resolve)));
+    await shell.start();
+    const page = shell.screen!.page as ClientPage;
+    expect(shell.holdsUnsentFiles()).toBe(false);
+    page.addFiles([{ name: "a.pdf", size: 10, type: "application/pdf" }]);
+    const sending = page.sendQueue();
+    await settle();
+    expect(page.queue.files[0].state).toBe("sending");
+    expect(shell.holdsUnsentFiles()).toBe(true);
+    answer(json(422, { file: ["The file is too large."] }));
+    await sending;
+    expect(shell.holdsUnsentFiles()).toBe(true);
+    page.queue.drop(page.queue.files[0]);
+    expect(shell.holdsUnsentFiles()).toBe(false);
   });
 });
 

@@ -83,6 +83,11 @@ export class ConsoleShell {
     }
   }
 
+  /** Files chosen for any client and not yet sent: closing the tab now would lose them. */
+  holdsUnsentFiles(): boolean {
+    return [...this.queues.values()].some((queue) => queue.files.length > 0);
+  }
+
   async signOut(): Promise<void> {
     try {
       await this.services.api.logout();
