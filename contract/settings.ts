@@ -4,6 +4,15 @@ import { record } from "./schema.js";
 export const LinkRecord = record({ name: v.string(), link: v.string() });
 export type LinkRecord = v.InferOutput<typeof LinkRecord>;
 
+/** The pages the app links to, by their member names, with the labels staff know them by. */
+export const SETTINGS_PAGES = [
+  ["home_page", "Home page"],
+  ["privacy_policy", "Privacy policy"],
+  ["terms_conditions", "Terms and conditions"],
+  ["shop_login_page", "Shop login page"],
+  ["shop_track_order_page", "Shop order tracking page"],
+] as const;
+
 /** Every member is optional to the app: an empty or absent page hides its item. */
 export const SettingsRecord = record({
   home_page: v.optional(v.string()),

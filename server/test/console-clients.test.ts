@@ -109,6 +109,15 @@ describe("settings", () => {
     const refused = await owner.call("settings", { method: "PUT", body: { home_page: "javascript:alert(1)" } });
     expect(refused.status).toBe(422);
   });
+
+  it.each([
+    ["a page that is no web address", { shop_track_order_page: "ftp://firm.example/orders" }, 'Shop order tracking page must be a web address starting with https:// or http://, not "ftp://firm.example/orders".'],
+    ["a link's address that is no web address", { extra_links: [{ name: "Blog", link: "https://firm.example/blog" }, { name: "Shop", link: "firm.example/shop" }] }, 'Link 2 address must be a web address starting with https:// or http://, not "firm.example/shop".'],
+    ["a link without a name", { extra_links: [{ name: " ", link: "https://firm.example/blog" }] }, "Link 1 name must not be empty."],
+  ])("refuses %s in a sentence that names the field as the form labels it", async (_case, change, error) => {
+    const refused = await owner.call("settings", { method: "PUT", body: change });
+    expect(refused).toMatchObject({ status: 422, body: { error } });
+  });
 });
 
 describe("staff", () => {

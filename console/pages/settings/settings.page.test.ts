@@ -26,4 +26,18 @@ describe("SettingsPage", () => {
     expect(page.extraNotice).toBe(shown);
     expect(page.pages.home_page).toBe("https://firm.example/");
   });
+
+  it("numbers the links as the server does once a save is refused, a blank row left out of both", async () => {
+    const fake = fakeConsole();
+    fake.http.on("GET", "settings", saved).on("PUT", "settings", json(422, { error: "Link 1 address must not be empty." }));
+    const page = new SettingsPage({ ...fake, api: new ConsoleApi(fake.http) });
+    await page.enter();
+    page.addLink();
+    page.addLink();
+    page.links[1].name = "Blog";
+    await page.save();
+    expect(fake.http.sent("PUT", "settings")[0].json).toMatchObject({ extra_links: [{ name: "Blog", link: "" }] });
+    expect(page.links).toEqual([{ name: "Blog", link: "" }]);
+    expect(page.error).toBe("Link 1 address must not be empty.");
+  });
 });

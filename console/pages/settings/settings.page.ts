@@ -1,19 +1,10 @@
 import type { StaffEvent } from "../../../contract/console";
-import type { LinkRecord, SettingsRecord } from "../../../contract/settings";
+import { SETTINGS_PAGES, type LinkRecord, type SettingsRecord } from "../../../contract/settings";
 import { ApiError, messageOf } from "../../services/api-error";
 import { loadInto } from "../../services/load-state";
 import type { ConsolePage, ConsoleServices } from "../console-page";
 
-/** The pages the clients' app links to, by their member names, with the form's labels. */
-export const PAGE_FIELDS = [
-  ["home_page", "Home page"],
-  ["privacy_policy", "Privacy policy"],
-  ["terms_conditions", "Terms and conditions"],
-  ["shop_login_page", "Shop login page"],
-  ["shop_track_order_page", "Shop order tracking page"],
-] as const;
-
-export type PageField = (typeof PAGE_FIELDS)[number][0];
+export type PageField = (typeof SETTINGS_PAGES)[number][0];
 
 /** The business's links, home page and extra notice, as the clients' app shows them. */
 export class SettingsPage implements ConsolePage {
@@ -37,7 +28,7 @@ export class SettingsPage implements ConsolePage {
   }
 
   private show(settings: SettingsRecord): void {
-    for (const [name] of PAGE_FIELDS) this.pages[name] = settings[name] ?? "";
+    for (const [name] of SETTINGS_PAGES) this.pages[name] = settings[name] ?? "";
     this.links = (settings.extra_links ?? []).map((link) => ({ name: link.name, link: link.link }));
     this.extraNotice = settings.extra_notice ?? "";
   }
@@ -53,8 +44,8 @@ export class SettingsPage implements ConsolePage {
   /** The settings as the form holds them, as they are sent. */
   private typed(): SettingsRecord {
     return {
-      ...Object.fromEntries(PAGE_FIELDS.map(([name]) => [name, this.pages[name].trim()])),
-      extra_links: this.links.map((link) => ({ name: link.name.trim(), link: link.link.trim() })).filter((link) => link.name || link.link),
+      ...Object.fromEntries(SETTINGS_PAGES.map(([name]) => [name, this.pages[name].trim()])),
+      extra_links: this.links.map((link) => ({ name: link.name.trim(), link: link.link.trim() })),
       extra_notice: this.extraNotice,
     };
   }
@@ -65,6 +56,8 @@ export class SettingsPage implements ConsolePage {
     this.error = "";
     this.fieldErrors = {};
     try {
+      // A blank row is no link: it goes from the form too, so the rows are numbered as the server numbers them in its refusals.
+      this.links = this.links.filter((link) => link.name.trim() || link.link.trim());
       const settings = this.typed();
       const answer = await this.services.api.saveSettings(settings);
       // The form stays open while the save travels: what was changed meanwhile is kept for the next save.

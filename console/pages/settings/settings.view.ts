@@ -1,8 +1,9 @@
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
+import { SETTINGS_PAGES } from "../../../contract/settings";
 import { drop } from "../../../src/lib/drop";
 import { errorText, field, loading } from "../form.view";
-import { PAGE_FIELDS, type SettingsPage } from "./settings.page";
+import type { SettingsPage } from "./settings.page";
 
 export function settingsView(page: SettingsPage) {
   if (!page.loaded) return html`<div class="screen-head"><h1>Settings</h1></div>${errorText(page.error)}<p>${loading(page.error)}</p>`;
@@ -10,7 +11,7 @@ export function settingsView(page: SettingsPage) {
   return html`<div class="screen-head"><h1>Settings</h1></div>
     <form class="panel" aria-label="Settings" @submit=${(event: Event) => (event.preventDefault(), drop(page.save()))}>
       <h2 class="panel-title">Pages the app links to</h2>
-      ${PAGE_FIELDS.map(([name, label]) =>
+      ${SETTINGS_PAGES.map(([name, label]) =>
         field(label, html`<input class="input" type="url" .value=${live(page.pages[name])} @input=${(event: Event) => (page.pages[name] = value(event))} />`, page.fieldErrors[name]),
       )}
       <h2 class="panel-title">Extra links</h2>
