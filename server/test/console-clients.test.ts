@@ -22,7 +22,7 @@ describe("clients", () => {
     expect(answer.status).toBe(201);
     expect(answer.body.client).toMatchObject({ name: "Ivy Invited", email: "ivy@example.com", status: "invited", last_seen_at: null });
     expect(server.mail.at(-1)).toMatchObject({ to: "ivy@example.com" });
-    expect((await owner.call("clients", { body: { name: "Again", email: "ivy@example.com" } })).status).toBe(422);
+    expect(await owner.call("clients", { body: { name: "Again", email: "ivy@example.com" } })).toMatchObject({ status: 422, body: { error: `ivy@example.com is already a client of ${CODE}.` } });
   });
 
   it("pages and searches the list by name or e-mail, its wildcards taken literally", async () => {

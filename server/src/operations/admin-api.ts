@@ -36,7 +36,7 @@ export function createAdminApi(ctx: FirmContext): AdminApi {
 
   async function business(code: unknown): Promise<Business> {
     const found = await stores.businesses.findByCode(requireCode(code));
-    if (!found) throw new AdminError(`No business with the code ${String(code).toUpperCase()}`);
+    if (!found) throw new AdminError(`No business with the code ${String(code).toUpperCase()}.`);
     return found;
   }
 
@@ -44,12 +44,12 @@ export function createAdminApi(ctx: FirmContext): AdminApi {
     const email = requireEmail(ref.email);
     if (ref.code) {
       const found = await stores.clients.find((await business(ref.code)).id, email);
-      if (!found) throw new AdminError(`No client ${email} at ${ref.code}`);
+      if (!found) throw new AdminError(`No client ${email} at ${ref.code}.`);
       return found;
     }
     const matches = await stores.clients.findByEmailEverywhere(email);
-    if (matches.length === 0) throw new AdminError(`No client with the e-mail ${email}`);
-    if (matches.length > 1) throw new AdminError(`${email} is a client of several businesses; give the business code`);
+    if (matches.length === 0) throw new AdminError(`No client with the e-mail ${email}.`);
+    if (matches.length > 1) throw new AdminError(`${email} is a client of several businesses; give the business code.`);
     return matches[0];
   }
 
@@ -69,7 +69,7 @@ export function createAdminApi(ctx: FirmContext): AdminApi {
 
   async function existingDocument(id: number): Promise<DocumentRow> {
     const row = await stores.documents.findById(requireId(id, "The document id"));
-    if (!row) throw new AdminError(`No document with the id ${id}`);
+    if (!row) throw new AdminError(`No document with the id ${id}.`);
     return row;
   }
 
@@ -78,10 +78,10 @@ export function createAdminApi(ctx: FirmContext): AdminApi {
   return {
     async createBusiness(input) {
       const code = requireCode(input.code);
-      if (await stores.businesses.findByCode(code)) throw new AdminError(`A business with the code ${code} exists already`);
+      if (await stores.businesses.findByCode(code)) throw new AdminError(`A business with the code ${code} exists already.`);
       const domain = input.domain?.trim().toLowerCase() || null;
       if (domain && (await stores.businesses.findByDomain(domain))) {
-        throw new AdminError(`A business with the domain ${domain} exists already`);
+        throw new AdminError(`A business with the domain ${domain} exists already.`);
       }
       const settings = mergeSettings(EMPTY_SETTINGS, input.settings);
       const created = await stores.businesses.create({
@@ -107,7 +107,7 @@ export function createAdminApi(ctx: FirmContext): AdminApi {
 
     async createClient(input) {
       const password = input.password ?? generatePassword();
-      if (password.length < 8) throw new AdminError("The password must have at least 8 characters");
+      if (password.length < 8) throw new AdminError("The password must have at least 8 characters.");
       const name = requireText(input.name, "The client's name");
       const created = await firm.newClient(await business(input.code), input.email, name, await ctx.passwords.hash(password));
       return { ...(await clientInfo(created)), password };
@@ -125,7 +125,7 @@ export function createAdminApi(ctx: FirmContext): AdminApi {
 
     async countersignAgreement(input) {
       const agreement = await stores.agreements.findById(requireId(input.agreementId, "The agreement id"));
-      if (!agreement) throw new AdminError(`No agreement with the id ${input.agreementId}`);
+      if (!agreement) throw new AdminError(`No agreement with the id ${input.agreementId}.`);
       await firm.countersign(agreement);
       return documentById(agreement.document_id);
     },

@@ -43,7 +43,7 @@ export function createFirmOperations(ctx: FirmContext) {
   }
 
   async function newClient(business: Business, email: string, name: string, passwordHash: string | null): Promise<Client> {
-    if (await stores.clients.find(business.id, requireEmail(email))) throw new AdminError(`${email} is already a client of ${business.code}`);
+    if (await stores.clients.find(business.id, requireEmail(email))) throw new AdminError(`${email} is already a client of ${business.code}.`);
     const client = await stores.clients.create(business.id, email, name.trim(), passwordHash);
     await ctx.logActivity(client, "invited", client.email);
     return client;
@@ -89,7 +89,7 @@ export function createFirmOperations(ctx: FirmContext) {
 
     async replaceDocumentFile(doc: DocumentRow, input: FileInput): Promise<void> {
       // The signature and its audit (the original's SHA-256) are of the file the client saw.
-      if (doc.client_signed_at) throw new AdminError("The client has signed this agreement; add the new version as a document of its own");
+      if (doc.client_signed_at) throw new AdminError("The client has signed this agreement; add the new version as a document of its own.");
       const file = requireFile(input);
       const extension = safeExtension(file.name);
       const uniqueName = await files.save("documents", extension, file.content);
@@ -106,7 +106,7 @@ export function createFirmOperations(ctx: FirmContext) {
 
     /** The business signs second; `signature` is its image (PNG), kept for the signed copy. */
     async countersign(agreement: AgreementRow, signature?: Uint8Array): Promise<void> {
-      if (!agreement.business_party) throw new AdminError("The business is not a party to this agreement");
+      if (!agreement.business_party) throw new AdminError("The business is not a party to this agreement.");
       // The first countersignature stands; a second one (a retry) changes nothing.
       if (agreement.business_signed_at) return;
       const fileName = signature ? await files.save("signatures", "png", signature) : null;
@@ -129,12 +129,12 @@ export function createFirmOperations(ctx: FirmContext) {
     },
 
     async sendPush(client: Client, message: PushPayload) {
-      if ((await stores.clients.pushTokensOf(client.id)).length === 0) throw new AdminError(`${client.email} has not signed in on any device yet`);
+      if ((await stores.clients.pushTokensOf(client.id)).length === 0) throw new AdminError(`${client.email} has not signed in on any device yet.`);
       return ctx.push.sendToClient(client.id, message);
     },
 
     async setClientPassword(client: Client, password: string): Promise<void> {
-      if (password.length < 8) throw new AdminError("The password must have at least 8 characters");
+      if (password.length < 8) throw new AdminError("The password must have at least 8 characters.");
       await stores.clients.setPassword(client.id, await ctx.passwords.hash(password));
       await ctx.sessions.revokeClient(client.id);
     },

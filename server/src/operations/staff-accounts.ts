@@ -22,7 +22,7 @@ export function createStaffAccounts(ctx: StaffContext, mailed: (send: () => Prom
   async function create(business: Business, email: string, name: string, isOwner: boolean, passwordHash: string | null): Promise<StaffMember> {
     const address = requireEmail(email);
     // One address signs in to one console, so it may not be staff of two businesses.
-    if (await stores.staff.findByEmail(address)) throw new AdminError(`${address} is already a staff member`);
+    if (await stores.staff.findByEmail(address)) throw new AdminError(`${address} is already a staff member.`);
     return stores.staff.create({ businessId: business.id, email: address, name: requireText(name, "The name"), passwordHash, isOwner });
   }
 
@@ -37,7 +37,7 @@ export function createStaffAccounts(ctx: StaffContext, mailed: (send: () => Prom
     /** A new password from the command line; the member's console sessions end. */
     async setStaffPassword(email: string, password: string): Promise<StaffMember> {
       const member = await stores.staff.findByEmail(requireEmail(email));
-      if (!member) throw new AdminError(`No staff member with the e-mail ${email}`);
+      if (!member) throw new AdminError(`No staff member with the e-mail ${email}.`);
       const problem = staffPasswordProblem(password);
       if (problem) throw new AdminError(problem);
       await stores.staff.setPassword(member.id, await ctx.passwords.hash(password));
