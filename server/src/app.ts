@@ -1,10 +1,11 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { existsSync, rmSync, writeFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Server } from "node:net";
 import { defaultCorsOrigins, serverInfoPath } from "./config.js";
 import { exclusively } from "./db/database.js";
 import { DEMO, seedDemo, type DemoSignIn } from "./demo/seed.js";
 import { privateFolder, usingFolder, wholeOrNothing } from "./files/storage.js";
+import { limitConnectionsPerAddress } from "./http/connection-limit.js";
 import { errorHandling } from "./http/error-handler.js";
 import { LogDestination, type LogSink } from "./http/log-destination.js";
 import { loggerOptions, OneLinePerRequest } from "./http/logging.js";
@@ -43,6 +44,8 @@ export interface StartOptions extends ServiceOptions {
   trustProxy?: string[];
   /** Lets a scraper on another machine read `/metrics`. */
   metricsToken?: string;
+  /** How long a request may take to arrive, headers and body; shorter only in tests. */
+  requestTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -63,6 +66,9 @@ export interface RunningServer {
 }
 
 const BODY_LIMIT = 12 * 1024 * 1024;
+// Node's own default, which Fastify turns off: time enough for the console's largest file on a slow
+// line, yet a body trickled in a byte at a time cannot hold its connection for good.
+const REQUEST_TIMEOUT_MS = 5 * 60_000;
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const host = options.host ?? "127.0.0.1";
@@ -70,10 +76,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const { dataDir } = options;
   const errors = errorHandling(options.log ?? false);
   const logDestination = new LogDestination(options.logSink);
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app: FastifyInstance = Fastify({
     logger: options.log ? { ...loggerOptions(options.development ?? true, options.logLevel ?? "info"), stream: logDestination } : false,
     ...(options.log && { logController: new OneLinePerRequest() }),
     bodyLimit: BODY_LIMIT,
+    requestTimeout,
+    // Node takes its timeouts only when the server is made (the headers' own is the smaller of this and
+    // a minute) and looks for requests past them every 30 s; a shorter time is looked at as often.
+    http: { requestTimeout, connectionsCheckingInterval: Math.min(30_000, requestTimeout / 4) },
     trustProxy: options.trustProxy ?? false,
     // On close, idle keep-alive connections end at once; requests in flight may finish (see close).
     forceCloseConnections: "idle",
@@ -88,6 +99,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
   const services = await createServices(options, { info: (line) => app.log.info(line), warn: (line) => app.log.warn(line) });
   const admin = createAdminApi(services);
+  const connectionLimit = (server: Server) => limitConnectionsPerAddress(server, services.limits.connectionsPerAddress, options.trustProxy);
+  connectionLimit(app.server);
 
   // Known once listening; until then no browser origin is let in.
   let corsOrigins: string[] = [];
@@ -121,6 +134,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       urlHost: options.publicUrl ? new URL(options.publicUrl).hostname : urlHost,
       retailer: async () => (await services.stores.businesses.findByCode(DEMO.code))?.name ?? DEMO.retailer,
       framedBy: corsOrigins,
+      limitConnections: connectionLimit,
     });
     // Instances started together on one empty database would each seed it: one does, under a lock.
     const siteUrl = site.url;

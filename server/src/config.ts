@@ -265,6 +265,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       chatPostsPerMinute: readCount(env, "CHAT_POSTS_PER_MINUTE"),
       chatMessageLength: readCount(env, "CHAT_MESSAGE_MAX_LENGTH"),
       uploadQuotaBytes: megabytes(readCount(env, "UPLOAD_QUOTA_MB")),
+      connectionsPerAddress: readCount(env, "CONNECTIONS_PER_ADDRESS"),
     },
     tokenIdleDays: readPositiveNumber(env, "TOKEN_IDLE_DAYS", DEFAULT_TOKEN_IDLE_DAYS),
     shutdownTimeoutMs: readCount(env, "SHUTDOWN_TIMEOUT_MS", 0) ?? 10_000,

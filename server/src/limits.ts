@@ -12,6 +12,8 @@ export interface Limits {
   chatMessageLength: number;
   /** Bytes of pictures and signatures one client may upload in all. */
   uploadQuotaBytes: number;
+  /** Connections open at once from one address, on each port the server listens on. */
+  connectionsPerAddress: number;
 }
 
 /** The defaults with every limit that `overrides` sets. */
@@ -27,4 +29,6 @@ const DEFAULT_LIMITS: Limits = {
   chatPostsPerMinute: 30,
   chatMessageLength: 5000,
   uploadQuotaBytes: 200 * 1024 * 1024,
+  // A phone holds a handful (its socket, its push stream, a browser's six); many share an office's or a carrier's address.
+  connectionsPerAddress: 256,
 };

@@ -63,6 +63,7 @@ describe("server settings from the environment", () => {
       chatPostsPerMinute: undefined,
       chatMessageLength: 100,
       uploadQuotaBytes: 5 * 1024 * 1024,
+      connectionsPerAddress: undefined,
     });
     expect(hashing).toEqual({ threads: 2, queueLimit: undefined });
   });

@@ -55,5 +55,8 @@ export function refusePast(limit: RequestLimit, message: string) {
 /** The bits of an IPv6 address that name one customer's network: a host is often given a whole /56. */
 const IPV6_NETWORK_BITS = 56;
 
-/** The caller's address; IPv6 by its /56 network, since one host holds many addresses of it. */
-export const addressOf = (request: FastifyRequest) => normalizeIP(request.ip, IPV6_NETWORK_BITS);
+/** An address as the limits count it; IPv6 by its /56 network, since one host holds many addresses of it. */
+export const networkOf = (address: string) => normalizeIP(address, IPV6_NETWORK_BITS);
+
+/** The caller's address, as the limits count it. */
+export const addressOf = (request: FastifyRequest) => networkOf(request.ip);

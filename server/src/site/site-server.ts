@@ -1,6 +1,6 @@
 import helmet from "@fastify/helmet";
 import Fastify from "fastify";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Server } from "node:net";
 import { securityHeaders } from "../security/headers.js";
 import { PAGE_STYLE_SOURCE } from "../views/html.js";
 import { SITE_SCRIPT_SOURCE, sitePage } from "./site-pages.js";
@@ -20,8 +20,11 @@ export async function startSiteServer(options: {
   retailer: () => Promise<string>;
   /** Origins whose pages may show the site in a frame: the app's. */
   framedBy: string[];
+  /** Applies the API's limit on connections from one address to this port too: both share the process's descriptors. */
+  limitConnections(server: Server): void;
 }): Promise<SiteServer> {
   const server = Fastify({ forceCloseConnections: true });
+  options.limitConnections(server.server);
   const directives = {
     "default-src": ["'none'"],
     "style-src": [PAGE_STYLE_SOURCE],
