@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { randomBytes } from "node:crypto";
 import { rmSync, utimesSync } from "node:fs";
+import { createServer, type AddressInfo, type Socket } from "node:net";
 import { join } from "node:path";
 import pg from "pg";
 import { describe, expect, inject, it, vi } from "vitest";
@@ -100,6 +101,32 @@ describe("at start", () => {
 });
 
 describe.runIf(onObjectStore)("on the object store", () => {
+  it("that takes connections and never answers, starts anyway and answers 503 with Retry-After, keeping no record", async () => {
+    // Without the request log, the server reports the failed writes on the console: kept, not printed.
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const held = new Set<Socket>();
+    const silent = createServer((socket) => void held.add(socket.resume()));
+    await new Promise<void>((listening) => silent.listen(0, "127.0.0.1", listening));
+    const endpoint = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    const server = await startTestServer({ objectStore: { ...testObjectStore()!, endpoint, timeoutsMs: { connect: 200, silent: 200 } } });
+    try {
+      const email = "quiet-store@example.com";
+      const { token } = await server.signIn(email);
+      for (const [path, body] of [
+        ["/api/documents", { file_upload: jpegDataUrl, accept: true }],
+        ["/api/signatures", { signature: signatureDataUrl(), deviceId: "d" }],
+      ] as const) {
+        const refused = await server.api(path, { token, body });
+        expect([refused.status, refused.headers.get("retry-after"), refused.body]).toEqual([503, "1", { error: "The server is busy. Please try again in a moment." }]);
+      }
+      expect(await server.admin.listClient({ email, code: CODE })).toMatchObject({ uploads: [], signatures: [] });
+    } finally {
+      await server.close();
+      for (const socket of held) socket.destroy();
+      await new Promise((closed) => silent.close(closed));
+    }
+  });
+
   it("keeps a file larger than one part whole, sent in parts", async () => {
     const server = await startTestServer();
     try {

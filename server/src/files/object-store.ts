@@ -15,7 +15,14 @@ export interface ObjectStoreSettings {
   region: string;
   /** Downloads go to the client as short-lived addresses of the store instead of through the server. */
   presign: boolean;
+  /** How long a connection to the store may take to open, and may then stay silent; shorter only in tests. */
+  timeoutsMs?: { connect: number; silent: number };
 }
+
+// Without these the client waits for ever on a store that takes the connection and never answers (or
+// whose packets are dropped), and every request needing a file hangs with it. The client tries three
+// times, so a store gone quiet is given up within about 20 s, before the app itself gives up waiting.
+const TIMEOUTS_MS = { connect: 5_000, silent: 5_000 };
 
 // Long enough to follow a redirect, short enough that a copied address is soon worthless.
 const PRESIGNED_SECONDS = 60;
@@ -34,11 +41,13 @@ export class ObjectStore implements FileStore {
   readonly presign?: FileStore["presign"];
 
   constructor(settings: ObjectStoreSettings) {
+    const timeouts = settings.timeoutsMs ?? TIMEOUTS_MS;
     this.client = new S3Client({
       region: settings.region,
       endpoint: settings.endpoint,
       // Stores other than Amazon's are usually reached by path, not by a host name per bucket.
       forcePathStyle: settings.endpoint !== undefined,
+      requestHandler: { connectionTimeout: timeouts.connect, socketTimeout: timeouts.silent },
     });
     this.bucket = settings.bucket;
     this.base = settings.prefix ? `${settings.prefix}/` : "";

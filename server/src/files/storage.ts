@@ -22,6 +22,9 @@ function storageCause(error: unknown): (Error & { code: string }) | undefined {
 // An object store out of room answers 507 Insufficient Storage (MinIO's XMinioStorageFull, say).
 const storeStatusOf = (error: unknown) => (error as { $metadata?: { httpStatusCode?: number } } | undefined)?.$metadata?.httpStatusCode;
 
+/** True when the object store (or another service the request needed) stayed silent past its time. */
+export const isTimedOut = (error: unknown) => error instanceof Error && error.name === "TimeoutError";
+
 /** True when a write failed because the disk, the quota on it or the object store is full. */
 export const isStorageFull = (error: unknown) => FULL_CODES.has(codeOf(error) ?? "") || storeStatusOf(error) === 507;
 

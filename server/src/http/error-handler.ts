@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Fasti
 import { STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
 import { isDatabaseUnavailable } from "../db/unavailable.js";
-import { isStorageFull } from "../files/storage.js";
+import { isStorageFull, isTimedOut } from "../files/storage.js";
 import { HasherBusy } from "../security/passwords.js";
 import { ApiError, serverBusy } from "./errors.js";
 
@@ -57,8 +57,9 @@ export function errorHandling(logging: boolean) {
     // Without the request log, unexpected failures still reach the console.
     if (logging) request.log.error(error);
     else console.error(error);
-    // The database away for a moment (restarting, a dropped connection): the client may try again.
-    if (isDatabaseUnavailable(error)) return answer(serverBusy());
+    // The database or the object store away for a moment (restarting, a dropped connection, gone
+    // quiet): the client may try again.
+    if (isDatabaseUnavailable(error) || isTimedOut(error)) return answer(serverBusy());
     // A full disk refuses what would be stored; nothing was kept, and the client may try again later.
     if (isStorageFull(error)) return reply.code(507).send({ error: "The server has no room to store this just now. Please try again later." });
     return reply.code(500).send({ error: "Something went wrong on the server." });
