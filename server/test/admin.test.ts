@@ -53,6 +53,12 @@ describe("admin endpoint", () => {
     await expect(remote.listClient({ email: "ghost@example.com" })).rejects.toThrow("No client with the e-mail ghost@example.com");
   });
 
+  it("takes a document as large as the console does, though its bytes travel as Base64", { timeout: 60_000 }, async () => {
+    const content = Buffer.alloc(64 * 1024 * 1024, 7);
+    const doc = await createRemoteAdmin(server.url, secret()).addDocument({ email: "cli@example.com", category: "Remote", file: { name: "scan.bin", content } });
+    expect(await server.files.size("documents", doc.unique_name)).toBe(content.length);
+  });
+
   it("answers a wrong secret as if the endpoint did not exist", async () => {
     await expect(createRemoteAdmin(server.url, "wrong").listClient({ email: "cli@example.com" })).rejects.toThrow("Not found.");
   });

@@ -5,7 +5,10 @@ import type { Auth } from "../http/authenticate.js";
 import { fail, notFound } from "../http/errors.js";
 import { isObject } from "../http/validation.js";
 import { fromLoopback, sameSecret } from "../security/admin-secret.js";
+import { MULTIPART_LIMITS } from "./console/multipart.js";
 
+// A file as large as the console takes travels as Base64 (four bytes for three), in JSON around it.
+const RPC_BODY_LIMIT = Math.ceil(MULTIPART_LIMITS.fileSize / 3) * 4 + 1024 * 1024;
 
 /** Checked from the headers alone, before a large body is read or parsed; anyone else finds nothing. */
 export function adminCaller(secret: string): Auth {
@@ -21,7 +24,7 @@ export function adminCaller(secret: string): Auth {
  * data directory.
  */
 export function adminRoutes(app: FastifyInstance, admin: AdminApi): void {
-  app.post("/rpc", { bodyLimit: 64 * 1024 * 1024 }, async (request) => {
+  app.post("/rpc", { bodyLimit: RPC_BODY_LIMIT }, async (request) => {
     const body = request.body;
     const method = isObject(body) ? body.method : undefined;
     if (!ADMIN_METHODS.includes(method as (typeof ADMIN_METHODS)[number])) throw fail(400, "Unknown admin operation.");
