@@ -6,7 +6,7 @@ import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePdf } from "../server/src/demo/sample-files";
 import { openDesk, signInStaff } from "./console-desk";
-import { demoClientSigns, demoClientUploads } from "./console-tour";
+import { clientCall, demoClientSigns, demoClientUploads } from "./console-tour";
 import { chromiumPath, startStack, type Phone, type Stack } from "./harness";
 
 describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () => {
@@ -56,6 +56,47 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     const box = (await heading.boundingBox())!;
     expect(box.y >= 0 && box.y + box.height <= page.viewportSize()!.height).toBe(true);
     await page.getByRole("region", { name: "Countersign" }).getByRole("button", { name: "Cancel" }).click();
+  });
+
+  it("opens a long chat at its latest message with the reply box in view, and follows new messages only while the reader is at the end", async () => {
+    const { page } = desk;
+    for (let n = 1; n <= 30; n++) await stack.admin.postReply({ email: stack.demo.email, message: `Earlier note ${n}` });
+    await page.getByRole("navigation", { name: "Sections" }).getByRole("link", { name: "Clients" }).click();
+    await page.locator(".client-row a").first().click();
+    await page.getByRole("tab", { name: "Chats" }).click();
+    const messages = page.getByRole("list", { name: "Messages" });
+    const message = (text: string) => messages.getByRole("listitem").filter({ hasText: text });
+    const reply = page.getByRole("textbox", { name: "Reply" });
+    const { user } = await clientCall(stack, "/api/login", { ...stack.demo, domain: null, push_token: null, device_id: null });
+    const clientSays = (text: string) => clientCall(stack, `/api/clients/${user.id}/messages`, { message: { message: text } }, user.api_token);
+
+    await message("Earlier note 30").waitFor();
+    await expect.poll(() => inSight(message("Earlier note 30"))).toBe(true);
+    expect(await inSight(reply)).toBe(true);
+
+    await clientSays("A new note while at the end");
+    await message("A new note while at the end").waitFor();
+    await expect.poll(() => inSight(message("A new note while at the end"))).toBe(true);
+
+    // Scrolled back to read: what arrives stays below, where the reader left it.
+    await messages.evaluate((list) => (list.scrollTop = 0));
+    await clientSays("A new note while reading back");
+    await message("A new note while reading back").waitFor();
+    expect(await messages.evaluate((list) => list.scrollTop)).toBe(0);
+    expect(await inSight(messages.getByRole("listitem").first())).toBe(true);
+
+    // One's own reply is shown, wherever the reader was.
+    await reply.fill("My own answer");
+    await page.getByRole("button", { name: "Send" }).click();
+    await message("My own answer").waitFor();
+    await expect.poll(() => inSight(message("My own answer"))).toBe(true);
+
+    // Another chat and back: each opens at its latest.
+    await messages.evaluate((list) => (list.scrollTop = 0));
+    await page.getByRole("list", { name: "Chats" }).getByRole("button").nth(1).click();
+    await page.getByRole("list", { name: "Chats" }).getByRole("button", { name: "Direct chat" }).click();
+    await message("My own answer").waitFor();
+    await expect.poll(() => inSight(message("My own answer"))).toBe(true);
   });
 
   it("keeps the console and the files waiting to be added when a file is dropped beside the drop zone", async () => {
@@ -198,3 +239,12 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     await other.getByRole("button", { name: "Sign in" }).waitFor({ timeout: 10000 });
   });
 });
+
+/** Whether the element is wholly in sight: within the window, and within the list that scrolls it, if any. */
+function inSight(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const area = element.closest(".messages")?.getBoundingClientRect();
+    return box.top >= Math.max(0, area?.top ?? 0) - 1 && box.bottom <= Math.min(innerHeight, area?.bottom ?? innerHeight) + 1;
+  });
+}

@@ -25,7 +25,7 @@ export const CONSOLE_SCREENS = [
 export type ConsoleScreen = (typeof CONSOLE_SCREENS)[number];
 
 /** A POST of the client API, as the phone sends it. */
-async function clientCall(stack: Stack, path: string, body: unknown, token?: string) {
+export async function clientCall(stack: Stack, path: string, body: unknown, token?: string) {
   const answer = await fetch(new URL(path, stack.appUrl), {
     method: "POST",
     headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },

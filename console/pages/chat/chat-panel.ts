@@ -10,6 +10,8 @@ export class ChatPanel {
   error = "";
   loaded = false;
   sending = false;
+  /** The reply last sent from here: the view keeps it in sight, wherever the staff member had scrolled. */
+  lastSent: ServerMessage | undefined;
   private generation = 0;
 
   constructor(
@@ -62,6 +64,7 @@ export class ChatPanel {
       // The box stays open while the reply travels: what was typed on meanwhile is kept.
       if (this.draft.startsWith(typed)) this.draft = this.draft.slice(typed.length).trimStart();
       if (!this.messages.some((message) => sameId(message.id, sent.id))) this.messages = [...this.messages, sent];
+      this.lastSent = sent;
     } catch (error) {
       this.error = messageOf(error);
     } finally {

@@ -1,6 +1,7 @@
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { drop } from "../../../src/lib/drop";
+import { keepAtEnd } from "../../platform/keep-at-end";
 import { errorText } from "../form.view";
 import { stamp } from "../format";
 import type { ChatPanel } from "./chat-panel";
@@ -9,7 +10,7 @@ export function chatPanelView(chat: ChatPanel) {
   return html`<section class="chat-panel" aria-label=${chat.title}>
     <h2 class="panel-title">${chat.title}</h2>
     ${errorText(chat.error)}
-    <ol class="messages" aria-label="Messages" aria-live="polite">
+    <ol class="messages" aria-label="Messages" aria-live="polite" tabindex="0" ${keepAtEnd(chat, chat.lastSent)}>
       ${chat.messages.map(
         (message) =>
           html`<li class="message ${chat.fromClient(message) ? "from-client" : "from-business"}">
