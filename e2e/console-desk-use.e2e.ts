@@ -58,6 +58,36 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     await page.getByRole("region", { name: "Countersign" }).getByRole("button", { name: "Cancel" }).click();
   });
 
+  it("keeps the keyboard focus on a document's control while the list changes live beside it", async () => {
+    const { page } = desk;
+    await page.getByRole("navigation", { name: "Sections" }).getByRole("link", { name: "Clients" }).click();
+    await page.locator(".client-row a").first().click();
+    const { user } = await clientCall(stack, "/api/login", { ...stack.demo, domain: null, push_token: null, device_id: null });
+    const { documents } = await stack.admin.listClient({ email: stack.demo.email });
+    const rows = page.getByRole("list", { name: "Documents" }).locator(".document-row");
+    // The first two rows, both drawn in the window; the one added goes above them, newest first in their category.
+    const [focusedOne, downloaded] = await Promise.all([0, 1].map(async (at) => rows.nth(at).locator("strong").innerText().then((shown) => documents.find((document) => document.description === shown)!)));
+    await page.getByRole("link", { name: `Download ${focusedOne.description}`, exact: true }).focus();
+    // Each change, and what the list shows once it has it.
+    const changes: Array<[string, () => Promise<unknown>, Locator]> = [
+      [
+        "the client downloads another",
+        () => fetch(new URL(`/api/documents/${downloaded.id}/file`, stack.appUrl), { headers: { Authorization: `Bearer ${user.api_token}` } }),
+        page.locator(".document-row", { hasText: downloaded.description }).getByText(/Downloaded/),
+      ],
+      [
+        "a colleague adds one",
+        () => stack.admin.addDocument({ email: stack.demo.email, category: focusedOne.category, description: "Bank statement", file: { name: "bank.pdf", content: makePdf(["Bank"]) } }),
+        page.locator(".document-row", { hasText: "Bank statement" }),
+      ],
+    ];
+    for (const [change, make, shown] of changes) {
+      await make();
+      await shown.waitFor();
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label")), change).toBe(`Download ${focusedOne.description}`);
+    }
+  });
+
   it("opens a long chat at its latest message with the reply box in view, and follows new messages only while the reader is at the end", async () => {
     const { page } = desk;
     for (let n = 1; n <= 30; n++) await stack.admin.postReply({ email: stack.demo.email, message: `Earlier note ${n}` });

@@ -25,6 +25,12 @@ export function documentRows(documents: readonly StaffDocument[]): DocumentRow[]
   return rows;
 }
 
+/**
+ * A row's key: a document's is its id, so a refetched copy of it updates its row in place (keeping
+ * the focus on its controls) rather than building the row anew.
+ */
+export const rowKey = (row: DocumentRow): unknown => ("heading" in row ? `category ${row.heading}` : row.id);
+
 export type SigningState = "none" | "waiting-client" | "waiting-business" | "signed";
 
 export function signingState(document: StaffDocument): SigningState {

@@ -10,7 +10,7 @@ import type { QueuedFile } from "../../services/upload-queue";
 import { errorText, field, listCount, progress } from "../form.view";
 import { fileSize, stamp } from "../format";
 import type { ClientPage } from "./client.page";
-import { documentRows, signingState, type DocumentRow } from "./document-rows";
+import { documentRows, rowKey, signingState, type DocumentRow } from "./document-rows";
 
 /** The files an input or a drop holds, as the controller takes them. */
 const filesOf = (list: FileList | null | undefined): LocalFile[] => [...(list ?? [])];
@@ -21,7 +21,7 @@ export function documentsView(page: ClientPage) {
   return html`${addFiles(page, categories)} ${page.countersign ? countersignView(page) : nothing} ${errorText(documents.error)}
     ${listCount(documents, "document")}
     <ul class="document-list" aria-label="Documents" @rangeChanged=${(event: { last: number }) => drop(documents.showing(event.last))}>
-      ${windowedList(documentRows(documents.items), (row) => documentRow(page, row))}
+      ${windowedList(documentRows(documents.items), (row) => documentRow(page, row), rowKey)}
     </ul>`;
 }
 
