@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePdf } from "../server/src/demo/sample-files";
 import { openDesk, signInStaff } from "./console-desk";
 import { clientCall, demoClientSigns, demoClientUploads } from "./console-tour";
-import { chromiumPath, startStack, type Phone, type Stack } from "./harness";
+import { chromiumPath, draw, startStack, type Phone, type Stack } from "./harness";
 
 describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () => {
   let stack: Stack;
@@ -56,6 +56,23 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     const box = (await heading.boundingBox())!;
     expect(box.y >= 0 && box.y + box.height <= page.viewportSize()!.height).toBe(true);
     await page.getByRole("region", { name: "Countersign" }).getByRole("button", { name: "Cancel" }).click();
+  });
+
+  it("puts the focus on the agreement's new state once countersigned, from where Tab goes on to its row's controls", async () => {
+    const { page } = desk;
+    // The agreement the client signed in the case before, still waiting for the business.
+    const countersign = page.getByRole("button", { name: /^Countersign / });
+    const name = (await countersign.getAttribute("aria-label"))!.replace(/^Countersign /, "");
+    await countersign.click();
+    const panel = page.getByRole("region", { name: "Countersign" });
+    await draw(page, panel.getByRole("img", { name: "Signature pad" }));
+    await panel.getByRole("button", { name: "Countersign" }).click();
+    await page.getByRole("status").filter({ hasText: "is countersigned." }).waitFor();
+    const row = page.locator(".document-row", { has: page.getByRole("link", { name: `Download ${name}`, exact: true }) });
+    await expect.poll(() => row.locator(".signing").evaluate((state) => state === document.activeElement)).toBe(true);
+    expect(await row.locator(".signing").innerText()).toMatch(/^Signed · client signed .* · business signed /);
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(`Download ${name}`);
   });
 
   it("keeps the keyboard focus on a document's control while the list changes live beside it", async () => {

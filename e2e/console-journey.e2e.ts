@@ -1,12 +1,11 @@
 import { PDFDocument } from "pdf-lib";
-import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePdf, makePng } from "../server/src/demo/sample-files";
 import { pdfText } from "../server/test/fixtures";
 import { startObjectStore, testBucket, type TestObjectStore } from "../server/test/object-store";
 import { createDatabase, findPostgres, startPostgres } from "../server/test/postgres";
 import { openDesk, signInStaff } from "./console-desk";
-import { chromiumPath, closeAlert, openPhone, presenceJoined, signIn, startStack, tab, type Phone, type Stack } from "./harness";
+import { chromiumPath, closeAlert, draw, openPhone, presenceJoined, signIn, startStack, tab, type Phone, type Stack } from "./harness";
 
 /** What the console has to show within, once the phone's request is answered. */
 const LIVE_MS = 2000;
@@ -244,11 +243,3 @@ describe.skipIf(!chromiumPath).each(RUNS)("the staff console beside a client's p
   });
 });
 
-/** A stroke across the pad, as a finger would draw it. */
-async function draw(page: Page, pad: Locator): Promise<void> {
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 50);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 200, box.y + 70, { steps: 8 });
-  await page.mouse.up();
-}

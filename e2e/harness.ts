@@ -300,6 +300,15 @@ export async function signIn(page: Page, stack: Stack, email = stack.demo.email,
   await tab(page, "Home").waitFor();
 }
 
+/** A stroke across the pad, as a finger would draw it. */
+export async function draw(page: Page, pad: Locator): Promise<void> {
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 50);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 200, box.y + 70, { steps: 8 });
+  await page.mouse.up();
+}
+
 /** Closes the alert that is up, returning its text. */
 export async function closeAlert(page: Page): Promise<string> {
   const alert = page.getByRole("alertdialog");

@@ -1,4 +1,4 @@
-import { PAGE_LIMIT_MAX, type ClientRow, type StaffDocument, type StaffEvent, type StaffUpload } from "../../../contract/console";
+import { PAGE_LIMIT_MAX, type ClientRow, type StaffAgreement, type StaffDocument, type StaffEvent, type StaffUpload } from "../../../contract/console";
 import { drop } from "../../../src/lib/drop";
 import type { LocalFile } from "../../platform/console-http";
 import { messageOf } from "../../services/api-error";
@@ -30,6 +30,8 @@ export class ClientPage implements ConsolePage {
   /** The document whose file is being replaced, with the share sent. */
   replacing: { id: StaffDocument["id"]; sent: number } | undefined;
   countersign: CountersignPanel | undefined;
+  /** The agreement just countersigned: its row's new state takes the focus the panel had. */
+  countersigned: StaffAgreement | undefined;
   /** The upload shown full size. */
   viewing: StaffUpload | undefined;
   chats: ChatChoice[] = [];
@@ -165,6 +167,7 @@ export class ClientPage implements ConsolePage {
     if (!panel || !agreement) return;
     this.documents.replace((other) => sameId(other.id, panel.document.id), { ...panel.document, agreement });
     this.countersign = undefined;
+    this.countersigned = agreement;
     this.services.status.say(`"${panel.document.description}" is countersigned.`);
   }
 

@@ -6,6 +6,7 @@ import { drop } from "../../../src/lib/drop";
 import { windowedList } from "../../../src/platform/ui/windowed-list";
 import type { LocalFile } from "../../platform/console-http";
 import { focusWhileShown } from "../../platform/dialog-focus";
+import { focusOnce } from "../../platform/focus-once";
 import type { QueuedFile } from "../../services/upload-queue";
 import { errorText, field, listCount, progress } from "../form.view";
 import { fileSize, stamp } from "../format";
@@ -105,7 +106,7 @@ export function documentRow(page: ClientPage, row: DocumentRow) {
       </span>
       ${state === "none"
         ? nothing
-        : html`<span class="signing signing-${state}">
+        : html`<span class="signing signing-${state}" tabindex="-1" ${focusOnce(agreement === page.countersigned ? agreement : undefined)}>
             ${SIGNING_TEXT[state]}${agreement?.client_signed_at ? html` · client signed ${stamp(agreement.client_signed_at)}` : nothing}${agreement?.business_signed_at
               ? html` · business signed ${stamp(agreement.business_signed_at)}`
               : nothing}
