@@ -146,6 +146,17 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     await expect.poll(() => inSight(message("My own answer"))).toBe(true);
   });
 
+  it("takes a keyboard user from a document's Chat button, gone with the documents, into that chat's reply box", async () => {
+    const { page } = desk;
+    await page.getByRole("tab", { name: "Documents" }).click();
+    const chat = page.getByRole("list", { name: "Documents" }).getByRole("button", { name: /^Chat on / }).first();
+    const name = (await chat.getAttribute("aria-label"))!.replace(/^Chat on /, "");
+    await chat.focus();
+    await page.keyboard.press("Enter");
+    const reply = page.getByRole("region", { name: `Chat on "${name}"` }).getByRole("textbox", { name: "Reply" });
+    await expect.poll(() => reply.evaluate((box) => box === document.activeElement)).toBe(true);
+  });
+
   it("keeps the console and the files waiting to be added when a file is dropped beside the drop zone", async () => {
     const { page, context } = desk;
     const folder = await mkdtemp(join(tmpdir(), "console-drop-"));

@@ -12,6 +12,8 @@ export class ChatPanel {
   sending = false;
   /** The reply last sent from here: the view keeps it in sight, wherever the staff member had scrolled. */
   lastSent: ServerMessage | undefined;
+  /** Opened from a control that goes as it opens (a document's row): the reply box takes the focus. */
+  takesFocus = false;
   private generation = 0;
 
   constructor(

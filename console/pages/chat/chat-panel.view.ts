@@ -1,6 +1,7 @@
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { drop } from "../../../src/lib/drop";
+import { focusOnce } from "../../platform/focus-once";
 import { keepAtEnd } from "../../platform/keep-at-end";
 import { errorText } from "../form.view";
 import { stamp } from "../format";
@@ -25,6 +26,7 @@ export function chatPanelView(chat: ChatPanel) {
         rows="3"
         aria-label="Reply"
         placeholder="Write a reply (Ctrl+Enter sends)"
+        ${focusOnce(chat.takesFocus ? chat : undefined)}
         .value=${live(chat.draft)}
         @input=${(event: Event) => (chat.draft = (event.target as HTMLTextAreaElement).value)}
         @keydown=${(event: KeyboardEvent) => {

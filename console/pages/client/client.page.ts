@@ -106,6 +106,7 @@ export class ClientPage implements ConsolePage {
   openDocumentChat(document: StaffDocument): void {
     const chosen = this.chatChoice({ kind: "document", id: document.id }, `Chat on "${document.description}"`, 0);
     this.openChat(this.chats.find((choice) => choice.key === chosen.key) ?? chosen);
+    this.chat!.takesFocus = true;
   }
 
   /** A chat of the client's to choose; its panel is made as it opens, with the replies typed so far. */
