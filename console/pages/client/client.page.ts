@@ -98,8 +98,13 @@ export class ClientPage implements ConsolePage {
     this.chat = choice.open();
     this.chatKey = choice.key;
     this.tab = "chats";
-    // Read once opened: the counts of the client and the chat list follow.
-    drop(this.chat.load().then(() => Promise.all([this.loadClient(), this.loadChats()])));
+    drop(this.loadOpenChat());
+  }
+
+  /** The open chat's messages, then the counts of the client and the chat list, which its reading changes. */
+  private async loadOpenChat(): Promise<void> {
+    await this.chat?.load();
+    await Promise.all([this.loadClient(), this.loadChats()]);
   }
 
   /** The chat of a document, from its row, whether it has messages yet or not. */
@@ -206,13 +211,15 @@ export class ClientPage implements ConsolePage {
 
   onStaffEvent(event: StaffEvent): void {
     if (!sameId(event.client_id, this.clientId)) return;
+    // A message in the open chat is read as it arrives: counted before that, it would stay unread on screen.
+    if (this.chat?.concerns(event)) {
+      drop(this.loadOpenChat());
+      return;
+    }
     drop(this.loadClient());
     if (event.kind === "upload") drop(this.uploads.refreshLoaded());
     if (event.kind === "signature" || event.kind === "read" || event.kind === "document") drop(this.documents.refreshLoaded());
-    if (event.kind === "message") {
-      drop(this.loadChats());
-      if (this.chat?.concerns(event)) drop(this.chat.load());
-    }
+    if (event.kind === "message") drop(this.loadChats());
   }
 
   dispose(): void {

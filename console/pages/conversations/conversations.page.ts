@@ -38,8 +38,8 @@ export class ConversationsPage implements ConsolePage {
 
   onStaffEvent(event: StaffEvent): void {
     if (event.kind !== "message") return;
-    drop(this.enter());
-    if (this.chat?.concerns(event)) drop(this.chat.load());
+    // A message in the open chat is read as it arrives: the list is fetched once it is marked.
+    drop(this.chat?.concerns(event) ? this.chat.load().then(() => this.enter()) : this.enter());
   }
 
   dispose(): void {
