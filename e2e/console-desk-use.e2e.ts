@@ -105,6 +105,17 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     }
   });
 
+  it("keeps the focus on the upload it was on when a newer one arrives above it", async () => {
+    const { page } = desk;
+    await page.getByRole("tab", { name: "Uploads" }).click();
+    await demoClientUploads(stack, "Payslip for March");
+    const open = page.getByRole("button", { name: "Open Payslip for March" });
+    await open.focus();
+    await demoClientUploads(stack, "Payslip for April");
+    await page.getByRole("button", { name: "Open Payslip for April" }).waitFor();
+    expect(await open.evaluate((button) => button === document.activeElement)).toBe(true);
+  });
+
   it("opens a long chat at its latest message with the reply box in view, and follows new messages only while the reader is at the end", async () => {
     const { page } = desk;
     for (let n = 1; n <= 30; n++) await stack.admin.postReply({ email: stack.demo.email, message: `Earlier note ${n}` });

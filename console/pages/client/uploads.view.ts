@@ -1,5 +1,6 @@
 import { html, nothing } from "lit-html";
 import { ref } from "lit-html/directives/ref.js";
+import { repeat } from "lit-html/directives/repeat.js";
 import type { StaffUpload } from "../../../contract/console";
 import { drop } from "../../../src/lib/drop";
 import { focusWhileShown } from "../../platform/dialog-focus";
@@ -12,7 +13,12 @@ export function uploadsView(page: ClientPage) {
   return html`${errorText(uploads.error)}
     ${listCount(uploads, "upload")}
     <ul class="upload-grid" aria-label="Uploads">
-      ${uploads.items.map((upload) => uploadCard(page, upload))}
+      ${repeat(
+        uploads.items,
+        // A card belongs to its upload: one arriving above moves it down with its focus, rather than taking its place.
+        (upload) => upload.id,
+        (upload) => uploadCard(page, upload),
+      )}
     </ul>
     ${uploads.items.length < uploads.total
       ? html`<button type="button" class="button light" ?disabled=${uploads.loading} @click=${() => drop(uploads.showing(uploads.items.length))}>Show more uploads</button>`
