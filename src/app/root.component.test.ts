@@ -160,7 +160,7 @@ describe("RootComponent start-up", () => {
     expect(app.dialogs.messages).toEqual([RESTORE_FAILED]);
   });
 
-  it("keeps nothing of a restore in which one read failed, even a read that completed later", async () => {
+  it("keeps nothing of a restore in which one read failed, even a read that completed later, and lets the stored sign-in go, so a sign-in here is a new one", async () => {
     const app = startUp({ [StorageKeys.authenticated]: true, [StorageKeys.user]: userText });
     for (const key of RESTORED) app.store.hold(key);
     const started = app.root.start();
@@ -173,6 +173,7 @@ describe("RootComponent start-up", () => {
     expect(app.memory()).toEqual(EMPTY);
     expect(app.dialogs.messages).toEqual([RESTORE_FAILED]);
     expect(app.store.data.get(StorageKeys.user)).toBe(userText);
+    expect(app.store.disowned).toBe(true);
   });
 
   it("shows the login screen with an alert, and keeps what is stored, when the signed-in code cannot be fetched", async () => {

@@ -81,6 +81,8 @@ export class RootComponent {
 
   private failed(): RootPage {
     this.forgetRestored();
+    // Kept stored for the next start to try again; a sign-in here is a new one.
+    this.store.disown();
     drop(this.dialogs.alert({ message: RESTORE_FAILED }));
     return this.choose("LoginPage");
   }

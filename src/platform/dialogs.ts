@@ -15,6 +15,8 @@ export interface Dialogs {
   alert(options: AlertOptions): Promise<void>;
   /** Completes with the number of the button tapped, from 1; 0 when dismissed. */
   actionSheet(options: ActionSheetOptions): Promise<number>;
+  /** Closes every alert and action sheet still up, as dismissed: the client they were for is no longer signed in. */
+  closeAll(): void;
 }
 
 /** Short confirmations in a polite live region: read out and shown for a moment, never in the way. */

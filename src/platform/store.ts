@@ -14,4 +14,9 @@ export interface KeyValueStore {
    * they are after its own sign-out, until it begins a sign-in of its own.
    */
   onEndedElsewhere(listener: () => void): () => void;
+  /**
+   * Lets go of the sign-in this window found stored (it could not be read), writing nothing: as
+   * after a sign-out, the next sign-in here begins a new one, which ends it in the other windows.
+   */
+  disown(): void;
 }

@@ -152,8 +152,9 @@ export class TabsPage extends BasePage {
 
   private endedElsewhere(): void {
     this.session.endElsewhere();
-    // A file of the client who left must not stay shown above the login screen.
+    // A file, alert or choice of the client who left must not stay up above the login screen.
     this.platform.opener.closeAll();
+    this.platform.dialogs.closeAll();
     drop(this.context.root.setRoot("LoginPage"));
   }
 

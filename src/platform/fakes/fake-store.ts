@@ -34,6 +34,11 @@ export class FakeStore implements KeyValueStore {
     this.endings.add(listener);
     return () => this.endings.delete(listener);
   }
+  /** Whether the window let go of the sign-in it found stored. */
+  disowned = false;
+  disown(): void {
+    this.disowned = true;
+  }
   /** As when another window of the profile signs out or signs someone in. */
   endElsewhere(): void {
     for (const listener of this.endings) listener();

@@ -39,6 +39,9 @@ export class FakeDialogs implements Dialogs {
   get messages(): string[] {
     return this.alerts.map((a) => a.message);
   }
+  closeAll(): void {
+    // Nothing stays up: alerts close at once and sheets answer at once.
+  }
 }
 
 export class FakeStatus implements StatusMessages {

@@ -23,5 +23,10 @@ function webActionSheet(options: ActionSheetOptions): Promise<number> {
   });
 }
 
+/** Dismissed as by the Escape key: each answers as closed (an action sheet with no choice). */
+function closeAll(): void {
+  for (const dialog of document.querySelectorAll("dialog.alert, dialog.action-sheet")) dialog.dispatchEvent(new Event("cancel"));
+}
+
 /** Both dialogs, for the signed-in app and the staff console. */
-export const webDialogs: Dialogs = { alert: webAlert, actionSheet: webActionSheet };
+export const webDialogs: Dialogs = { alert: webAlert, actionSheet: webActionSheet, closeAll };

@@ -43,7 +43,7 @@ export function makeWebPlatform(config: AppConfig, requestRender: () => void): W
     http: wrap(webHttp),
     network: wrap(webNetwork),
     // The action sheet comes with the signed-in adapters, which put their dialogs in place of these.
-    dialogs: wrap<Dialogs>({ alert: webAlert, actionSheet: (options) => notLoaded<Dialogs>("dialogs").actionSheet(options) }),
+    dialogs: wrap<Dialogs>({ alert: webAlert, actionSheet: (options) => notLoaded<Dialogs>("dialogs").actionSheet(options), closeAll: () => notLoaded<Dialogs>("dialogs").closeAll() }),
     loading: webLoading,
     status: webStatus(),
     shell: wrap(webShell),

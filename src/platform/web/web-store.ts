@@ -65,6 +65,10 @@ export class WebKeyValueStore implements KeyValueStore {
     return this.serial(async () => (await loadWrites()).clear(this));
   }
 
+  disown(): void {
+    this.owner = null;
+  }
+
   onEndedElsewhere(listener: () => void): () => void {
     this.endings.add(listener);
     return () => this.endings.delete(listener);
