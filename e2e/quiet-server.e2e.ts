@@ -28,13 +28,17 @@ async function goQuiet(page: Page, matching: RequestTest): Promise<Quiet> {
   return { taken, speak, answerLate: () => Promise.all(held.map((route) => route.continue())).then(speak) };
 }
 
-/** Once the request is out, half a minute of silence passes; the overlay is gone and the alert says why. */
+/**
+ * Once the request is out, half a minute of silence passes; the overlay is gone and the alert says
+ * why. (A tab not shown may hold an overlay of its own, as its screen keeps its DOM: it is not up.)
+ */
 async function outwait(page: Page, quiet: Quiet): Promise<string> {
+  const overlay = page.locator(".loading-overlay:visible");
   await quiet.taken;
-  await page.locator(".loading-overlay").waitFor();
+  await overlay.waitFor();
   await page.clock.fastForward("00:31");
   const text = await closeAlert(page);
-  expect(await page.locator(".loading-overlay").count()).toBe(0);
+  expect(await overlay.count()).toBe(0);
   return text;
 }
 
