@@ -115,6 +115,29 @@ describe("webPresence", () => {
     });
   });
 
+  it("asks for the channel's code again for the next chat when it could not be fetched", async () => {
+    vi.resetModules();
+    let offline = true;
+    vi.doMock("./lazy-modules", async (importOriginal) => {
+      const real = await importOriginal<typeof import("./lazy-modules")>();
+      return { ...real, loadPresence: () => (offline ? Promise.reject(new Error("Failed to fetch dynamically imported module")) : real.loadPresence()) };
+    });
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      const { webPresence: fresh } = await import("./web-presence");
+      fresh.create({ host: "http://127.0.0.1:9", authHeaders: {} }).join("chat.document.42");
+      await settle();
+      offline = false;
+      const before = made.length;
+      fresh.create({ host: "http://127.0.0.1:9", authHeaders: {} }).join("chat.document.42");
+      await settle();
+      expect(made.slice(before).map((echo) => echo.calls)).toEqual([["join chat.document.42"]]);
+    } finally {
+      quiet.mockRestore();
+      vi.doUnmock("./lazy-modules");
+    }
+  });
+
   it("never connects a client disconnected before loading", async () => {
     const before = made.length;
     const client = webPresence.create({ host: "http://127.0.0.1:9", authHeaders: {} });

@@ -21,6 +21,10 @@ function loadEcho(): Promise<(options: PresenceClientOptions) => EchoClient> {
           // A copy: the connector adds headers of its own to the object it is given.
           auth: { headers: { ...options.authHeaders } },
         }),
+    (error: unknown) => {
+      modules = undefined; // not fetched (offline): the next chat asks again
+      throw error;
+    },
   );
   return modules;
 }
