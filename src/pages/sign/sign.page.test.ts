@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { render as renderTemplate } from "lit-html";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { drop } from "../../lib/drop";
 import { StorageKeys } from "../../lib/storage-keys";
 import { BLANK_PAD, type FakeSignaturePad } from "../../platform/fakes/fake-services";
 import { json } from "../../platform/fakes/fake-http";
@@ -221,6 +222,57 @@ describe("SignPage sample signature", () => {
     pad()!.drawing = "data:image/png;base64,STROKE";
     page.clear();
     expect(pad()!.toDataURL()).toBe(BLANK_PAD);
+  });
+});
+
+describe("SignPage after a sign-out while a request is under way", () => {
+  type Opened = Awaited<ReturnType<typeof openScreen>>;
+  /** The request's failure comes only when the test lets it. */
+  const late = (platform: Opened["platform"], method: "GET" | "POST", path: string) => {
+    let answer!: () => void;
+    platform.http.on(method, path, () => new Promise((resolve) => (answer = () => resolve(json(500, {})))));
+    return () => answer();
+  };
+
+  it.each([
+    {
+      request: "the check for a signature",
+      act: async ({ platform, page }: Opened) => {
+        const answer = late(platform, "GET", SIGNATURES);
+        page.didEnter();
+        return answer;
+      },
+    },
+    {
+      request: "the upload of the sample",
+      options: { signatures: { signatures: [] } },
+      act: async ({ platform, page, pad }: Opened) => {
+        const answer = late(platform, "POST", SIGNATURES);
+        pad()!.drawing = "data:image/png;base64,STROKE";
+        drop(page.save());
+        return answer;
+      },
+    },
+    {
+      request: "the signing",
+      act: async ({ platform, page }: Opened) => {
+        const answer = late(platform, "POST", SIGN);
+        page.setAgreed({ checked: true });
+        drop(page.sign());
+        return answer;
+      },
+    },
+  ])("says nothing of $request that fails after it, and takes its overlay down", async ({ options, act }) => {
+    const opened = await openScreen(options);
+    const { platform, page } = opened;
+    const alertsBefore = platform.dialogs.alerts.length;
+    const answer = await act(opened);
+    await settle();
+    page.session.dispose();
+    answer();
+    await settle();
+    expect(platform.dialogs.alerts.slice(alertsBefore)).toEqual([]);
+    expect(platform.loading.showing).toBe(0);
   });
 });
 

@@ -76,7 +76,8 @@ export class SignPage extends BasePage implements Page {
         if (!(await this.padLoaded)) drop(this.platform.dialogs.alert({ message: PAD_NOT_LOADED }));
       }
     } catch {
-      drop(this.platform.dialogs.alert({ message: "There was an error checking for existing signatures" }));
+      // Signed out (in another tab, say) while the request was under way: nothing to say above the login screen.
+      if (this.session.live) drop(this.platform.dialogs.alert({ message: "There was an error checking for existing signatures" }));
     } finally {
       loading.dismiss();
     }
@@ -97,7 +98,7 @@ export class SignPage extends BasePage implements Page {
       await this.signatureModel.upload(this.token, pad.toDataURL());
       this.showSignaturePad = false;
     } catch {
-      drop(this.platform.dialogs.alert({ message: "There was an error uploading your signature" }));
+      if (this.session.live) drop(this.platform.dialogs.alert({ message: "There was an error uploading your signature" }));
     } finally {
       loading.dismiss();
     }
@@ -136,7 +137,7 @@ export class SignPage extends BasePage implements Page {
       await this.signatureModel.sign(this.token, agreement.id, this.platform.device.uuid(), agreedAt);
     } catch {
       loading.dismiss();
-      drop(this.platform.dialogs.alert({ message: "There was an error signing the document. Document has not been signed.", title: "Error during signing" }));
+      if (this.session.live) drop(this.platform.dialogs.alert({ message: "There was an error signing the document. Document has not been signed.", title: "Error during signing" }));
       return;
     }
     loading.dismiss();
