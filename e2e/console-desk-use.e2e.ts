@@ -41,6 +41,40 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     await expect.poll(() => published.count()).toBe(2);
   });
 
+  it.each([
+    ["Invite a client", "kim.keys@example.com"],
+    ["Invite staff", "lee.keys@example.com"],
+  ])("takes the keys into the form of %s as it opens, and back onto its button once the invitation has gone", async (title, email) => {
+    const { page } = desk;
+    const focused = (target: Locator) => target.evaluate((element) => element === document.activeElement);
+    await page.getByRole("link", { name: "Clients" }).click();
+    const button = page.getByRole("button", { name: title });
+    await button.focus();
+    await page.keyboard.press("Enter");
+    const form = page.getByRole("form", { name: title });
+    await expect.poll(() => focused(form.getByLabel("Name"))).toBe(true);
+    await page.keyboard.type("Kim Keys");
+    await page.keyboard.press("Tab");
+    await page.keyboard.type(email);
+    await page.keyboard.press("Enter");
+    await form.waitFor({ state: "detached" });
+    await expect.poll(() => focused(button)).toBe(true);
+  });
+
+  it("offers no reset or removal for a client whose access is removed, on the list or on their own screen", async () => {
+    const { page } = desk;
+    await stack.admin.createClient({ code: stack.demo.code, email: "rae.removed@example.com", name: "Rae Removed" });
+    await page.getByRole("link", { name: "Clients" }).click();
+    const row = page.locator(".client-row").filter({ hasText: "Rae Removed" });
+    await row.getByRole("button", { name: "Remove access of Rae Removed" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Remove access" }).click();
+    await row.getByText("Access removed").waitFor();
+    expect(await row.getByRole("button").count()).toBe(0);
+    await row.getByRole("link", { name: "Rae Removed" }).click();
+    await page.getByRole("heading", { name: "Rae Removed" }).waitFor();
+    expect(await page.locator(".console-main").getByRole("button", { name: /^(Reset password|Remove access)/ }).count()).toBe(0);
+  });
+
   it("brings the countersigning panel into view and the focus onto it, from an agreement far down a long list", async () => {
     const { page } = desk;
     // Newer documents in the agreement's own category put it far below the window's height.

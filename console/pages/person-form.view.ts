@@ -1,16 +1,18 @@
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
+import { ref } from "lit-html/directives/ref.js";
 import { drop } from "../../src/lib/drop";
+import { focusWhileShown } from "../platform/dialog-focus";
 import { errorText, field } from "./form.view";
 import type { PersonForm } from "./person-form";
 
-/** The invitation form of a client or a member of staff. */
+/** The invitation form of a client or a member of staff; the keys go to its first field while it is open. */
 export function personForm(form: PersonForm, title: string, submit: string) {
   if (!form.open) return nothing;
   return html`<form class="panel" aria-label=${title} @submit=${(event: Event) => (event.preventDefault(), drop(form.submit()))}>
     <h2 class="panel-title">${title}</h2>
     <div class="form-row">
-      ${field("Name", html`<input class="input" name="name" autocomplete="off" required .value=${live(form.name)} @input=${(event: Event) => (form.name = (event.target as HTMLInputElement).value)} />`, form.errors.name)}
+      ${field("Name", html`<input class="input" name="name" autocomplete="off" required ${ref(focusWhileShown)} .value=${live(form.name)} @input=${(event: Event) => (form.name = (event.target as HTMLInputElement).value)} />`, form.errors.name)}
       ${field("E-mail address", html`<input class="input" name="email" type="email" autocomplete="off" required .value=${live(form.email)} @input=${(event: Event) => (form.email = (event.target as HTMLInputElement).value)} />`, form.errors.email)}
     </div>
     ${errorText(form.error)}

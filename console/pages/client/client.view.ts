@@ -27,8 +27,10 @@ export function clientView(page: ClientPage) {
     </div>
     <div class="actions">
       <a class="button light small" href="#/clients/${page.clientId}/activity">Activity</a>
-      <button type="button" class="button light small" ?disabled=${!client} @click=${() => drop(page.resetPassword())}>Reset password and sign out everywhere</button>
-      ${client?.status === "removed" ? nothing : html`<button type="button" class="button light small" ?disabled=${!client} @click=${() => drop(page.removeAccess())}>Remove access</button>`}
+      ${client?.status === "removed"
+        ? nothing
+        : html`<button type="button" class="button light small" ?disabled=${!client} @click=${() => drop(page.resetPassword())}>Reset password and sign out everywhere</button>
+            <button type="button" class="button light small" ?disabled=${!client} @click=${() => drop(page.removeAccess())}>Remove access</button>`}
     </div>
     <div class="segment" role="tablist" aria-label="Client's records" @keydown=${tabListKeys((index) => page.showTab(TABS[index]![0]))}>
       ${TABS.map(

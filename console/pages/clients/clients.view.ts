@@ -44,10 +44,10 @@ function clientRow(page: ClientsPage, client: ClientRow) {
     <span class="client-status status-${client.status}">${clientStatus(client)}</span>
     <span class="client-counts">${waiting(client)}</span>
     <span class="client-actions">
-      <button type="button" class="button small light" aria-label="Reset password of ${client.name}" @click=${() => drop(page.resetPassword(client))}>Reset password</button>
       ${client.status === "removed"
         ? nothing
-        : html`<button type="button" class="button small light" aria-label="Remove access of ${client.name}" @click=${() => drop(page.removeAccess(client))}>Remove access</button>`}
+        : html`<button type="button" class="button small light" aria-label="Reset password of ${client.name}" @click=${() => drop(page.resetPassword(client))}>Reset password</button>
+            <button type="button" class="button small light" aria-label="Remove access of ${client.name}" @click=${() => drop(page.removeAccess(client))}>Remove access</button>`}
     </span>
   </li>`;
 }
