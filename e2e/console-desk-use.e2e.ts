@@ -73,6 +73,7 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     await row.getByRole("link", { name: "Rae Removed" }).click();
     await page.getByRole("heading", { name: "Rae Removed" }).waitFor();
     expect(await page.locator(".console-main").getByRole("button", { name: /^(Reset password|Remove access)/ }).count()).toBe(0);
+    await page.getByRole("navigation", { name: "Sections" }).getByRole("link", { name: "Clients" }).click();
   });
 
   it("brings the countersigning panel into view and the focus onto it, from an agreement far down a long list", async () => {
