@@ -51,8 +51,11 @@ describe("two instances on one PostgreSQL", () => {
     expect(members).toEqual([{ id, name: "across" }]);
 
     const fromClient = first<{ message: string }>((cb) => channelOnB.listen(".ClientMessageSent", cb), "the client's message on B");
+    // The socket on A hears the message too; the reply below is awaited only once it has.
+    const echoedOnA = first<{ message: string }>((cb) => channelOnA.listen(".ClientMessageSent", cb), "the client's message on A");
     expect((await a.api(`/api/clients/${id}/messages`, { token, body: { message: { message: "Sent through A" } } })).status).toBe(201);
     expect((await fromClient).message).toBe("Sent through A");
+    expect((await echoedOnA).message).toBe("Sent through A");
 
     const reply = first<{ message: string }>((cb) => channelOnA.listen(".ClientMessageSent", cb), "the reply on A");
     await b.admin.postReply({ email: "across@example.com", message: "Answered through B" });
