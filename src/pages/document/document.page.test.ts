@@ -332,6 +332,17 @@ describe("DocumentPage", () => {
       expect(docs.app.platform.loading.showing).toBe(0);
     });
 
+    it("that comes after a sign-out says nothing and takes its overlay down", async () => {
+      let finish!: () => void;
+      vi.spyOn(docs.app.platform.transfer, "download").mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+      const download = docs.page.download(document);
+      await settle();
+      docs.page.session.dispose();
+      finish();
+      await download;
+      expect([docs.app.platform.dialogs.alerts, docs.app.platform.loading.showing]).toEqual([[], 0]);
+    });
+
     it("of a document whose name is not a plain file name fails with the download alert", async () => {
       document.unique_name = "../escape.pdf";
       await docs.page.download(document);
@@ -425,6 +436,19 @@ describe("DocumentPage", () => {
       await docs.page.uploadPendingDocument(docs.page.pendingDocumentUploads![0]!);
       expect(docs.app.platform.dialogs.messages).toEqual([DocumentAlerts.uploadNoWifi]);
       expect(docs.app.platform.http.sent("POST", "/api/documents")).toEqual([]);
+    });
+
+    it("that fails after a sign-out says nothing and takes its overlay down", async () => {
+      const docs = await withPending();
+      docs.app.platform.network.type = "wifi";
+      let answer!: () => void;
+      docs.app.platform.http.on("POST", "/api/documents", () => new Promise((resolve) => (answer = () => resolve(json(500, {})))));
+      const upload = docs.page.uploadPendingDocument(docs.page.pendingDocumentUploads![0]!);
+      await settle();
+      docs.page.session.dispose();
+      answer();
+      await upload;
+      expect([docs.app.platform.dialogs.alerts, docs.app.platform.loading.showing]).toEqual([[], 0]);
     });
 
     it("that fails alerts and stays pending, with the key it was first sent under, which its repeat sends again", async () => {

@@ -137,7 +137,8 @@ export class DocumentPage extends BasePage implements Page {
       // The tab shell lowers the count while this publication runs.
       this.events.publish(AppEvents.document_download);
     } catch {
-      this.alert(DocumentAlerts.downloadFailed);
+      // Signed out (in another tab, say) while the file came: nothing to say above the login screen.
+      if (this.session.live) this.alert(DocumentAlerts.downloadFailed);
     } finally {
       loading.dismiss();
     }
@@ -182,7 +183,7 @@ export class DocumentPage extends BasePage implements Page {
       this.sentUploads = this.documentStorage.getSentUploads();
       this.platform.status.say(DOCUMENT_SENT);
     } catch {
-      this.alert(DocumentAlerts.uploadFailed);
+      if (this.session.live) this.alert(DocumentAlerts.uploadFailed);
     } finally {
       loading.dismiss();
     }

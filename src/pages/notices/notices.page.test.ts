@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { render as renderTemplate } from "lit-html";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AppEvents } from "../../lib/app-events";
 import { json } from "../../platform/fakes/fake-http";
 import type { FakePlatform } from "../../platform/fakes/fake-platform";
@@ -143,6 +143,18 @@ describe("downloading a notice", () => {
     await context.page.download(context.missing);
     expect(context.platform.dialogs.messages).toEqual([message]);
     expect(context.shown()).toEqual(["Open", "Download"]);
+  });
+
+  it("that comes after a sign-out says nothing", async () => {
+    const { platform, page, missing } = await listed();
+    let finish!: () => void;
+    vi.spyOn(platform.transfer, "download").mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    const download = page.download(missing);
+    await settle();
+    page.session.dispose();
+    finish();
+    await download;
+    expect(platform.dialogs.alerts).toEqual([]);
   });
 
   it("ignores a second Download while the first transfer runs", async () => {

@@ -70,7 +70,7 @@ export class NoticesPage extends BasePage {
     try {
       await this.documentModel.downloadFile(notice.link, name, this.token, onProgress);
     } catch {
-      this.alert(NoticeAlerts.downloadFailed);
+      if (this.session.live) this.alert(NoticeAlerts.downloadFailed); // else signed out while it came
       return;
     } finally {
       this.downloading.delete(name);

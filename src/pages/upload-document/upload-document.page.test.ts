@@ -111,6 +111,20 @@ describe("UploadDocumentPage", () => {
       expect(app.get(DocumentStorage).getSentUploads()).toEqual([{ description: "Receipt", sentAt: expect.any(String) }]);
     });
 
+    it("says nothing of an upload refused after a sign-out, and takes its overlay down", async () => {
+      const { app, page } = openUpload();
+      let answer!: () => void;
+      app.platform.http.on("POST", "/api/documents", () => new Promise((resolve) => (answer = () => resolve(json(422, { message: "invalid" })))));
+      page.image = "PIC";
+      page.setDescription("Receipt");
+      const upload = page.upload();
+      await settle();
+      page.session.dispose();
+      answer();
+      await upload;
+      expect([app.platform.dialogs.alerts, app.platform.loading.showing]).toEqual([[], 0]);
+    });
+
     it("alerts when the upload is refused and keeps picture and description", async () => {
       const { app, page, nav } = openUpload();
       app.platform.http.on("POST", "/api/documents", json(422, { message: "invalid" }));

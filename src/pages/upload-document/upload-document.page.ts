@@ -115,7 +115,7 @@ export class UploadDocumentPage extends BasePage implements Page {
     try {
       await this.documentModel.uploadDocument(this.user?.api_token ?? "", record, onProgress);
     } catch {
-      this.alert(UploadAlerts.uploadFailed);
+      if (this.session.live) this.alert(UploadAlerts.uploadFailed); // else signed out while it went
       return;
     }
     await this.documentService.keepSent(record);
