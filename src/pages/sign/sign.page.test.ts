@@ -179,10 +179,14 @@ describe("SignPage sample signature", () => {
     expect(page.signaturePadOptions).toMatchObject({ minWidth: 2, canvasHeight: 100, backgroundColor: "#f6fbff", penColor: "#000000" });
   });
 
-  it("says so when the pad's code could not be loaded, instead of showing a pad that takes no drawing", async () => {
-    const { platform } = await openScreen({ signatures: { signatures: [] }, padFails: true });
-    expect(platform.dialogs.messages).toEqual(["The signature pad could not be loaded. Please check your connection and try again."]);
+  it("says so when the pad's code could not be loaded, instead of showing a pad that takes no drawing, and again on Save, sending nothing", async () => {
+    const { platform, page } = await openScreen({ signatures: { signatures: [] }, padFails: true });
+    const notLoaded = "The signature pad could not be loaded. Please check your connection and try again.";
+    expect(platform.dialogs.messages).toEqual([notLoaded]);
     expect(platform.loading.showing).toBe(0);
+    await page.save();
+    expect(platform.dialogs.messages).toEqual([notLoaded, notLoaded]);
+    expect(platform.http.sent("POST", SIGNATURES)).toEqual([]);
   });
 
   it("asks for a drawing instead of saving an untouched or wiped pad", async () => {

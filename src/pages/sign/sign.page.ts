@@ -86,15 +86,18 @@ export class SignPage extends BasePage implements Page {
   async save(): Promise<void> {
     if (!this.showSignaturePad) return;
     const pad = await this.padLoaded;
+    if (!pad) {
+      drop(this.platform.dialogs.alert({ message: PAD_NOT_LOADED }));
+      return;
+    }
     // A blank pad would stand in for the client's hand on every agreement signed after it.
-    if (pad?.isEmpty()) {
+    if (pad.isEmpty()) {
       drop(this.platform.dialogs.alert({ message: "Please draw your signature before saving it." }));
       return;
     }
     const loading = this.platform.loading.create("Uploading & encrypting signature");
     loading.present();
     try {
-      if (!pad) throw new Error("No signature pad");
       await this.signatureModel.upload(this.token, pad.toDataURL());
       this.showSignaturePad = false;
     } catch {
