@@ -47,7 +47,7 @@ describe("npm start on a clone with no built app", () => {
   let dir: string;
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
-  it("builds the app on the first start, prints a demo sign-in that works, and a later start serves the same", async () => {
+  it("builds the app for its port on the first start, prints a demo sign-in that works, and a later start serves the same", async () => {
     dir = await mkdtemp(join(tmpdir(), "portal-first-start-"));
     const port = await freePort();
     const env = {
@@ -55,7 +55,6 @@ describe("npm start on a clone with no built app", () => {
       DATA_DIR: join(dir, "data"),
       PORT: String(port),
       SITE_PORT: String(await freePort()),
-      APP_API_BASE_URL: `http://localhost:${port}`,
     };
     const first = start(env);
     let signIn: RegExpMatchArray;
@@ -64,7 +63,8 @@ describe("npm start on a clone with no built app", () => {
       expect(signIn[2], first.output()).toBeDefined();
       expect(first.output()).toContain("Building the app");
       expect(await signsIn(port, signIn)).toBe(200);
-      expect((await fetch(`http://localhost:${port}/`)).status).toBe(200);
+      // The app calls the server on the port it was started on, with no other setting.
+      expect(await (await fetch(`http://localhost:${port}/`)).text()).toContain(`connect-src 'self' http://localhost:${port} `);
     } finally {
       await stop(first.child);
     }

@@ -1,5 +1,6 @@
 // `npm start`: builds the app when it is missing or older than its sources (with the build
-// settings in the environment, by default the demo business at http://localhost:8080), then runs
+// settings in the environment, by default the demo business at http://localhost:8080, or at the
+// port PORT names), then runs
 // the reference API server, which serves it, with the demo business.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
@@ -15,6 +16,10 @@ function newestChange(path) {
   if (!info.isDirectory()) return info.mtimeMs;
   return readdirSync(path).reduce((newest, entry) => Math.max(newest, newestChange(join(path, entry))), info.mtimeMs);
 }
+
+// A server started on another port serves an app that calls it there, unless the build is told otherwise.
+const port = process.env.PORT?.trim();
+if (!process.env.APP_API_BASE_URL?.trim() && port && /^\d+$/.test(port)) process.env.APP_API_BASE_URL = `http://localhost:${port}`;
 
 // The build settings a build was made with; other values in the environment need a new build.
 const settingsFile = join(appDir, ".build-settings.json");
