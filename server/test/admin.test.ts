@@ -1,5 +1,6 @@
 import { execFile } from "node:child_process";
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { createServer, type AddressInfo } from "node:net";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -106,6 +107,24 @@ describe("admin command line", () => {
     expect(result.out).not.toMatch(/not running/);
     const summary = await server.admin.listClient({ email: "cli@example.com" });
     expect(summary.direct_chat.at(-1)?.message).toBe("From the CLI");
+  });
+
+  it("says so, and changes nothing, when the running server takes the connection but does not answer", async () => {
+    const stopped = await startTestServer();
+    await stopped.stop();
+    const silent = createServer((socket) => void socket.resume());
+    await new Promise<void>((listening) => silent.listen(0, "127.0.0.1", listening));
+    // As a stuck server leaves it: its process alive, its address taken.
+    writeFileSync(join(stopped.dataDir, "server.json"), JSON.stringify({ url: `http://127.0.0.1:${(silent.address() as AddressInfo).port}`, pid: process.pid }));
+    try {
+      const result = await admin(stopped, "create-client", CODE, "stuck@example.com", "Stuck");
+      expect(result).toEqual({ code: 1, out: expect.stringMatching(/^create-client: The server at \S+ \(process \d+\) does not answer\./) });
+      rmSync(join(stopped.dataDir, "server.json"));
+      expect((await admin(stopped, "list", "stuck@example.com")).code).toBe(1);
+    } finally {
+      silent.close();
+      rmSync(stopped.dataDir, { recursive: true, force: true });
+    }
   });
 
   it("works on the database directly when no server runs, reading files from disk", async () => {

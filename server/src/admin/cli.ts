@@ -37,18 +37,20 @@ export async function main(argv: string[], io: CliIo = processIo): Promise<numbe
     throw error;
   }
 
-  const session = await openAdminSession(loadConfig(io.env));
+  const refused = (error: unknown) => {
+    if (!(error instanceof AdminError)) throw error;
+    io.err(`${name}: ${error.message}`);
+    return 1;
+  };
+  const session = await openAdminSession(loadConfig(io.env)).catch(refused);
+  if (typeof session === "number") return session;
   try {
     io.out(await command.run(args, session.admin));
     if (!session.live) io.out("(The server is not running: changes went to the database; pushes to devices without a push service wait in the queue.)");
     return 0;
   } catch (error) {
     if (error instanceof UsageError) return usage(error);
-    if (error instanceof AdminError) {
-      io.err(`${name}: ${error.message}`);
-      return 1;
-    }
-    throw error;
+    return refused(error);
   } finally {
     await session.close();
   }

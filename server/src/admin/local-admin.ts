@@ -3,7 +3,7 @@ import { serverInfoPath, type ServerConfig } from "../config.js";
 import { adminSecretPath } from "../security/admin-secret.js";
 import { createServices } from "../services.js";
 import { createAdminApi } from "../operations/admin-api.js";
-import type { AdminApi } from "../operations/admin-types.js";
+import { AdminError, type AdminApi } from "../operations/admin-types.js";
 import { createRemoteAdmin } from "./remote-admin.js";
 
 export interface AdminSession {
@@ -14,6 +14,9 @@ export interface AdminSession {
   close(): Promise<void>;
 }
 
+// A running server answers at once; one that has not within this long is not going to.
+const ANSWER_WAIT_MS = 5_000;
+
 /** The running server's admin endpoint, if one answers for this data directory. */
 async function runningServer(dataDir: string): Promise<AdminApi | null> {
   const infoPath = serverInfoPath(dataDir);
@@ -21,12 +24,17 @@ async function runningServer(dataDir: string): Promise<AdminApi | null> {
   const { url, pid } = JSON.parse(readFileSync(infoPath, "utf8")) as { url: string; pid: number };
   // A server that stopped without cleaning up may have left its port to some other program.
   if (!processIsAlive(pid)) return null;
-  const reachable = await fetch(url, { method: "HEAD" }).then(
+  const reachable = await fetch(url, { method: "HEAD", signal: AbortSignal.timeout(ANSWER_WAIT_MS) }).then(
     () => true,
-    () => false,
+    (error: Error) => {
+      // Alive yet silent (stopped, or stuck): working on the database beside it would not be live.
+      if (error.name === "TimeoutError") throw new AdminError(`The server at ${url} (process ${pid}) does not answer. Try again in a moment, or stop it to work on the database directly.`);
+      return false;
+    },
   );
   return reachable ? createRemoteAdmin(url, readFileSync(adminSecretPath(dataDir), "utf8").trim()) : null;
 }
+
 
 function processIsAlive(pid: number): boolean {
   try {
