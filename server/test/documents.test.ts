@@ -147,6 +147,22 @@ describe("upload quota", () => {
       await strict.close();
     }
   });
+
+  it("is not passed by uploads sent side by side, each of which would fit alone", async () => {
+    const bytes = Buffer.from(jpegDataUrl.split(",")[1]!, "base64").length;
+    const strict = await startTestServer({ limits: { uploadQuotaBytes: 3 * bytes } });
+    try {
+      const { token: own } = await strict.signIn("parallel@example.com");
+      const statuses = await Promise.all(
+        Array.from({ length: 8 }, () => strict.api("/api/documents", { token: own, body: { file_upload: jpegDataUrl, accept: true } }).then((answer) => answer.status)),
+      );
+      expect(statuses.sort()).toEqual([201, 201, 201, 413, 413, 413, 413, 413]);
+      expect((await strict.admin.listClient({ email: "parallel@example.com" })).uploads).toHaveLength(3);
+      expect(await strict.files.list("uploads")).toHaveLength(3);
+    } finally {
+      await strict.close();
+    }
+  });
 });
 
 describe("POST /api/documents/open", () => {

@@ -21,13 +21,14 @@ export async function saveUpload<T>(
   record: (stores: Stores, fileName: string) => Promise<T>,
 ): Promise<T> {
   const quota = ctx.limits.uploadQuotaBytes;
-  if ((await ctx.stores.uploads.usedBytes(clientId)) + file.data.byteLength > quota) {
-    throw fail(413, `This file would take your uploads past the ${megabytes(quota)} allowed for your account.`);
-  }
+  const overQuota = () => fail(413, `This file would take your uploads past the ${megabytes(quota)} allowed for your account.`);
+  // Refused before anything is stored, in the usual case; the charge itself has the last word.
+  if ((await ctx.stores.uploads.usedBytes(clientId)) + file.data.byteLength > quota) throw overQuota();
   const name = await ctx.files.save(file.kind, file.extension, file.data);
   try {
     return await inTransaction(ctx.stores.db, async (stores) => {
-      await stores.uploads.addUsage(clientId, file.data.byteLength);
+      // Uploads sent side by side each passed the look above: the total they make together decides.
+      if ((await stores.uploads.addUsage(clientId, file.data.byteLength)) > quota) throw overQuota();
       const recorded = await record(stores, name);
       if (recorded === undefined) throw NOT_RECORDED;
       return recorded;

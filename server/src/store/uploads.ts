@@ -40,12 +40,15 @@ export function createUploadStore(db: Db) {
     /** Bytes the client has sent, pictures and signatures together. */
     usedBytes: async (clientId: number) =>
       (await db.selectFrom("upload_usage").select("bytes").where("client_id", "=", clientId).executeTakeFirst())?.bytes ?? 0,
-    async addUsage(clientId: number, bytes: number): Promise<void> {
-      await db
+    /** Adds to the bytes the client has sent; answers the new total. */
+    async addUsage(clientId: number, bytes: number): Promise<number> {
+      const row = await db
         .insertInto("upload_usage")
         .values({ client_id: clientId, bytes })
         .onConflict((conflict) => conflict.column("client_id").doUpdateSet((eb) => ({ bytes: eb("upload_usage.bytes", "+", eb.ref("excluded.bytes")) })))
-        .execute();
+        .returning("bytes")
+        .executeTakeFirstOrThrow();
+      return Number(row.bytes);
     },
   };
 }
