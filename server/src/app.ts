@@ -66,9 +66,9 @@ export interface RunningServer {
 }
 
 const BODY_LIMIT = 12 * 1024 * 1024;
-// Node's own default, which Fastify turns off: time enough for the console's largest file on a slow
-// line, yet a body trickled in a byte at a time cannot hold its connection for good.
-const REQUEST_TIMEOUT_MS = 5 * 60_000;
+// Fastify turns Node's own (5 minutes) off. Time enough for the console's largest file (64 MB) on a
+// line of 1 Mbit/s, yet a body trickled in a byte at a time cannot hold its connection for good.
+const REQUEST_TIMEOUT_MS = 10 * 60_000;
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const host = options.host ?? "127.0.0.1";
