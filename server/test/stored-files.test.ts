@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { randomBytes } from "node:crypto";
 import { rmSync, utimesSync } from "node:fs";
+import { createServer as createHttpServer } from "node:http";
 import { createServer, type AddressInfo, type Socket } from "node:net";
 import { join } from "node:path";
 import pg from "pg";
@@ -101,16 +102,40 @@ describe("at start", () => {
 });
 
 describe.runIf(onObjectStore)("on the object store", () => {
-  it("that takes connections and never answers, starts anyway and answers 503 with Retry-After, keeping no record", async () => {
+  // Each starts a stand-in for the store on a loopback port: its address, and how to stop it.
+  const unavailableStores: [string, () => Promise<{ endpoint: string; stop(): Promise<void> }>][] = [
+    [
+      "takes connections and never answers",
+      async () => {
+        const held = new Set<Socket>();
+        const silent = createServer((socket) => void held.add(socket.resume()));
+        await new Promise<void>((listening) => silent.listen(0, "127.0.0.1", listening));
+        const stop = () => {
+          for (const socket of held) socket.destroy();
+          return new Promise<void>((closed) => silent.close(() => closed()));
+        };
+        return { endpoint: `http://127.0.0.1:${(silent.address() as AddressInfo).port}`, stop };
+      },
+    ],
+    [
+      "answers 503, as MinIO does while it starts",
+      async () => {
+        const busy = createHttpServer((incoming, answer) => {
+          incoming.resume().on("end", () => answer.writeHead(503, { "content-type": "application/xml" }).end("<Error><Code>XMinioServerNotInitialized</Code></Error>"));
+        });
+        await new Promise<void>((listening) => busy.listen(0, "127.0.0.1", listening));
+        return { endpoint: `http://127.0.0.1:${(busy.address() as AddressInfo).port}`, stop: () => new Promise<void>((closed) => busy.close(() => closed())) };
+      },
+    ],
+  ];
+
+  it.each(unavailableStores)("that %s: the server starts anyway and answers 503 with Retry-After, keeping no record", async (_case, startStore) => {
     // Without the request log, the server reports the failed writes on the console: kept, not printed.
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const held = new Set<Socket>();
-    const silent = createServer((socket) => void held.add(socket.resume()));
-    await new Promise<void>((listening) => silent.listen(0, "127.0.0.1", listening));
-    const endpoint = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
-    const server = await startTestServer({ objectStore: { ...testObjectStore()!, endpoint, timeoutsMs: { connect: 200, silent: 200 } } });
+    const store = await startStore();
+    const server = await startTestServer({ objectStore: { ...testObjectStore()!, endpoint: store.endpoint, timeoutsMs: { connect: 200, silent: 200 } } });
     try {
-      const email = "quiet-store@example.com";
+      const email = "away-store@example.com";
       const { token } = await server.signIn(email);
       for (const [path, body] of [
         ["/api/documents", { file_upload: jpegDataUrl, accept: true }],
@@ -122,8 +147,7 @@ describe.runIf(onObjectStore)("on the object store", () => {
       expect(await server.admin.listClient({ email, code: CODE })).toMatchObject({ uploads: [], signatures: [] });
     } finally {
       await server.close();
-      for (const socket of held) socket.destroy();
-      await new Promise((closed) => silent.close(closed));
+      await store.stop();
     }
   });
 

@@ -20,9 +20,10 @@ export interface ObjectStoreSettings {
 }
 
 // Without these the client waits for ever on a store that takes the connection and never answers (or
-// whose packets are dropped), and every request needing a file hangs with it. The client tries three
-// times, so a store gone quiet is given up within about 20 s, before the app itself gives up waiting.
-const TIMEOUTS_MS = { connect: 5_000, silent: 5_000 };
+// whose packets are dropped), and every request needing a file hangs with it. Silence is given long
+// enough for a loaded store to take in a large part; with three tries, a store gone quiet is given up
+// within a minute.
+const TIMEOUTS_MS = { connect: 5_000, silent: 15_000 };
 
 // Long enough to follow a redirect, short enough that a copied address is soon worthless.
 const PRESIGNED_SECONDS = 60;

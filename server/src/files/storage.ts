@@ -22,8 +22,11 @@ function storageCause(error: unknown): (Error & { code: string }) | undefined {
 // An object store out of room answers 507 Insufficient Storage (MinIO's XMinioStorageFull, say).
 const storeStatusOf = (error: unknown) => (error as { $metadata?: { httpStatusCode?: number } } | undefined)?.$metadata?.httpStatusCode;
 
-/** True when the object store (or another service the request needed) stayed silent past its time. */
-export const isTimedOut = (error: unknown) => error instanceof Error && error.name === "TimeoutError";
+/**
+ * True when the object store is away for a moment: silent past its time, or answering 503 (MinIO
+ * while it starts, Amazon's SlowDown).
+ */
+export const isStoreUnavailable = (error: unknown) => (error instanceof Error && error.name === "TimeoutError") || storeStatusOf(error) === 503;
 
 /** True when a write failed because the disk, the quota on it or the object store is full. */
 export const isStorageFull = (error: unknown) => FULL_CODES.has(codeOf(error) ?? "") || storeStatusOf(error) === 507;

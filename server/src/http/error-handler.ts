@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Fasti
 import { STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
 import { isDatabaseUnavailable } from "../db/unavailable.js";
-import { isStorageFull, isTimedOut } from "../files/storage.js";
+import { isStorageFull, isStoreUnavailable } from "../files/storage.js";
 import { HasherBusy } from "../security/passwords.js";
 import { ApiError, serverBusy } from "./errors.js";
 
@@ -58,8 +58,8 @@ export function errorHandling(logging: boolean) {
     if (logging) request.log.error(error);
     else console.error(error);
     // The database or the object store away for a moment (restarting, a dropped connection, gone
-    // quiet): the client may try again.
-    if (isDatabaseUnavailable(error) || isTimedOut(error)) return answer(serverBusy());
+    // quiet, busy): the client may try again.
+    if (isDatabaseUnavailable(error) || isStoreUnavailable(error)) return answer(serverBusy());
     // A full disk refuses what would be stored; nothing was kept, and the client may try again later.
     if (isStorageFull(error)) return reply.code(507).send({ error: "The server has no room to store this just now. Please try again later." });
     return reply.code(500).send({ error: "Something went wrong on the server." });
