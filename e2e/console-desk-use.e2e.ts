@@ -61,19 +61,28 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     await expect.poll(() => focused(button)).toBe(true);
   });
 
-  it("offers no reset or removal for a client whose access is removed, on the list or on their own screen", async () => {
+  it("puts the focus on the new status once access is removed, and offers no reset or removal after, on the list or the client's own screen", async () => {
     const { page } = desk;
-    await stack.admin.createClient({ code: stack.demo.code, email: "rae.removed@example.com", name: "Rae Removed" });
-    await page.getByRole("link", { name: "Clients" }).click();
+    const focused = (target: Locator) => target.evaluate((element) => element === document.activeElement);
+    const clients = page.getByRole("navigation", { name: "Sections" }).getByRole("link", { name: "Clients" });
+    const removeAccess = async (button: Locator) => {
+      await button.focus();
+      await page.keyboard.press("Enter");
+      await page.getByRole("dialog").getByRole("button", { name: "Remove access" }).click();
+    };
+    for (const name of ["Rae Removed", "Sol Removed"]) await stack.admin.createClient({ code: stack.demo.code, email: `${name.split(" ")[0]!.toLowerCase()}@example.com`, name });
+    await clients.click();
     const row = page.locator(".client-row").filter({ hasText: "Rae Removed" });
-    await row.getByRole("button", { name: "Remove access of Rae Removed" }).click();
-    await page.getByRole("dialog").getByRole("button", { name: "Remove access" }).click();
-    await row.getByText("Access removed").waitFor();
+    await removeAccess(row.getByRole("button", { name: "Remove access of Rae Removed" }));
+    await expect.poll(() => focused(row.getByText("Access removed"))).toBe(true);
     expect(await row.getByRole("button").count()).toBe(0);
-    await row.getByRole("link", { name: "Rae Removed" }).click();
-    await page.getByRole("heading", { name: "Rae Removed" }).waitFor();
+
+    await page.locator(".client-row").filter({ hasText: "Sol Removed" }).getByRole("link", { name: "Sol Removed" }).click();
+    await page.getByRole("heading", { name: "Sol Removed" }).waitFor();
+    await removeAccess(page.getByRole("button", { name: "Remove access" }));
+    await expect.poll(() => focused(page.locator(".screen-head").getByText("Access removed"))).toBe(true);
     expect(await page.locator(".console-main").getByRole("button", { name: /^(Reset password|Remove access)/ }).count()).toBe(0);
-    await page.getByRole("navigation", { name: "Sections" }).getByRole("link", { name: "Clients" }).click();
+    await clients.click();
   });
 
   it("brings the countersigning panel into view and the focus onto it, from an agreement far down a long list", async () => {

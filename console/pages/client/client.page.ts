@@ -30,6 +30,8 @@ export class ClientPage implements ConsolePage {
   /** The document whose file is being replaced, with the share sent. */
   replacing: { id: StaffDocument["id"]; sent: number } | undefined;
   countersign: CountersignPanel | undefined;
+  /** The client as their access was just removed here: the status beside their name takes the focus. */
+  removed: ClientRow | undefined;
   /** The agreement just countersigned: its row's new state takes the focus the panel had. */
   countersigned: StaffAgreement | undefined;
   /** The upload shown full size. */
@@ -202,7 +204,9 @@ export class ClientPage implements ConsolePage {
   }
 
   async removeAccess(): Promise<void> {
-    if (this.client && (await removeAccess(this.services, this.client))) await this.loadClient();
+    if (!this.client || !(await removeAccess(this.services, this.client))) return;
+    await this.loadClient();
+    if (this.client?.status === "removed") this.removed = this.client;
   }
 
   fileUrl(path: string): string {

@@ -1,6 +1,7 @@
 import { html, nothing } from "lit-html";
 import { drop } from "../../../src/lib/drop";
 import { tabListKeys } from "../../../src/platform/ui/tab-list-keys";
+import { focusOnce } from "../../platform/focus-once";
 import { chatPanelView } from "../chat/chat-panel.view";
 import { clientStatus, waiting } from "../clients/clients.view";
 import { errorText } from "../form.view";
@@ -21,7 +22,7 @@ export function clientView(page: ClientPage) {
     <div class="screen-head">
       <h1>${client?.name ?? "Client"}</h1>
       ${client
-        ? html`<span class="item-note">${client.email} · ${clientStatus(client)}</span>
+        ? html`<span class="item-note" tabindex="-1" ${focusOnce(client === page.removed ? client : undefined)}>${client.email} · ${clientStatus(client)}</span>
             <span class="client-counts">${waiting(client)}</span>`
         : nothing}
     </div>

@@ -10,6 +10,8 @@ export class ClientsPage implements ConsolePage {
   search = "";
   readonly list: PagedList<ClientRow>;
   readonly invite: PersonForm;
+  /** The client whose access was just removed: their row's new status takes the focus its button had. */
+  removed: ClientRow | undefined;
 
   constructor(private readonly services: ConsoleServices) {
     const { api } = services;
@@ -44,7 +46,9 @@ export class ClientsPage implements ConsolePage {
   }
 
   async removeAccess(client: ClientRow): Promise<void> {
-    if (await removeAccess(this.services, client)) await this.reloadRow(client.id);
+    if (!(await removeAccess(this.services, client))) return;
+    await this.reloadRow(client.id);
+    this.removed = this.list.items.find((row) => sameId(row.id, client.id) && row.status === "removed");
   }
 
   onStaffEvent(event: StaffEvent): void {

@@ -3,6 +3,7 @@ import { live } from "lit-html/directives/live.js";
 import type { ClientRow } from "../../../contract/console";
 import { drop } from "../../../src/lib/drop";
 import { windowedList } from "../../../src/platform/ui/windowed-list";
+import { focusOnce } from "../../platform/focus-once";
 import { errorText, listCount } from "../form.view";
 import { ago, count } from "../format";
 import { personForm } from "../person-form.view";
@@ -41,7 +42,7 @@ export function clientStatus(client: ClientRow): string {
 function clientRow(page: ClientsPage, client: ClientRow) {
   return html`<li class="client-row">
     <span class="client-name"><a href="#/clients/${client.id}">${client.name}</a><span class="item-note">${client.email}</span></span>
-    <span class="client-status status-${client.status}">${clientStatus(client)}</span>
+    <span class="client-status status-${client.status}" tabindex="-1" ${focusOnce(client === page.removed ? client : undefined)}>${clientStatus(client)}</span>
     <span class="client-counts">${waiting(client)}</span>
     <span class="client-actions">
       ${client.status === "removed"
