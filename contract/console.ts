@@ -29,9 +29,15 @@ export const StaffRecord = record({
 });
 export type StaffRecord = v.InferOutput<typeof StaffRecord>;
 
-/** `POST login`, `GET me`, and `POST staff` (201) answer this. */
+/** `POST login` and `GET me` answer this. */
 export const StaffResponse = record({ staff: StaffRecord });
 export type StaffResponse = v.InferOutput<typeof StaffResponse>;
+
+/** How the e-mail with an invitation's link went ("logged" without a mail server); the account is made either way. */
+const InvitationOutcome = { invitation: v.optional(v.picklist(["sent", "logged", "failed"])) };
+
+/** `POST staff` (201). */
+export const StaffInvited = record({ staff: StaffRecord, ...InvitationOutcome });
 
 export const StaffLogin = v.object({ email: v.string(), password: v.string() });
 export type StaffLogin = v.InferOutput<typeof StaffLogin>;
@@ -68,9 +74,12 @@ export type ClientRow = v.InferOutput<typeof ClientRow>;
 export const ClientPage = record({ clients: v.array(ClientRow), total: v.number() });
 export type ClientPage = v.InferOutput<typeof ClientPage>;
 
-/** `POST clients` (201) and `GET clients/:id`. */
+/** `GET clients/:id`. */
 export const ClientResponse = record({ client: ClientRow });
 export type ClientResponse = v.InferOutput<typeof ClientResponse>;
+
+/** `POST clients` (201). */
+export const ClientInvited = record({ client: ClientRow, ...InvitationOutcome });
 
 // Documents and agreements.
 

@@ -1,5 +1,13 @@
 import type { PersonInvite } from "../../contract/console";
+import { drop } from "../../src/lib/drop";
 import { ApiError, messageOf } from "../services/api-error";
+import type { ConsoleServices } from "./console-page";
+
+/** Tells staff how an invitation went: the account is there either way, but a link that never left needs them to know. */
+export function tellInvited(services: Pick<ConsoleServices, "dialogs" | "status">, email: string, invitation: string | undefined): void {
+  if (invitation === "failed") drop(services.dialogs.alert({ title: "Invitation not e-mailed", message: `${email} is invited, but the e-mail with their link could not be sent.` }));
+  else services.status.say(`Invitation sent to ${email}.`);
+}
 
 /**
  * A name and an e-mail address to invite (a client, a member of staff): what was typed, the

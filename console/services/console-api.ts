@@ -2,6 +2,7 @@ import type * as v from "valibot";
 import {
   ActivityPage,
   AgreementResponse,
+  ClientInvited,
   ClientPage,
   ClientResponse,
   ConversationList,
@@ -11,6 +12,7 @@ import {
   NoticeOpens,
   NoticeResponse,
   OkResponse,
+  StaffInvited,
   StaffResponse,
   UploadPage,
   type PersonInvite,
@@ -89,7 +91,7 @@ export class ConsoleApi {
     return this.call(StaffResponse, { method: "GET", path: "me" });
   }
   inviteStaff(person: PersonInvite) {
-    return this.call(StaffResponse, { method: "POST", path: "staff", json: person });
+    return this.call(StaffInvited, { method: "POST", path: "staff", json: person });
   }
 
   clients(search: string, offset: number, limit: number) {
@@ -99,7 +101,7 @@ export class ConsoleApi {
     return this.call(ClientResponse, { method: "GET", path: `clients/${id}` });
   }
   inviteClient(person: PersonInvite) {
-    return this.call(ClientResponse, { method: "POST", path: "clients", json: person });
+    return this.call(ClientInvited, { method: "POST", path: "clients", json: person });
   }
   resetClientPassword(id: Id) {
     return this.call(OkResponse, { method: "POST", path: `clients/${id}/reset-password` });

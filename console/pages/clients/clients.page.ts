@@ -2,7 +2,7 @@ import { drop } from "../../../src/lib/drop";
 import { PAGE_LIMIT_MAX, type ClientRow, type StaffEvent } from "../../../contract/console";
 import { PagedList } from "../../services/paged-list";
 import { sameId, type ConsolePage, type ConsoleServices } from "../console-page";
-import { PersonForm } from "../person-form";
+import { PersonForm, tellInvited } from "../person-form";
 import { removeAccess, resetPassword } from "../client-actions";
 
 /** The business's clients, searched and paged on the server, a page more as the list scrolls near its end. */
@@ -17,8 +17,8 @@ export class ClientsPage implements ConsolePage {
     const { api } = services;
     this.list = new PagedList((loaded) => api.clients(this.search.trim(), loaded.length, PAGE_LIMIT_MAX).then(({ clients, total }) => ({ items: clients, total })));
     this.invite = new PersonForm(async (person) => {
-      const { client } = await api.inviteClient(person);
-      services.status.say(`Invitation sent to ${client.email}.`);
+      const { client, invitation } = await api.inviteClient(person);
+      tellInvited(services, client.email, invitation);
       await this.list.reload();
     });
   }

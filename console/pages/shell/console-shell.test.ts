@@ -4,6 +4,7 @@ import { json } from "../../platform/fakes/fake-console-http";
 import { ConsoleApi } from "../../services/console-api";
 import { makeClient, makeDocument, makeStaff } from "../../test/builders";
 import { ClientPage } from "../client/client.page";
+import type { ClientsPage } from "../clients/clients.page";
 import { parseRoute } from "./routes";
 import { ConsoleShell } from "./console-shell";
 
@@ -151,6 +152,26 @@ describe("ConsoleShell", () => {
     expect(shell.holdsUnsentFiles()).toBe(true);
     page.queue.drop(page.queue.files[0]);
     expect(shell.holdsUnsentFiles()).toBe(false);
+  });
+});
+
+describe("an invitation", () => {
+  const forms = [
+    { form: "client", path: "clients", answer: { client: makeClient({ email: "ann@client.example" }) }, formOf: (shell: ConsoleShell) => (shell.screen!.page as ClientsPage).invite },
+    { form: "colleague", path: "staff", answer: { staff: makeStaff({ email: "ann@client.example" }) }, formOf: (shell: ConsoleShell) => shell.inviteStaff },
+  ];
+  const cases = forms.flatMap((form) => [
+    { ...form, invitation: "sent", said: ["Invitation sent to ann@client.example."], alerts: [] },
+    { ...form, invitation: "failed", said: [], alerts: ["ann@client.example is invited, but the e-mail with their link could not be sent."] },
+  ]);
+  it.each(cases)("a $form invited, the e-mail $invitation: staff are told how it went", async ({ path, answer, formOf, invitation, said, alerts }) => {
+    const { shell, http, dialogs, status } = shellAt("/clients");
+    http.on("POST", path, json(201, { ...answer, invitation }));
+    await shell.start();
+    const form = formOf(shell);
+    Object.assign(form, { name: "Ann Client", email: "ann@client.example" });
+    expect(await form.submit()).toBe(true);
+    expect({ said: status.said, alerts: dialogs.messages }).toEqual({ said, alerts });
   });
 });
 

@@ -11,7 +11,7 @@ import { ClientsPage } from "../clients/clients.page";
 import type { ConsolePage, ConsoleServices } from "../console-page";
 import { ConversationsPage } from "../conversations/conversations.page";
 import { NoticesPage } from "../notices/notices.page";
-import { PersonForm } from "../person-form";
+import { PersonForm, tellInvited } from "../person-form";
 import { SettingsPage } from "../settings/settings.page";
 import { SignInPage } from "../sign-in/sign-in.page";
 import { parseRoute } from "./routes";
@@ -67,8 +67,8 @@ export class ConsoleShell {
   ) {
     this.signIn = new SignInPage(services.api, (staff) => this.signedIn(staff));
     this.inviteStaff = new PersonForm(async (person) => {
-      const { staff } = await services.api.inviteStaff(person);
-      services.status.say(`Invitation sent to ${staff.email}.`);
+      const { staff, invitation } = await services.api.inviteStaff(person);
+      tellInvited(services, staff.email, invitation);
     });
     services.api.onSignedOut = () => this.signedOut();
   }
