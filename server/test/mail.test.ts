@@ -4,6 +4,7 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logMailer } from "../src/mail/mailer.js";
 import { CODE, freePort, startTestServer, type TestServer } from "./helpers.js";
+import { signedInStaff } from "./console-client.js";
 import { startSmtpServer } from "./smtp.js";
 
 let smtp: Awaited<ReturnType<typeof startSmtpServer>>;
@@ -49,16 +50,21 @@ describe("e-mail over SMTP", () => {
     expect((await fetch(link!)).status).toBe(200);
   });
 
-  it("keeps the invited client and the reset page's answer when the SMTP server is down", async () => {
+  it("keeps the invited client and the reset page's answer when the SMTP server is down, and tells staff whose reset link did not go", async () => {
     const down = await startTestServer({ smtpUrl: `smtp://127.0.0.1:${await freePort()}`, mailer: undefined });
     try {
       const invited = await down.admin.inviteClient({ code: CODE, email: "later@example.com" });
       expect(invited).toMatchObject({ invitation: "failed", mailError: expect.stringMatching(/ECONNREFUSED/) });
       expect((await down.admin.listClient({ email: "later@example.com" })).client.activated).toBe(false);
-      await down.signIn("locked-out@example.com");
+      const client = await down.signIn("locked-out@example.com");
       const answer = await askForReset(down, "locked-out@example.com");
       expect(answer.status).toBe(200);
       expect(await answer.text()).toMatch(/If an account exists/);
+      // Staff asked for it: they are told the link did not go, and the client is signed out all the same.
+      const staff = await signedInStaff(down, CODE, "owner@test.example", true);
+      const reset = await staff.call(`clients/${client.id}/reset-password`, { body: {} });
+      expect(reset).toMatchObject({ status: 502, body: { error: "locked-out is signed out everywhere, but the e-mail with the link to set a new password could not be sent. Please try again later." } });
+      expect((await down.api("/api/settings", { token: client.token })).status).toBe(401);
     } finally {
       await down.close();
     }

@@ -39,7 +39,11 @@ export function clientRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     const client = await ownClient(ctx, request);
     // Sign-in stays refused to a removed client, so a new password would be a dead end for them.
     if (client.removed_at) throw fail(409, "This client's access is removed.");
-    await firm.sendClientPasswordReset(client);
+    const { invitation } = await firm.sendClientPasswordReset(client);
+    // Signed out all the same; asking again is safe, and makes a new link.
+    if (invitation === "failed") {
+      throw fail(502, `${client.name || client.email} is signed out everywhere, but the e-mail with the link to set a new password could not be sent. Please try again later.`);
+    }
     return { ok: true };
   });
 
