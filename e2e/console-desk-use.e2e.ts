@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { appendFile, mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Dialog, Locator } from "playwright-core";
@@ -302,6 +302,27 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     for (let at = 0; at < shot.data.length; at += 4) colours.add([0, 1, 2].map((channel) => shot.data[at + channel] >> 3).join());
     await viewer.getByRole("button", { name: "Close" }).click();
     expect(colours.size).toBe(1);
+  });
+
+  it("says a file was changed since it was chosen, rather than that the server cannot be reached", async () => {
+    const { page } = desk;
+    const folder = await mkdtemp(join(tmpdir(), "console-edited-"));
+    const path = join(folder, "edited.pdf");
+    try {
+      await writeFile(path, makePdf(["Draft"]));
+      await page.getByRole("navigation", { name: "Sections" }).getByRole("link", { name: "Clients" }).click();
+      await page.locator(".client-row a").first().click();
+      await page.locator(".drop-zone input[type=file]").setInputFiles(path);
+      const queued = page.getByRole("list", { name: "Files to add" }).getByRole("listitem").filter({ hasText: "edited.pdf" });
+      await queued.waitFor();
+      // Saved again from the program it was written in, before it is sent.
+      await appendFile(path, "% corrected\n");
+      await utimes(path, new Date(), new Date(Date.now() + 60_000));
+      await page.getByRole("button", { name: /^Add (the document|\d+ documents)$/ }).click();
+      await expect.poll(() => queued.getByRole("alert").textContent()).toBe('"edited.pdf" has changed, moved or gone since it was chosen. Choose it again.');
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   it("warns before a reload loses files chosen for a client and not yet sent, and only then", async () => {

@@ -26,9 +26,16 @@ export interface ConsoleResponse {
   text: string;
 }
 
+/** A chosen file the browser can no longer read, as it was moved, deleted or changed since it was chosen. */
+export class FileUnreadable extends Error {
+  constructor(readonly file: LocalFile) {
+    super(`${file.name} can no longer be read`);
+  }
+}
+
 /**
  * The console's requests, with the staff session's cookie. Any answer resolves, whatever its
- * status; only "no answer at all" rejects.
+ * status; only "no answer at all" rejects, or a `FileUnreadable` for a form's file that could not be sent.
  */
 export interface ConsoleHttp {
   send(request: ConsoleRequest): Promise<ConsoleResponse>;

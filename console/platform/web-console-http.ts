@@ -1,4 +1,4 @@
-import type { ConsoleHttp, ConsoleRequest, ConsoleResponse, FormFields } from "./console-http";
+import { FileUnreadable, type ConsoleHttp, type ConsoleRequest, type ConsoleResponse, type FormFields } from "./console-http";
 
 /**
  * fetch on the console's own origin, so the browser sends the session cookie and the `Origin` the
@@ -7,21 +7,37 @@ import type { ConsoleHttp, ConsoleRequest, ConsoleResponse, FormFields } from ".
  */
 export function webConsoleHttp(apiBase: string): ConsoleHttp {
   const url = (path: string) => new URL(path, apiBase).href;
+  const sendOnce = async (request: ConsoleRequest): Promise<ConsoleResponse> => {
+    const body = request.form ? formData(request.form) : request.json === undefined ? undefined : JSON.stringify(request.json);
+    if (request.onUploadProgress) return sendReportingUpload(url(request.path), request, body);
+    const response = await fetch(url(request.path), {
+      method: request.method,
+      credentials: "same-origin",
+      cache: "no-store",
+      headers: typeof body === "string" ? { "Content-Type": "application/json" } : {},
+      ...(body === undefined ? {} : { body }),
+    });
+    return { status: response.status, text: await response.text() };
+  };
   return {
     fileUrl: url,
     async send(request: ConsoleRequest): Promise<ConsoleResponse> {
-      const body = request.form ? formData(request.form) : request.json === undefined ? undefined : JSON.stringify(request.json);
-      if (request.onUploadProgress) return sendReportingUpload(url(request.path), request, body);
-      const response = await fetch(url(request.path), {
-        method: request.method,
-        credentials: "same-origin",
-        cache: "no-store",
-        headers: typeof body === "string" ? { "Content-Type": "application/json" } : {},
-        ...(body === undefined ? {} : { body }),
-      });
-      return { status: response.status, text: await response.text() };
+      try {
+        return await sendOnce(request);
+      } catch (error) {
+        // The browser fails such a request as it fails one without a connection; only the file can tell.
+        throw (await unreadableFile(request.form)) ?? error;
+      }
     },
   };
+}
+
+async function unreadableFile(fields: FormFields | undefined): Promise<FileUnreadable | undefined> {
+  for (const value of Object.values(fields ?? {})) {
+    // A read of the whole file: Chromium reads the start of a deleted one from what it kept.
+    if (value instanceof Blob && !(await value.arrayBuffer().then(() => true, () => false))) return new FileUnreadable(value as File);
+  }
+  return undefined;
 }
 
 function formData(fields: FormFields): FormData {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FileUnreadable } from "../platform/console-http";
 import { FakeConsoleHttp, json, unreachable } from "../platform/fakes/fake-console-http";
 import { makeClient } from "../test/builders";
 import { ApiError } from "./api-error";
@@ -24,6 +25,13 @@ describe("ConsoleApi", () => {
     const { http, api: consoleApi } = api();
     http.on("GET", "clients", answer);
     await expect(consoleApi.clients("", 0, 50)).rejects.toThrow(text);
+  });
+
+  it("tells a file that can no longer be read from a server out of reach", async () => {
+    const { http, api: consoleApi } = api();
+    const file = { name: "letter.pdf", size: 10, type: "application/pdf" };
+    http.on("PUT", "documents/11/file", () => Promise.reject(new FileUnreadable(file)));
+    await expect(consoleApi.replaceDocument(11, file, () => {})).rejects.toThrow('"letter.pdf" has changed, moved or gone since it was chosen. Choose it again.');
   });
 
   it("keeps each field's texts for the form", async () => {

@@ -21,7 +21,7 @@ import { MessageList, ServerMessage } from "../../contract/chat";
 import { matches } from "../../contract/schema";
 import { SettingsRecord } from "../../contract/settings";
 import type { TransferProgress } from "../../src/platform/http";
-import type { ConsoleHttp, ConsoleRequest, LocalFile } from "../platform/console-http";
+import { FileUnreadable, type ConsoleHttp, type ConsoleRequest, type LocalFile } from "../platform/console-http";
 import { ApiError, errorOf, UNREACHABLE, UNREADABLE } from "./api-error";
 
 type Id = string | number;
@@ -59,7 +59,8 @@ export class ConsoleApi {
     let text: string;
     try {
       ({ status, text } = await this.http.send(request));
-    } catch {
+    } catch (error) {
+      if (error instanceof FileUnreadable) throw new ApiError(`"${error.file.name}" has changed, moved or gone since it was chosen. Choose it again.`, 0);
       throw new ApiError(UNREACHABLE, 0);
     }
     let body: unknown;
