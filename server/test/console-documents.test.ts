@@ -51,13 +51,14 @@ describe("a document added in the console", () => {
   });
 
   it.each([
-    ["no file", { category: "Letters" }, "file"],
-    ["no category", { file: pdfBlob() }, "category"],
-  ])("is refused with %s", async (_case, form, field) => {
+    ["no file", { category: "Letters" }, { file: ["The file field is required."] }],
+    ["an empty file", { category: "Letters", file: new File([], "notes.txt") }, { file: ['"notes.txt" is empty.'] }],
+    ["no category", { file: pdfBlob() }, { category: ["The category field is required."] }],
+  ])("is refused with %s", async (_case, form, fields) => {
     const client = await newClient();
     const answer = await staff.call(`clients/${client.id}/documents`, { form });
-    expect(answer.status).toBe(422);
-    expect(Object.keys(answer.body)).toEqual([field]);
+    expect(answer).toMatchObject({ status: 422, body: fields });
+    expect(Object.keys(answer.body)).toEqual(Object.keys(fields));
   });
 
   it("shows the client's download, opening and signature, each told live to the staff room", async () => {

@@ -7,7 +7,7 @@ const CONSOLE_FILE_LIMIT = 64 * 1024 * 1024;
 /** What @fastify/multipart may read of a console form: one file and a few short fields. */
 export const MULTIPART_LIMITS = { fileSize: CONSOLE_FILE_LIMIT, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 };
 
-/** A multipart form's `file` and text fields; 422 without a file, 413 past the limit (the plugin's own refusal). */
+/** A multipart form's `file` and text fields; 422 without a file or with an empty one, 413 past the limit (the plugin's own refusal). */
 export async function readForm(request: FastifyRequest): Promise<{ file: FileInput; fields: Record<string, string> }> {
   if (!request.isMultipart()) throw new ApiError(422, { file: ["Send the form as multipart/form-data with a file."] });
   const fields: Record<string, string> = {};
@@ -20,7 +20,8 @@ export async function readForm(request: FastifyRequest): Promise<{ file: FileInp
       fields[part.fieldname] = part.value;
     }
   }
-  if (!file || file.content.length === 0) throw new ApiError(422, { file: ["The file field is required."] });
+  if (!file) throw new ApiError(422, { file: ["The file field is required."] });
   if (!file.name.trim()) throw new ApiError(422, { file: ["The file must have a name."] });
+  if (file.content.length === 0) throw new ApiError(422, { file: [`"${file.name}" is empty.`] });
   return { file, fields };
 }
