@@ -219,9 +219,9 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     await writeFile(dropped, "Minutes of the meeting");
     const devtools = await context.newCDPSession(page);
     // A real drag from outside the window, as the operating system hands it to the page.
-    const dropOn = async (target: Locator) => {
+    const dropOn = async (target: Locator, files = [dropped]) => {
       const box = (await target.boundingBox())!;
-      const at = { x: box.x + Math.min(20, box.width / 2), y: box.y + box.height / 2, data: { items: [], files: [dropped], dragOperationsMask: 1 } };
+      const at = { x: box.x + Math.min(20, box.width / 2), y: box.y + box.height / 2, data: { items: [], files, dragOperationsMask: 1 } };
       for (const type of ["dragEnter", "dragOver", "drop"] as const) await devtools.send("Input.dispatchDragEvent", { type, ...at });
     };
     try {
@@ -247,6 +247,10 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
       // The drop zone and a file input still take a dropped file.
       await dropOn(page.locator(".drop-zone"));
       await expect.poll(() => queue.getByRole("listitem").count()).toBe(2);
+      // A folder is no file to send: it is left out, and staff are told.
+      await dropOn(page.locator(".drop-zone"), [folder]);
+      await page.getByRole("status").filter({ hasText: "A folder cannot be added: drop the files in it instead." }).waitFor();
+      expect(await queue.getByRole("listitem").count()).toBe(2);
       await page.getByRole("link", { name: "Notices" }).click();
       const form = page.getByRole("form", { name: "Publish a notice" });
       await dropOn(form.getByLabel("File"));

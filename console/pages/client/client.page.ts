@@ -122,8 +122,10 @@ export class ClientPage implements ConsolePage {
     return { key, title, unread, open: () => new ChatPanel(this.services.api, chat, title, this.clientId, this.drafts) };
   }
 
-  addFiles(files: readonly LocalFile[]): void {
+  /** `folders`: how many folders came with them, which are left out. */
+  addFiles(files: readonly LocalFile[], folders = 0): void {
     this.queue.add(files);
+    if (folders) this.services.status.say(folders === 1 ? "A folder cannot be added: drop the files in it instead." : `${folders} folders cannot be added: drop the files in them instead.`);
   }
 
   async sendQueue(): Promise<void> {

@@ -6,6 +6,7 @@ import { drop } from "../../../src/lib/drop";
 import { windowedList } from "../../../src/platform/ui/windowed-list";
 import type { LocalFile } from "../../platform/console-http";
 import { focusWhileShown } from "../../platform/dialog-focus";
+import { droppedFiles } from "../../platform/dropped-files";
 import { focusOnce } from "../../platform/focus-once";
 import type { QueuedFile } from "../../services/upload-queue";
 import { errorText, field, listCount, progress } from "../form.view";
@@ -13,7 +14,7 @@ import { fileSize, stamp } from "../format";
 import type { ClientPage } from "./client.page";
 import { documentRows, rowKey, signingState, type DocumentRow } from "./document-rows";
 
-/** The files an input or a drop holds, as the controller takes them. */
+/** The files an input holds, as the controller takes them. */
 const filesOf = (list: FileList | null | undefined): LocalFile[] => [...(list ?? [])];
 
 export function documentsView(page: ClientPage) {
@@ -34,7 +35,8 @@ function addFiles(page: ClientPage, categories: string[]) {
       @dragover=${(event: DragEvent) => event.preventDefault()}
       @drop=${(event: DragEvent) => {
         event.preventDefault();
-        page.addFiles(filesOf(event.dataTransfer?.files));
+        const { files, folders } = droppedFiles(event.dataTransfer);
+        page.addFiles(files, folders);
       }}
     >
       <span>Drop files here, or</span>
