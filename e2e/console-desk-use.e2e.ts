@@ -308,6 +308,26 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     expect(colours.size).toBe(1);
   });
 
+  it("wraps an upload's description typed as one long word within its card, and within the bar above the photo shown full size", async () => {
+    const { page } = desk;
+    const description = `IMG_20261224_103000_receipt_${"scan_".repeat(36)}final.jpg`;
+    await page.getByRole("navigation", { name: "Sections" }).getByRole("link", { name: "Clients" }).click();
+    await page.locator(".client-row a").first().click();
+    await page.getByRole("tab", { name: "Uploads" }).click();
+    await demoClientUploads(stack, description);
+    const card = page.locator(".upload-card", { hasText: description });
+    const within = async (inner: Locator, outer: { x: number; width: number }) => {
+      const box = (await inner.boundingBox())!;
+      return box.x >= outer.x && box.x + box.width <= outer.x + outer.width;
+    };
+    expect(await within(card.getByText(description), (await card.boundingBox())!)).toBe(true);
+    await card.getByRole("button", { name: `Open ${description}` }).click();
+    const viewer = page.getByRole("dialog", { name: description });
+    const inView = await within(viewer.getByRole("button", { name: "Close" }), { x: 0, width: page.viewportSize()!.width });
+    await viewer.getByRole("button", { name: "Close" }).click();
+    expect(inView).toBe(true);
+  });
+
   it("says a file was changed since it was chosen, rather than that the server cannot be reached", async () => {
     const { page } = desk;
     const folder = await mkdtemp(join(tmpdir(), "console-edited-"));
