@@ -61,6 +61,13 @@ describe("a document added in the console", () => {
     expect(Object.keys(answer.body)).toEqual(Object.keys(fields));
   });
 
+  it("refuses a file past the console's limit in a sentence that gives the limit", async () => {
+    const client = await newClient();
+    const file = new File([new Uint8Array(64 * 1024 * 1024 + 1)], "scan.pdf", { type: "application/pdf" });
+    const answer = await staff.call(`clients/${client.id}/documents`, { form: { category: "Letters", file } });
+    expect(answer).toMatchObject({ status: 413, body: { error: '"scan.pdf" is larger than 64 MB, the most a file sent from the console may be.' } });
+  });
+
   it("shows the client's download, opening and signature, each told live to the staff room", async () => {
     const client = await newClient();
     const live = await staffSocket(server, staff);
