@@ -120,7 +120,8 @@ describe("ConsoleShell", () => {
   });
 
   it("keeps the files queued for a client, with their details, while other screens are looked at, until the sign-out", async () => {
-    const { shell, router } = shellAt("/clients/7");
+    const { shell, router, dialogs } = shellAt("/clients/7");
+    dialogs.sheetAnswers = [1];
     await shell.start();
     (shell.screen!.page as ClientPage).addFiles([{ name: "letter.pdf", size: 2048, type: "application/pdf" }]);
     (shell.screen!.page as ClientPage).queue.files[0].description = "Engagement letter 2027";
@@ -133,6 +134,20 @@ describe("ConsoleShell", () => {
     Object.assign(shell.signIn, { email: "nora@firm.example", password: "a long enough password" });
     await shell.signIn.signIn();
     expect((shell.screen!.page as ClientPage).queue.files).toEqual([]);
+  });
+
+  it.each([
+    ["stays", 0, "Nora Staff", 1],
+    ["signs out", 1, null, 0],
+  ])("asks before a sign-out loses files not yet sent, and %s as answered", async (_case, answer, staff, queued) => {
+    const { shell, dialogs, router } = shellAt("/clients/7");
+    await shell.start();
+    (shell.screen!.page as ClientPage).addFiles([{ name: "letter.pdf", size: 2048, type: "application/pdf" }]);
+    router.go("/clients");
+    dialogs.sheetAnswers = [answer];
+    await shell.signOut();
+    expect(dialogs.sheets.map((sheet) => [sheet.title, sheet.buttonLabels])).toEqual([["Sign out? The files chosen for clients and not yet added are lost.", ["Sign out"]]]);
+    expect([shell.staff?.name ?? null, shell.holdsUnsentFiles() ? 1 : 0]).toEqual([staff, queued]);
   });
 
   it("holds unsent files while any is waiting, failed or on its way, and none once each is sent or left out", async () => {

@@ -89,6 +89,9 @@ export class ConsoleShell {
   }
 
   async signOut(): Promise<void> {
+    // The files would go with the session, as a closed tab would take them.
+    const losing = { title: "Sign out? The files chosen for clients and not yet added are lost.", buttonLabels: ["Sign out"] };
+    if (this.holdsUnsentFiles() && (await this.services.dialogs.actionSheet(losing)) !== 1) return;
     try {
       await this.services.api.logout();
     } catch {
