@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pdfFile } from "./fixtures.js";
 import { CODE, PASSWORD, startTestServer, type TestServer } from "./helpers.js";
-import { consoleBrowser, signedInStaff, STAFF_PASSWORD, staffSocket, type ConsoleBrowser } from "./console-client.js";
+import { consoleBrowser, eventArrives, signedInStaff, STAFF_PASSWORD, staffSocket, type ConsoleBrowser } from "./console-client.js";
 
 let server: TestServer;
 let owner: ConsoleBrowser;
@@ -82,6 +82,23 @@ describe("conversations", () => {
     expect(seen.map((m: { message: string }) => m.message)).toEqual(["First question", "Answer"]);
     await owner.call(`clients/${client.id}/messages/mark-as-read`, { method: "PUT", body: {} });
     expect((await owner.call("conversations")).body.conversations[0]).toMatchObject({ last_message: "Answer", unread: 0 });
+  });
+
+  it.each([
+    ["the console", (clientId: number) => owner.call(`clients/${clientId}/messages`, { body: { message: { message: "Friday suits us." } } }), "owner"],
+    ["the command line", (_clientId: number, email: string) => server.admin.postReply({ email, message: "Friday suits us.", author: "Maya" }), "Maya"],
+  ])("tells the consoles of a reply from %s at once, and logs it with the client's activity", async (from, reply, author) => {
+    const email = `replied-${from.replace(/ /g, "-")}@example.com`;
+    const client = await server.signIn(email);
+    const live = await staffSocket(server, owner);
+    try {
+      await reply(client.id, email);
+      await eventArrives(live.events, { kind: "message", client_id: client.id, channel: `chat.client.${client.id}` });
+      const [logged] = (await owner.call(`clients/${client.id}/activity`)).body.events;
+      expect(logged).toMatchObject({ kind: "message", detail: `${author}: Friday suits us.` });
+    } finally {
+      live.socket.disconnect();
+    }
   });
 });
 

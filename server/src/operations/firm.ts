@@ -122,10 +122,15 @@ export function createFirmOperations(ctx: FirmContext) {
       return stores.notices.add(business.id, only?.id ?? null, requireText(name, "The notice name"), uniqueName, mimeFor(extension));
     },
 
-    /** The business's reply, authored by its chat account under the given name. */
+    /**
+     * The business's reply, authored by its chat account under the given name; logged with the
+     * client's activity, which tells the open consoles, whether it comes from one or the command line.
+     */
     async postReply(business: Business, chat: ChatKey, text: string, authorName?: string) {
       const author = { id: business.staffId, name: authorName?.trim() || business.staffName };
-      return ctx.chat.post(chat, author, requireText(text, "The message"));
+      const record = await ctx.chat.post(chat, author, requireText(text, "The message"));
+      await ctx.logActivity({ id: chat.clientId, business_id: business.id }, "message", `${author.name}: ${text.slice(0, 200)}`, chat.documentId);
+      return record;
     },
 
     async sendPush(client: Client, message: PushPayload) {

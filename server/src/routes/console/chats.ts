@@ -35,7 +35,6 @@ export function chatRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       const { business, member } = staffOf(request);
       // The client sees who answered; the reply is the business's, through its chat account.
       const record = await firm.postReply(business, chat, text, member.name);
-      await ctx.logActivity({ id: chat.clientId, business_id: business.id }, "message", `${member.name}: ${text.slice(0, 200)}`, chat.documentId);
       return reply.code(201).send(record);
     });
 
