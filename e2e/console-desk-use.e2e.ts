@@ -201,6 +201,20 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     await expect.poll(() => inSight(message("My own answer"))).toBe(true);
   });
 
+  it.each([
+    ["sent", "Noted, thank you.", "Noted, thank you."],
+    ["refused as too long", "x".repeat(5001), "The message may not be greater than 5000 characters."],
+  ])("leaves the focus in the reply box once a reply is %s with the Send button", async (_outcome, text, shown) => {
+    const { page } = desk;
+    const chat = page.getByRole("region", { name: "Direct chat" });
+    const reply = chat.getByRole("textbox", { name: "Reply" });
+    await reply.fill(text);
+    await chat.getByRole("button", { name: "Send" }).click();
+    await chat.getByText(shown, { exact: true }).waitFor();
+    expect(await reply.evaluate((box) => box === document.activeElement)).toBe(true);
+    await reply.fill("");
+  });
+
   it("takes a keyboard user from a document's Chat button, gone with the documents, into that chat's reply box", async () => {
     const { page } = desk;
     await page.getByRole("tab", { name: "Documents" }).click();

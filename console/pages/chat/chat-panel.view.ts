@@ -20,7 +20,15 @@ export function chatPanelView(chat: ChatPanel) {
       )}
     </ol>
     ${chat.loaded && !chat.messages.length ? html`<p class="empty-state">No messages yet.</p>` : nothing}
-    <form class="reply" @submit=${(event: Event) => (event.preventDefault(), drop(chat.send()))}>
+    <form
+      class="reply"
+      @submit=${(event: Event) => {
+        event.preventDefault();
+        // The Send button is disabled while the reply goes (and once the box is empty): the focus goes back to the box.
+        (event.currentTarget as HTMLFormElement).querySelector("textarea")?.focus();
+        drop(chat.send());
+      }}
+    >
       <textarea
         class="input"
         rows="3"
