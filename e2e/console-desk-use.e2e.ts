@@ -119,6 +119,17 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(`Download ${name}`);
   });
 
+  it("keeps the keyboard focus on a client's row in the list while what the client does changes its figures", async () => {
+    const { page } = desk;
+    await page.getByRole("navigation", { name: "Sections" }).getByRole("link", { name: "Clients" }).click();
+    const { user } = await clientCall(stack, "/api/login", { ...stack.demo, domain: null, push_token: null, device_id: null });
+    const row = page.getByRole("list", { name: "Clients" }).locator(".client-row", { hasText: stack.demo.email });
+    await row.getByRole("link").focus();
+    await clientCall(stack, `/api/clients/${user.id}/messages`, { message: { message: "Are you open tomorrow?" } }, user.api_token);
+    await row.getByText("1 unread message").waitFor();
+    expect(await row.getByRole("link").evaluate((link) => link === document.activeElement)).toBe(true);
+  });
+
   it("keeps the keyboard focus on a document's control while the list changes live beside it", async () => {
     const { page } = desk;
     await page.getByRole("navigation", { name: "Sections" }).getByRole("link", { name: "Clients" }).click();

@@ -28,7 +28,12 @@ export function clientsView(page: ClientsPage) {
     ${listCount(list, "client")}
     <div class="client-columns" aria-hidden="true"><span>Name</span><span>Status</span><span>Waiting</span><span></span></div>
     <ul class="client-list" aria-label="Clients" @rangeChanged=${(event: { last: number }) => drop(page.showing(event.last))}>
-      ${windowedList(list.items, (client) => clientRow(page, client))}
+      ${windowedList(
+        list.items,
+        (client) => clientRow(page, client),
+        // A row belongs to its client: a refetched copy updates it in place, keeping the focus on its controls.
+        (client) => client.id,
+      )}
     </ul>
     ${list.loaded && !list.total ? html`<p class="empty-state">${page.search.trim() ? "No client matches the search." : "No clients yet: invite the first one."}</p>` : nothing}`;
 }
