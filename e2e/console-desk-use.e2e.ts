@@ -102,7 +102,7 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     await page.getByRole("region", { name: "Countersign" }).getByRole("button", { name: "Cancel" }).click();
   });
 
-  it("puts the focus on the agreement's new state once countersigned, from where Tab goes on to its row's controls", async () => {
+  it("keeps the focus on Countersign when the connection drops, and puts it on the agreement's new state once countersigned", async () => {
     const { page } = desk;
     // The agreement the client signed in the case before, still waiting for the business.
     const countersign = page.getByRole("button", { name: /^Countersign / });
@@ -110,7 +110,15 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     await countersign.click();
     const panel = page.getByRole("region", { name: "Countersign" });
     await draw(page, panel.getByRole("img", { name: "Signature pad" }));
-    await panel.getByRole("button", { name: "Countersign" }).click();
+    const sign = panel.getByRole("button", { name: "Countersign" });
+    await sign.focus();
+    await page.route("**/countersign", (route) => route.abort("connectionreset"));
+    await page.keyboard.press("Enter");
+    await panel.getByText("The server cannot be reached. Check the connection and try again.").waitFor();
+    expect(await sign.evaluate((button) => button === document.activeElement)).toBe(true);
+
+    await page.unroute("**/countersign");
+    await page.keyboard.press("Enter");
     await page.getByRole("status").filter({ hasText: "is countersigned." }).waitFor();
     const row = page.locator(".document-row", { has: page.getByRole("link", { name: `Download ${name}`, exact: true }) });
     await expect.poll(() => row.locator(".signing").evaluate((state) => state === document.activeElement)).toBe(true);

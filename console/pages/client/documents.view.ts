@@ -145,7 +145,11 @@ function documentActions(page: ClientPage, document: StaffDocument) {
     <button type="button" class="button small clear" aria-label="Remove ${name}" @click=${() => drop(page.removeDocument(document))}>Remove</button>`;
 }
 
-/** Drawn above the list, often out of view of the row it came from: it takes the focus, which shows it. */
+/**
+ * Drawn above the list, often out of view of the row it came from: it takes the focus, which shows it.
+ * Its Countersign is never disabled while it signs (only marked so): a disabled button would drop the
+ * keyboard's focus, and after a refusal the focus stays on it to try again.
+ */
 function countersignView(page: ClientPage) {
   const panel = page.countersign!;
   return html`<section class="panel" aria-label="Countersign">
@@ -154,7 +158,7 @@ function countersignView(page: ClientPage) {
     <canvas class="signature-canvas" role="img" aria-label="Signature pad" ${ref(panel.pad?.attach)}></canvas>
     ${errorText(panel.error)}
     <div class="actions">
-      <button type="button" class="button" ?disabled=${panel.signing} @click=${() => drop(page.finishCountersign())}>Countersign</button>
+      <button type="button" class="button" aria-disabled=${panel.signing ? "true" : "false"} @click=${() => drop(page.finishCountersign())}>Countersign</button>
       <button type="button" class="button light" @click=${() => panel.clear()}>Clear</button>
       <button type="button" class="button light" @click=${() => page.cancelCountersign()}>Cancel</button>
     </div>
