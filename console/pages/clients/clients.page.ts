@@ -1,4 +1,5 @@
 import { drop } from "../../../src/lib/drop";
+import { SerialQueue } from "../../../src/lib/serial";
 import { PAGE_LIMIT_MAX, type ClientRow, type StaffEvent } from "../../../contract/console";
 import { PagedList } from "../../services/paged-list";
 import { sameId, type ConsolePage, type ConsoleServices } from "../console-page";
@@ -12,6 +13,7 @@ export class ClientsPage implements ConsolePage {
   readonly invite: PersonForm;
   /** The client whose access was just removed: their row's new status takes the focus its button had. */
   removed: ClientRow | undefined;
+  private readonly changes = new SerialQueue();
 
   constructor(private readonly services: ConsoleServices) {
     const { api } = services;
@@ -52,9 +54,10 @@ export class ClientsPage implements ConsolePage {
   }
 
   onStaffEvent(event: StaffEvent): void {
-    // A new client may sort anywhere; any other change touches one row only.
-    if (event.kind === "client") drop(this.list.refreshLoaded());
-    else if (this.list.items.some((row) => sameId(row.id, event.client_id))) drop(this.reloadRow(event.client_id));
+    // A new client may sort anywhere; any other change touches one row only. One fetch after the
+    // other, so a list fetched before a change never lands over the row fetched after it.
+    if (event.kind === "client") drop(this.changes.run(() => this.list.refreshLoaded()));
+    else if (this.list.items.some((row) => sameId(row.id, event.client_id))) drop(this.changes.run(() => this.reloadRow(event.client_id)));
   }
 
   private async reloadRow(id: string | number): Promise<void> {
