@@ -127,6 +127,24 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(`Download ${name}`);
   });
 
+  it("shows the panel again, for the other agreement, when another's Countersign is pressed while it is open", async () => {
+    const { page } = desk;
+    const { user } = await clientCall(stack, "/api/login", { ...stack.demo, domain: null, push_token: null, device_id: null });
+    for (const description of ["Terms of engagement", "Fee schedule"]) {
+      const added = await stack.admin.addDocument({ email: stack.demo.email, category: "Agreements", description, file: { name: "terms.pdf", content: makePdf([description]) }, agreement: { signatureRequired: true, secondParty: true } });
+      await clientCall(stack, `/api/agreements/${added.agreement!.id}/sign`, { deviceId: "desk-test", agreedAt: new Date().toISOString() }, user.api_token);
+    }
+    const heading = page.getByRole("region", { name: "Countersign" }).getByRole("heading");
+    // Newest first in their category, so at the top of the list.
+    await page.locator(".console-main").evaluate((main) => main.scrollTo(0, 0));
+    for (const description of ["Terms of engagement", "Fee schedule"]) {
+      await page.getByRole("button", { name: `Countersign ${description}` }).click();
+      await heading.filter({ hasText: description }).waitFor();
+      await expect.poll(() => heading.evaluate((element) => element === document.activeElement), { message: description }).toBe(true);
+    }
+    await page.getByRole("region", { name: "Countersign" }).getByRole("button", { name: "Cancel" }).click();
+  });
+
   it("keeps the keyboard focus on a client's row in the list while what the client does changes its figures", async () => {
     const { page } = desk;
     await page.getByRole("navigation", { name: "Sections" }).getByRole("link", { name: "Clients" }).click();
