@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { drop } from "../../../src/lib/drop";
 import { fakeConsole } from "../../platform/fakes/fake-console";
 import { json } from "../../platform/fakes/fake-console-http";
 import { ConsoleApi } from "../../services/console-api";
@@ -8,7 +9,10 @@ import { ClientsPage } from "./clients.page";
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("ClientsPage", () => {
-  it("shows a client's latest figures when the list fetched for an earlier event would answer after the client's row", async () => {
+  it.each([
+    ["fetched for an earlier event", true],
+    ["fetched as the screen opens", false],
+  ])("shows a client's latest figures when the list %s would answer after the client's row", async (_case, openedFirst) => {
     const fake = fakeConsole();
     let unread = 0;
     // The list's answer is what the server had when asked; while `holding`, it waits to be let through.
@@ -23,10 +27,11 @@ describe("ClientsPage", () => {
       })
       .on("GET", "clients/7", () => json(200, { client: makeClient({ unread_messages: unread }) }));
     const page = new ClientsPage({ ...fake, api: new ConsoleApi(fake.http) });
-    await page.enter();
+    if (openedFirst) await page.enter();
 
     holding = true;
-    page.onStaffEvent({ kind: "client", client_id: 8 });
+    if (openedFirst) page.onStaffEvent({ kind: "client", client_id: 8 });
+    else drop(page.enter());
     await settle();
     unread = 1;
     page.onStaffEvent({ kind: "message", client_id: 7 });

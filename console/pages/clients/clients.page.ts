@@ -26,11 +26,11 @@ export class ClientsPage implements ConsolePage {
   }
 
   enter(): Promise<void> {
-    return this.list.reload();
+    return this.changes.run(() => this.list.reload());
   }
 
   refresh(): Promise<void> {
-    return this.list.reload();
+    return this.changes.run(() => this.list.reload());
   }
 
   setSearch(text: string): Promise<void> {
@@ -55,9 +55,14 @@ export class ClientsPage implements ConsolePage {
 
   onStaffEvent(event: StaffEvent): void {
     // A new client may sort anywhere; any other change touches one row only. One fetch after the
-    // other, so a list fetched before a change never lands over the row fetched after it.
-    if (event.kind === "client") drop(this.changes.run(() => this.list.refreshLoaded()));
-    else if (this.list.items.some((row) => sameId(row.id, event.client_id))) drop(this.changes.run(() => this.reloadRow(event.client_id)));
+    // other (the list's first among them), so a list fetched before a change never lands over the
+    // row fetched after it.
+    drop(
+      this.changes.run(async () => {
+        if (event.kind === "client") await this.list.refreshLoaded();
+        else if (this.list.items.some((row) => sameId(row.id, event.client_id))) await this.reloadRow(event.client_id);
+      }),
+    );
   }
 
   private async reloadRow(id: string | number): Promise<void> {
