@@ -412,13 +412,14 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     try {
       await page.getByRole("navigation", { name: "Sections" }).getByRole("link", { name: "Clients" }).click();
       await page.locator(".client-row a").first().click();
-      // What earlier cases left queued for the client is left out, then a file is sent.
+      // What earlier cases left queued for the client is left out (once the screen, queue and all, is drawn), then a file is sent.
+      const choose = page.locator(".drop-zone input[type=file]");
+      await choose.waitFor({ state: "attached" });
       const leaveOut = page.getByRole("button", { name: /^Leave out / });
       for (let left = await leaveOut.count(); left > 0; left--) {
         await leaveOut.first().click();
         await expect.poll(() => leaveOut.count()).toBe(left - 1);
       }
-      const choose = page.locator(".drop-zone input[type=file]");
       await choose.setInputFiles({ name: "minutes.pdf", mimeType: "application/pdf", buffer: makePdf(["Minutes"]) });
       await page.getByRole("button", { name: "Add the document" }).click();
       await page.getByRole("list", { name: "Files to add" }).waitFor({ state: "detached" });
