@@ -1,4 +1,4 @@
-import type { ClientRow, StaffDocument, StaffRecord } from "../../contract/console";
+import type { ClientRow, Conversation, StaffDocument, StaffRecord } from "../../contract/console";
 
 export const makeStaff = (overrides: Partial<StaffRecord> = {}): StaffRecord => ({
   id: 1,
@@ -33,5 +33,19 @@ export const makeDocument = (overrides: Partial<StaffDocument> = {}): StaffDocum
   downloaded_at: null,
   opened_at: null,
   agreement: null,
+  ...overrides,
+});
+
+/** Ann Client's direct chat. */
+export const makeConversation = (overrides: Partial<Conversation> = {}): Conversation => ({
+  channel: "presence-chat.client.7",
+  kind: "client",
+  client_id: 7,
+  client_name: "Ann Client",
+  document_id: null,
+  document_description: null,
+  last_message_at: "2026-12-02T10:00:00.000Z",
+  last_message: "Hello",
+  unread: 0,
   ...overrides,
 });

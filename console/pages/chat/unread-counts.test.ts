@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { Conversation, StaffEvent } from "../../../contract/console";
+import type { StaffEvent } from "../../../contract/console";
 import type { ServerMessage } from "../../../contract/chat";
 import { fakeConsole } from "../../platform/fakes/fake-console";
 import { ConsoleApi } from "../../services/console-api";
-import { makeClient } from "../../test/builders";
+import { makeClient, makeConversation } from "../../test/builders";
 import { ClientPage } from "../client/client.page";
 import type { ConsoleServices } from "../console-page";
 import { ConversationsPage } from "../conversations/conversations.page";
@@ -15,17 +15,7 @@ function serverWithChat() {
   const fake = fakeConsole();
   const messages: ServerMessage[] = [];
   let unread = 0;
-  const conversation = (): Conversation => ({
-    channel: "presence-chat.client.7",
-    kind: "client",
-    client_id: 7,
-    client_name: "Ann Client",
-    document_id: null,
-    document_description: null,
-    last_message_at: "2026-12-02T10:00:00.000Z",
-    last_message: messages.at(-1)?.message ?? "",
-    unread,
-  });
+  const conversation = () => makeConversation({ last_message: messages.at(-1)?.message ?? "", unread });
   fake.http
     .on("GET", "clients/7", () => ({ status: 200, text: JSON.stringify({ client: makeClient({ unread_messages: unread }) }) }))
     .on("GET", "clients/7/documents", { documents: [], total: 0 })

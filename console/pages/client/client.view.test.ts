@@ -1,24 +1,14 @@
 // @vitest-environment happy-dom
 import { render } from "lit-html";
 import { describe, expect, it } from "vitest";
-import type { Conversation } from "../../../contract/console";
 import { fakeConsole } from "../../platform/fakes/fake-console";
 import { ConsoleApi } from "../../services/console-api";
-import { makeClient } from "../../test/builders";
+import { makeClient, makeConversation } from "../../test/builders";
 import { ClientPage } from "./client.page";
 import { clientView } from "./client.view";
 
-const documentChat = (id: number): Conversation => ({
-  channel: `presence-chat.document.${id}`,
-  kind: "document",
-  client_id: 7,
-  client_name: "Ann Client",
-  document_id: id,
-  document_description: "Payslip",
-  last_message_at: "2026-12-01T09:00:00.000Z",
-  last_message: "Is this the right month?",
-  unread: 0,
-});
+const documentChat = (id: number) =>
+  makeConversation({ channel: `presence-chat.document.${id}`, kind: "document", document_id: id, document_description: "Payslip", last_message: "Is this the right month?" });
 
 describe("a client's chats", () => {
   it("marks only the open chat as pressed, when two documents share a description", async () => {

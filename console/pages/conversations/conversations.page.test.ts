@@ -2,20 +2,10 @@ import { describe, expect, it } from "vitest";
 import type { Conversation } from "../../../contract/console";
 import { fakeConsole } from "../../platform/fakes/fake-console";
 import { ConsoleApi } from "../../services/console-api";
+import { makeConversation } from "../../test/builders";
 import { ConversationsPage } from "./conversations.page";
 
-const conversation = (overrides: Partial<Conversation>): Conversation => ({
-  channel: "chat.client.7",
-  kind: "client",
-  client_id: 7,
-  client_name: "Ann Client",
-  document_id: null,
-  document_description: null,
-  last_message_at: "2026-12-02T10:00:00.000Z",
-  last_message: "Hello",
-  unread: 0,
-  ...overrides,
-});
+const conversation = (overrides: Partial<Conversation>) => makeConversation({ channel: "chat.client.7", ...overrides });
 
 describe("ConversationsPage", () => {
   it("keeps a reply half typed in one chat while another is looked at", async () => {
