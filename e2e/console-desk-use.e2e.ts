@@ -85,7 +85,7 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     await clients.click();
   });
 
-  it("brings the countersigning panel into view and the focus onto it, from an agreement far down a long list", async () => {
+  it("brings the countersigning panel into view and the focus onto it, from an agreement far down a long list, and Escape closes it back onto Countersign", async () => {
     const { page } = desk;
     // Newer documents in the agreement's own category put it far below the window's height.
     for (let n = 1; n <= 20; n++) await stack.admin.addDocument({ email: stack.demo.email, category: "Agreements", file: { name: `letter-${n}.pdf`, content: makePdf([`Letter ${n}`]) } });
@@ -99,7 +99,9 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     await expect.poll(() => heading.evaluate((element) => element === document.activeElement)).toBe(true);
     const box = (await heading.boundingBox())!;
     expect(box.y >= 0 && box.y + box.height <= page.viewportSize()!.height).toBe(true);
-    await page.getByRole("region", { name: "Countersign" }).getByRole("button", { name: "Cancel" }).click();
+    await page.keyboard.press("Escape");
+    await page.getByRole("region", { name: "Countersign" }).waitFor({ state: "detached" });
+    await expect.poll(() => countersign.evaluate((element) => element === document.activeElement)).toBe(true);
   });
 
   it("keeps the focus on Countersign when the connection drops, and puts it on the agreement's new state once countersigned", async () => {

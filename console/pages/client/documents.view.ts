@@ -147,13 +147,13 @@ function documentActions(page: ClientPage, document: StaffDocument) {
 
 /**
  * Drawn above the list, often out of view of the row it came from: it takes the focus, which shows it,
- * and again when another agreement's Countersign is pressed while it is open.
+ * and again when another agreement's Countersign is pressed while it is open. Escape cancels it, as Cancel does.
  * Its Countersign is never disabled while it signs (only marked so): a disabled button would drop the
  * keyboard's focus, and after a refusal the focus stays on it to try again.
  */
 function countersignView(page: ClientPage) {
   const panel = page.countersign!;
-  return html`<section class="panel" aria-label="Countersign">
+  return html`<section class="panel" aria-label="Countersign" @keydown=${(event: KeyboardEvent) => event.key === "Escape" && page.cancelCountersign()}>
     <h2 class="panel-title" tabindex="-1" ${ref(focusWhileShown)} ${focusOnce(panel)}>Countersign "${panel.document.description}"</h2>
     <p>Sign in the box with the mouse, a pen or a finger.</p>
     <canvas class="signature-canvas" role="img" aria-label="Signature pad" ${ref(panel.pad?.attach)}></canvas>
