@@ -35,7 +35,6 @@ async function runningServer(dataDir: string): Promise<AdminApi | null> {
   return reachable ? createRemoteAdmin(url, readFileSync(adminSecretPath(dataDir), "utf8").trim()) : null;
 }
 
-
 function processIsAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);

@@ -51,5 +51,8 @@ export function watchedBody(body: ReadableStream<Uint8Array>, watch: StallWatch,
  * up after that. The browser's fetch goes on: an import of the same file made later joins it, or
  * fetches again once it failed.
  */
-export const importWithin = <T>(load: Promise<T>): Promise<T> =>
-  Promise.race([load, new Promise<never>((_, reject) => setTimeout(reject, STALL_MS, new Error("The app's code did not arrive")))]);
+export function importWithin<T>(load: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const givenUp = new Promise<never>((_, reject) => (timer = setTimeout(reject, STALL_MS, new Error("The app's code did not arrive"))));
+  return Promise.race([load, givenUp]).finally(() => clearTimeout(timer));
+}
