@@ -68,6 +68,20 @@ describe("a document added in the console", () => {
     expect(answer).toMatchObject({ status: 413, body: { error: '"scan.pdf" is larger than 64 MB, the most a file sent from the console may be.' } });
   });
 
+  it.each([
+    ["cut off mid-part", "multipart/form-data; boundary=xx", '--xx\r\ncontent-disposition: form-data; name="category"\r\n\r\nLet'],
+    ["without a boundary", "multipart/form-data", "--xx\r\n"],
+  ])("answers a form %s with a 400 and keeps nothing", async (_case, type, body) => {
+    const client = await newClient();
+    const answer = await fetch(`${server.url}/console/api/clients/${client.id}/documents`, {
+      method: "POST",
+      headers: { cookie: staff.cookie, origin: server.url, "content-type": type },
+      body,
+    });
+    expect({ status: answer.status, body: await answer.json() }).toEqual({ status: 400, body: { error: "The form could not be read; please send it again." } });
+    expect((await staff.call(`clients/${client.id}/documents`)).body.total).toBe(0);
+  });
+
   it("shows the client's download, opening and signature, each told live to the staff room", async () => {
     const client = await newClient();
     const live = await staffSocket(server, staff);

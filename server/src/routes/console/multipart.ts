@@ -26,7 +26,10 @@ export async function readForm(request: FastifyRequest): Promise<{ file: FileInp
     }
   } catch (error) {
     // The plugin's own words ("request file too large") are no sentence for staff.
-    if ((error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") throw fail(413, `"${reading}" is larger than ${CONSOLE_FILE_LIMIT / (1024 * 1024)} MB, the most a file sent from the console may be.`);
+    const { code, statusCode } = error as { code?: string; statusCode?: number };
+    if (code === "FST_REQ_FILE_TOO_LARGE") throw fail(413, `"${reading}" is larger than ${CONSOLE_FILE_LIMIT / (1024 * 1024)} MB, the most a file sent from the console may be.`);
+    // The parser's own failures (a body cut short, no boundary) carry no status: the form was at fault, not the server.
+    if (statusCode === undefined) throw fail(400, "The form could not be read; please send it again.");
     throw error;
   }
   if (!file) throw new ApiError(422, { file: ["The file field is required."] });
