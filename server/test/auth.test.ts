@@ -274,6 +274,15 @@ describe("request hygiene", () => {
     expect(body).toEqual({ error: "The request body is too large." });
   });
 
+  // Open to anyone and a few short fields each: a body far past what they need is refused unread.
+  it.each(["/api/login", "/api/register", "/console/api/login", "/client/password/reset", "/client/password/reset/made-up", "/client/activate/made-up", "/console/set-password?code=made-up"])(
+    "refuses a 100 KB body to %s with 413",
+    async (path) => {
+      const body = { email: "big@example.com", password: "x".repeat(100 * 1024), password_confirmation: "" };
+      expect(await server.api(path, { body, headers: { origin: server.url } })).toMatchObject({ status: 413, body: { error: "The request body is too large." } });
+    },
+  );
+
   it.each(["/api/settings", "/api/documents", "/api/notices", "/api/signatures"])(
     "answers %s without a valid token with 401",
     async (path) => {

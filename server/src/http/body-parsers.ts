@@ -26,6 +26,12 @@ function readForm(body: string): Record<string, string> {
   return fields;
 }
 
+/**
+ * What a route whose body is a few short fields (a sign-in, a password form) reads before refusing
+ * it with 413: routes open to anyone should not hold megabytes per request for a few hundred bytes.
+ */
+export const SMALL_BODY_LIMIT = 64 * 1024;
+
 /** JSON bodies, and the password-reset page's form, read as strict UTF-8. */
 export function installBodyParsers(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser("error", "error");
@@ -33,7 +39,7 @@ export function installBodyParsers(app: FastifyInstance): void {
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) =>
     parseJson(request, strictly(() => utf8.decode(body as Buffer)), done),
   );
-  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "buffer", bodyLimit: 64 * 1024 }, (_request, body, done) =>
+  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "buffer", bodyLimit: SMALL_BODY_LIMIT }, (_request, body, done) =>
     done(null, readForm(strictly(() => utf8.decode(body as Buffer)))),
   );
 }

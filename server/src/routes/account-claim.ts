@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { SMALL_BODY_LIMIT } from "../http/body-parsers.js";
 import { claimAccount } from "../security/account-claims.js";
 import { claimDonePage, claimLinkInvalidPage, claimPage } from "../views/claim-pages.js";
 import { chosenPasswordHash, sendPage, type Form } from "./password-form.js";
@@ -13,7 +14,7 @@ export function accountClaimRoutes(app: FastifyInstance, ctx: AppContext): void 
     return claim ? sendPage(reply, 200, claimPage(request.params.token, claim.email)) : sendPage(reply, 404, claimLinkInvalidPage());
   });
 
-  app.post<{ Params: { token: string }; Body: Form }>("/:token", async (request, reply) => {
+  app.post<{ Params: { token: string }; Body: Form }>("/:token", { bodyLimit: SMALL_BODY_LIMIT }, async (request, reply) => {
     const { token } = request.params;
     const claim = await stores.accountClaims.find(token);
     if (!claim) return sendPage(reply, 404, claimLinkInvalidPage());

@@ -3,6 +3,7 @@ import type { AppContext } from "../context.js";
 import { bearerToken } from "../http/authenticate.js";
 import * as v from "valibot";
 import { RegisterRequest, type LoginRequest } from "../../../contract/sign-in.js";
+import { SMALL_BODY_LIMIT } from "../http/body-parsers.js";
 import { ApiError, fail, tryLater } from "../http/errors.js";
 import { filled, looksLikeEmail, optionalText, readBody } from "../http/validation.js";
 import { signInsPausedMail } from "../mail/messages.js";
@@ -98,7 +99,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     throw pausedAnswer(until);
   }
 
-  app.post("/login", { onRequest: perAddress }, async (request) => {
+  app.post("/login", { onRequest: perAddress, bodyLimit: SMALL_BODY_LIMIT }, async (request) => {
     const fields = readAccountFields(request, false);
     await perEmail(request);
     const business = await findBusiness(stores.businesses, fields.code, fields.domain);
@@ -123,7 +124,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return signedIn(request, client, business, fields.pushToken, fields.deviceId);
   });
 
-  app.post("/register", { onRequest: perAddress }, async (request) => {
+  app.post("/register", { onRequest: perAddress, bodyLimit: SMALL_BODY_LIMIT }, async (request) => {
     const fields = readAccountFields(request, true);
     await perEmail(request);
     const business = await findBusiness(stores.businesses, fields.code, fields.domain);

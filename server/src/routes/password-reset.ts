@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { SMALL_BODY_LIMIT } from "../http/body-parsers.js";
 import { addressOf, perMinute } from "../http/rate-limit.js";
 import { looksLikeEmail } from "../http/validation.js";
 import { passwordResetMail } from "../mail/messages.js";
@@ -31,7 +32,7 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
     sendPage(reply, 200, requestResetPage(String(request.query.code ?? ""))),
   );
 
-  app.post<{ Body: Form }>("", async (request, reply) => {
+  app.post<{ Body: Form }>("", { bodyLimit: SMALL_BODY_LIMIT }, async (request, reply) => {
     const form = (request.body ?? {}) as Form;
     const email = String(form.email ?? "").trim();
     const code = String(form.code ?? "");
@@ -59,7 +60,7 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
       : sendPage(reply, 200, newPasswordPage(token));
   });
 
-  app.post<{ Params: { token: string }; Body: Form }>("/:token", async (request, reply) => {
+  app.post<{ Params: { token: string }; Body: Form }>("/:token", { bodyLimit: SMALL_BODY_LIMIT }, async (request, reply) => {
     const { token } = request.params;
     const form = (request.body ?? {}) as Form;
     const userId = await linkOwner(token);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import * as v from "valibot";
 import { StaffLogin } from "../../../../contract/console.js";
+import { SMALL_BODY_LIMIT } from "../../http/body-parsers.js";
 import { fail } from "../../http/errors.js";
 import { filled, looksLikeEmail, readBody } from "../../http/validation.js";
 import { signInLimits } from "../sign-in-limits.js";
@@ -21,7 +22,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   // Made now, so the first sign-in for an unknown address does not wait for it.
   const decoyHash = ctx.passwords.decoy();
 
-  app.post("/login", { onRequest: perAddress }, async (request) => {
+  app.post("/login", { onRequest: perAddress, bodyLimit: SMALL_BODY_LIMIT }, async (request) => {
     const { email, password } = readBody(LoginBody, request.body);
     await perEmail(request);
     const member = await stores.staff.findByEmail(email);

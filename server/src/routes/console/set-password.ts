@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { SMALL_BODY_LIMIT } from "../../http/body-parsers.js";
 import { STAFF_MIN_PASSWORD_LENGTH } from "../../operations/staff-accounts.js";
 import { html, page } from "../../views/html.js";
 import { passwordForm, resetDonePage, resetLinkInvalidPage } from "../../views/reset-pages.js";
@@ -25,7 +26,7 @@ export function setPasswordRoutes(app: FastifyInstance, ctx: ConsoleContext): vo
     return (await stores.staffPasswordLinks.userOf(code)) === undefined ? sendPage(reply, 404, invalid()) : sendPage(reply, 200, formPage(code));
   });
 
-  app.post<CodeRequest>("/set-password", async (request, reply) => {
+  app.post<CodeRequest>("/set-password", { bodyLimit: SMALL_BODY_LIMIT }, async (request, reply) => {
     const code = codeOf(request);
     const staffId = await stores.staffPasswordLinks.userOf(code);
     if (staffId === undefined) return sendPage(reply, 404, invalid());
