@@ -48,4 +48,18 @@ describe("the request log", () => {
     expect(new Set(requestLines.map((line) => line.reqId)).size).toBe(4);
     expect(lines.some((line) => line.msg === "incoming request")).toBe(false);
   });
+
+  it("keeps the tokens of e-mailed links out of the production log", async () => {
+    const written: string[] = [];
+    const server = await startTestServer({ log: true, development: false, logSink: async (chunk) => (written.push(chunk.toString()), chunk.length) });
+    const paths = ["/client/password/reset/reset-secret", "/client/activate/claim-secret", "/console/set-password?code=staff-secret", "/console/set-password?x=1&code=staff-secret"];
+    try {
+      for (const path of paths) await server.api(path);
+      await expect.poll(() => written.join("").split("request completed").length).toBe(paths.length + 1);
+    } finally {
+      await server.close();
+    }
+    const urls = written.join("").trim().split("\n").map((line) => (JSON.parse(line) as Line).req?.url).filter(Boolean);
+    expect(urls).toEqual(["/client/password/reset/…", "/client/activate/…", "/console/set-password?code=…", "/console/set-password?x=1&code=…"]);
+  });
 });

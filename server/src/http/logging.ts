@@ -1,8 +1,13 @@
 import { LogController, type FastifyReply, type FastifyRequest } from "fastify";
 
-/** A reset link's token works as a password for its lifetime, so it is kept out of the log. */
+/**
+ * The e-mailed links' tokens (a password reset, an account claim, a staff member's first password)
+ * work as passwords for their lifetime, so they are kept out of the log.
+ */
 function hideSecretsInPath(url: string): string {
-  return url.replace(/^(\/client\/password\/reset\/)[^/?#]+/, "$1…");
+  return url
+    .replace(/^(\/client\/(?:password\/reset|activate)\/)[^/?#]+/, "$1…")
+    .replace(/^(\/console\/set-password\?(?:[^#]*&)?code=)[^&#]*/, "$1…");
 }
 
 /**
