@@ -68,6 +68,8 @@ describe("object routes", () => {
     ["a notice of another business", () => `/api/notices/${ids.foreignNotice}/open`],
     ["an id that is not a number", () => "/api/documents/abc/messages"],
     ["an id that does not exist", () => "/api/agreements/999999/sign"],
+    ["an id past the largest a row can have", () => "/api/documents/2147483648/messages"],
+    ["an id past the integers a number holds exactly", () => "/api/agreements/9007199254740993/sign"],
   ])("answers %s with 404", async (_case, path) => {
     const method = path().endsWith("/sign") ? "POST" : "GET";
     const body = method === "POST" ? { deviceId: "d", agreedAt: new Date().toISOString() } : undefined;
@@ -99,6 +101,7 @@ describe("presence channel joins", () => {
     ["a bad token", "not-a-token", () => `chat.document.${ids.doc}`],
     ["an unknown chat type", null, () => `chat.other.${owner.id}`],
     ["a document that does not exist", null, () => "chat.document.424242"],
+    ["a document id past the largest a row can have", null, () => "chat.document.2147483648"],
   ])("refuses a join with %s", async (_case, token, channel) => {
     const client = connectEcho(server.url, token ?? owner.token);
     sockets.push(client);

@@ -97,6 +97,11 @@ describe("every console route", () => {
     expect(asMine.status).toBeLessThan(300);
   });
 
+  it.each(objectRoutes)("%s %s answers 404 for an id past the largest a row can have", async (method, path, init) => {
+    const answer = await mine.call(path().replace(/\d+/, "2147483648"), { ...init, method });
+    expect(answer).toMatchObject({ status: 404, body: { error: "Not found." } });
+  });
+
   it.each(businessRoutes)("%s %s works for the business's own staff", async (method, path, init) => {
     const answer = await mine.call(path(), { ...init, method });
     expect(answer.status, JSON.stringify(answer.body)).toBeGreaterThanOrEqual(200);

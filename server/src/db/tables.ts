@@ -3,6 +3,15 @@ import type { Generated } from "kysely";
 // Times are ISO 8601 text (UTC, milliseconds), which sorts and compares correctly as text on both
 // engines; flags are 0 or 1.
 
+/** The largest id a row can have: PostgreSQL's INTEGER columns hold no more (SQLite's would). */
+const MAX_ID = 2 ** 31 - 1;
+
+/** Ids in addresses and channel names are positive integers up to the largest a row can have; anything else names no row. */
+export function parseId(value: string): number | null {
+  const id = /^[1-9]\d{0,9}$/.test(value) ? Number(value) : MAX_ID + 1;
+  return id <= MAX_ID ? id : null;
+}
+
 export interface Tables {
   businesses: {
     id: Generated<number>;

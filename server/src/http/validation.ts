@@ -1,6 +1,8 @@
 import * as v from "valibot";
 import { ApiError, type FieldErrors } from "./errors.js";
 
+export { parseId } from "../db/tables.js";
+
 /**
  * Reads a JSON body by its schema. Any issue refuses the body with status 422 and the messages
  * of every field at fault, keyed by the body's top-level member, as the app lists them.
@@ -49,9 +51,4 @@ export function isIsoTimestamp(value: unknown): value is string {
 
 export function looksLikeEmail(value: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value.trim());
-}
-
-/** Route ids are positive integers; anything else names no object. */
-export function parseId(value: string): number | null {
-  return /^[1-9]\d{0,15}$/.test(value) ? Number(value) : null;
 }

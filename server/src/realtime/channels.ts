@@ -1,4 +1,5 @@
 import { CHAT_CHANNEL_TYPES, CHAT_EVENTS, chatChannel, PRESENCE_PREFIX, type ChatChannelType, type ChatEvent } from "../../../contract/chat.js";
+import { parseId } from "../db/tables.js";
 import type { ChatKey } from "../store/messages.js";
 
 export interface ChannelName {
@@ -6,13 +7,14 @@ export interface ChannelName {
   id: number;
 }
 
-const WIRE_NAME = new RegExp(`^${PRESENCE_PREFIX}chat\\.(${CHAT_CHANNEL_TYPES.join("|")})\\.([1-9]\\d{0,15})$`);
+const WIRE_NAME = new RegExp(`^${PRESENCE_PREFIX}chat\\.(${CHAT_CHANNEL_TYPES.join("|")})\\.(\\d+)$`);
 
 /** Reads "presence-chat.document.42" and the like; null for any channel this server does not offer. */
 export function parseChannel(wireName: unknown): ChannelName | null {
   if (typeof wireName !== "string") return null;
   const match = WIRE_NAME.exec(wireName);
-  return match ? { type: match[1] as ChatChannelType, id: Number(match[2]) } : null;
+  const id = match && parseId(match[2]);
+  return id ? { type: match[1] as ChatChannelType, id } : null;
 }
 
 /** The channels a chat's messages go out on: the direct chat is known under two names. */
