@@ -25,6 +25,16 @@ describe("clients", () => {
     expect(await owner.call("clients", { body: { name: "Again", email: "ivy@example.com" } })).toMatchObject({ status: 422, body: { error: `ivy@example.com is already a client of ${CODE}.` } });
   });
 
+  // On PostgreSQL these run side by side: the address must still be refused as taken, not fail.
+  it.each([
+    ["client", "clients", "twice@example.com", `twice@example.com is already a client of ${CODE}.`],
+    ["staff member", "staff", "twice@test.example", "twice@test.example is already a staff member."],
+  ])("makes one %s of an address invited from several tabs at once, telling the others it is taken", async (_what, path, email, taken) => {
+    const answers = await Promise.all(Array.from({ length: 16 }, () => owner.call(path, { body: { name: "Twice", email } })));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([201, ...Array<number>(15).fill(422)]);
+    for (const answer of answers.filter((a) => a.status === 422)) expect(answer.body).toEqual({ error: taken });
+  });
+
   it("pages and searches the list by name or e-mail, its wildcards taken literally", async () => {
     for (const name of ["Bea Beta", "Cal Gamma", "Dee Delta"]) await server.admin.createClient({ code: CODE, email: `${name.split(" ")[0].toLowerCase()}@list.example`, name });
     const page = (await owner.call("clients?search=list.example&offset=1&limit=1")).body;

@@ -43,8 +43,8 @@ export function createFirmOperations(ctx: FirmContext) {
   }
 
   async function newClient(business: Business, email: string, name: string, passwordHash: string | null): Promise<Client> {
-    if (await stores.clients.find(business.id, requireEmail(email))) throw new AdminError(`${email} is already a client of ${business.code}.`);
-    const client = await stores.clients.create(business.id, email, name.trim(), passwordHash);
+    const client = await stores.clients.create(business.id, requireEmail(email), name.trim(), passwordHash);
+    if (!client) throw new AdminError(`${email} is already a client of ${business.code}.`);
     await ctx.logActivity(client, "invited", client.email);
     return client;
   }

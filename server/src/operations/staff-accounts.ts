@@ -22,8 +22,9 @@ export function createStaffAccounts(ctx: StaffContext, mailed: (send: () => Prom
   async function create(business: Business, email: string, name: string, isOwner: boolean, passwordHash: string | null): Promise<StaffMember> {
     const address = requireEmail(email);
     // One address signs in to one console, so it may not be staff of two businesses.
-    if (await stores.staff.findByEmail(address)) throw new AdminError(`${address} is already a staff member.`);
-    return stores.staff.create({ businessId: business.id, email: address, name: requireText(name, "The name"), passwordHash, isOwner });
+    const member = await stores.staff.create({ businessId: business.id, email: address, name: requireText(name, "The name"), passwordHash, isOwner });
+    if (!member) throw new AdminError(`${address} is already a staff member.`);
+    return member;
   }
 
   return {

@@ -50,10 +50,8 @@ export async function claimAccount(stores: Stores, token: string, passwordHash: 
   if (!claim || !(await stores.accountClaims.markUsed(token))) return false;
   const existing = await stores.clients.find(claim.business_id, claim.email);
   if (existing?.password_hash || existing?.removed_at) return false;
-  if (!existing) {
-    await stores.clients.create(claim.business_id, claim.email, claim.name, passwordHash);
-    return true;
-  }
+  // The business may invite the address at the very moment; then the link has been used for nothing.
+  if (!existing) return (await stores.clients.create(claim.business_id, claim.email, claim.name, passwordHash)) !== undefined;
   await stores.clients.setPassword(existing.id, passwordHash);
   // The name typed at registration replaces the one the business entered, if any.
   if (claim.name) await stores.clients.setName(existing.id, claim.name);

@@ -49,14 +49,18 @@ export function createClientStore(db: Db) {
     findById: (id: number) => clients().where("u.id", "=", id).executeTakeFirst(),
     findByEmailEverywhere: (email: string) => clients().where("u.email", "=", normaliseEmail(email)).orderBy("u.id").execute(),
 
-    /** A null password hash is an invitation: the client sets the password by registering. */
-    async create(businessId: number, email: string, name: string, passwordHash: string | null): Promise<Client> {
-      const { id } = await db
+    /**
+     * A null password hash is an invitation: the client sets the password by registering. Undefined
+     * when the business has the address already (added at the same moment by another request, say).
+     */
+    async create(businessId: number, email: string, name: string, passwordHash: string | null): Promise<Client | undefined> {
+      const added = await db
         .insertInto("users")
         .values({ business_id: businessId, role: "client", email: normaliseEmail(email), name, password_hash: passwordHash, created_at: now() })
+        .onConflict((conflict) => conflict.columns(["business_id", "email"]).doNothing())
         .returning("id")
-        .executeTakeFirstOrThrow();
-      return (await clients().where("u.id", "=", id).executeTakeFirst())!;
+        .executeTakeFirst();
+      return added && (await clients().where("u.id", "=", added.id).executeTakeFirst());
     },
     setPassword: async (id: number, hash: string) => void (await db.updateTable("users").set({ password_hash: hash }).where("id", "=", id).execute()),
     setName: async (id: number, name: string) => void (await db.updateTable("users").set({ name }).where("id", "=", id).execute()),

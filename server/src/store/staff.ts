@@ -23,8 +23,9 @@ export function createStaffStore(db: Db) {
     findByEmail: (email: string): Promise<StaffMember | undefined> => members().where("email", "=", normaliseEmail(email)).executeTakeFirst(),
     findById: (id: number): Promise<StaffMember | undefined> => members().where("id", "=", id).executeTakeFirst(),
 
-    async create(input: { businessId: number; email: string; name: string; passwordHash: string | null; isOwner: boolean }): Promise<StaffMember> {
-      const { id } = await db
+    /** Undefined when the address is staff already (added at the same moment by another request, say). */
+    async create(input: { businessId: number; email: string; name: string; passwordHash: string | null; isOwner: boolean }): Promise<StaffMember | undefined> {
+      const added = await db
         .insertInto("staff_members")
         .values({
           business_id: input.businessId,
@@ -34,9 +35,10 @@ export function createStaffStore(db: Db) {
           is_owner: input.isOwner ? 1 : 0,
           created_at: now(),
         })
+        .onConflict((conflict) => conflict.column("email").doNothing())
         .returning("id")
-        .executeTakeFirstOrThrow();
-      return (await members().where("id", "=", id).executeTakeFirst())!;
+        .executeTakeFirst();
+      return added && (await members().where("id", "=", added.id).executeTakeFirst());
     },
     setPassword: async (id: number, hash: string) => void (await db.updateTable("staff_members").set({ password_hash: hash }).where("id", "=", id).execute()),
 
