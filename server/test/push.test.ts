@@ -125,6 +125,15 @@ describe("push stream", () => {
     expect(info.mock.calls.some(([, message]) => /push binding moved/.test(String(message)))).toBe(true);
   });
 
+  it("keeps one push token for a device that renews it several times at once", async () => {
+    const { token } = await server.signIn("renewing@example.com", { pushToken: "renewed-0" });
+    const renewals = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => server.api("/api/push-token", { method: "PUT", token, body: { push_token: `renewed-${i + 1}`, device_id: "device-1" } })),
+    );
+    expect(renewals.map((answer) => answer.status)).toEqual(Array<number>(10).fill(200));
+    expect((await server.admin.listClient({ email: "renewing@example.com" })).devices).toHaveLength(1);
+  });
+
   it("refuses to push to a client that never signed in on a device", async () => {
     await server.admin.createClient({ code: "TESTBIZ01", email: "nodevice@example.com", name: "N" });
     await expect(server.admin.sendPush({ email: "nodevice@example.com", title: "t", text: "x" })).rejects.toThrow(/not signed in on any device/);

@@ -106,6 +106,10 @@ export function createClientStore(db: Db) {
     async rememberDevice(id: number, pushToken: string, deviceId: string): Promise<DeviceOwner | undefined> {
       if (!pushToken) return undefined;
       return db.transaction().execute(async (trx) => {
+        // The client's row is written first (to what it holds), so one client's bindings are made one
+        // after another: side by side on PostgreSQL, each would miss or wait on the other's new row
+        // (one device left with two tokens, or a deadlock). SQLite runs transactions one at a time already.
+        await trx.updateTable("users").set((eb) => ({ last_seen_at: eb.ref("last_seen_at") })).where("id", "=", id).execute();
         const previous = await trx
           .selectFrom("devices as d")
           .innerJoin("users as u", "u.id", "d.user_id")
