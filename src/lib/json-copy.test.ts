@@ -7,6 +7,7 @@ describe("copyAsJson", () => {
     ["a list record with nested objects", { Tax: [{ id: 1, name: "a.pdf", agreement: { id: 2, signed: false } }], Empty: [] }],
     ["members JSON leaves out", { kept: 1, gone: undefined, fn: () => 1, sym: Symbol("s") }],
     ["list entries JSON turns to null", [1, undefined, () => 1, NaN, Infinity, null]],
+    ["a list with a hole", Object.assign(new Array(3), { 0: 1, 2: 3 })],
     ["a date, and an object of its own toJSON", { at: when, custom: { toJSON: (key: string) => `member ${key}` } }],
     ["integer-like keys, which come first", { b: 1, 10: "ten", a: 2, 2: "two" }],
     ["a member named __proto__", JSON.parse('{"__proto__": {"polluted": true}, "ok": 1}')],

@@ -11,12 +11,21 @@ export function copyAsJson(value: unknown, key = ""): unknown {
   if (typeof value === "string" || typeof value === "boolean" || value === null) return value;
   if (typeof value === "number") return Number.isFinite(value) ? value : null;
   if (typeof value !== "object") return undefined;
-  if (Array.isArray(value)) return value.map((item: unknown, index) => copyAsJson(item, String(index)) ?? null);
-  // Built as data members, so a member named "__proto__" stays a member, as in parsed JSON.
-  return Object.fromEntries(
-    Object.entries(value).flatMap(([name, member]) => {
-      const copied = copyAsJson(member, name);
-      return copied === undefined ? [] : [[name, copied]];
-    }),
-  );
+  if (Array.isArray(value)) {
+    const list: unknown[] = new Array(value.length);
+    for (let index = 0; index < value.length; index += 1) list[index] = copyAsJson(value[index], String(index)) ?? null;
+    return list;
+  }
+  // Plain loops, not entry arrays: a stored list of thousands of documents is copied on each
+  // read, and the arrays in between cost several times the copy.
+  const record = value as Record<string, unknown>;
+  const copy: Record<string, unknown> = {};
+  for (const name of Object.keys(record)) {
+    const copied = copyAsJson(record[name], name);
+    if (copied === undefined) continue;
+    // Defined as a data member, so a member named "__proto__" stays a member, as in parsed JSON.
+    if (name === "__proto__") Object.defineProperty(copy, name, { value: copied, enumerable: true, writable: true, configurable: true });
+    else copy[name] = copied;
+  }
+  return copy;
 }

@@ -22,6 +22,10 @@ export class DocumentStorage extends TypedStorage {
   getDocuments(): DocumentsByCategory | undefined {
     return this.documents.get();
   }
+  /** The list as memory holds it, not a copy: only to count or test what it holds, never to change it. */
+  peekDocuments(): DocumentsByCategory | undefined {
+    return this.documents.peek();
+  }
 
   setUnprocessedDocuments(text: unknown): void {
     this.pending.set(text);

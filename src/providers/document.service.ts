@@ -81,7 +81,7 @@ export class DocumentService {
 
   getUnreadMessageCount(): number {
     let sum = 0;
-    for (const document of allDocuments(this.documentStorage.getDocuments())) {
+    for (const document of allDocuments(this.documentStorage.peekDocuments())) {
       const count = document.unread_message_count;
       if (typeof count === "number" && Number.isFinite(count) && count > 0) sum += count;
     }

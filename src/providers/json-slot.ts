@@ -51,6 +51,11 @@ export class JsonSlot<K extends StoredRecordKey> {
     return this.value === undefined ? undefined : copy(this.value);
   }
 
+  /** The record memory holds, shared rather than copied: for a caller that only reads it. */
+  peek(): StoredRecords[K] | undefined {
+    return this.value;
+  }
+
   clear(): void {
     this.value = undefined;
   }

@@ -95,7 +95,7 @@ export class TabsPage extends BasePage {
     // Pending uploads stay in both badges; only the missing files are counted again.
     this.nondownloadedDocuments = 0;
     this.platform.badge.set(this.unprocessedDocuments);
-    const stored = documentStorage.getDocuments();
+    const stored = documentStorage.peekDocuments();
     if (stored) this.calculateNonDownloadedDocuments(stored);
     const early = this.early ?? [];
     this.early = undefined;
