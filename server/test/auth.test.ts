@@ -4,7 +4,8 @@ import { request as httpRequest } from "node:http";
 import { connect } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { scryptHash } from "./fixtures.js";
+import { signedInStaff } from "./console-client.js";
+import { jpegDataUrl, scryptHash } from "./fixtures.js";
 import { CODE, onPostgres, PASSWORD, startTestServer, type TestServer } from "./helpers.js";
 
 let server: TestServer;
@@ -260,6 +261,28 @@ describe("request hygiene", () => {
     ["a form with a percent-escape that is not UTF-8", () => post("/client/password/reset", "application/x-www-form-urlencoded", Buffer.from("email=a%FFb%40example.com")), 400, notUtf8],
   ])("answers %s in the server's own shape", async (_case, send, status, body) => {
     expect(await send()).toEqual({ status, body });
+  });
+
+  // PostgreSQL cannot store U+0000 in text, and nobody types it: refused alike on every engine, before anything is looked up.
+  it("refuses U+0000 in any text a request carries: a JSON member by name, anything else with 400", async () => {
+    const staff = await signedInStaff(server, CODE, "nul-desk@test.example");
+    const { token } = await server.signIn("nul@example.com");
+    const login = { password: PASSWORD, email: "nul@example.com", domain: null, code: CODE, push_token: "", device_id: "d" };
+    const refused = { error: "The request holds the character U+0000 (NUL), which no text here may contain." };
+    const cases: [string, () => Promise<{ status: number; body: unknown }>, number, unknown][] = [
+      ["a sign-in's e-mail", () => server.api("/api/login", { body: { ...login, email: "nul\u0000@example.com" } }), 422, { email: ["The email may not contain the character U+0000 (NUL)."] }],
+      ["a device id", () => server.api("/api/login", { body: { ...login, device_id: "d\u0000" } }), 422, { device_id: ["The device id may not contain the character U+0000 (NUL)."] }],
+      ["an upload's description", () => server.api("/api/documents", { token, body: { file_upload: jpegDataUrl, accept: true, description: "a\u0000b" } }), 422, { description: ["The description may not contain the character U+0000 (NUL)."] }],
+      ["a document opened", () => server.api("/api/documents/open", { token, body: [{ unique_name: "\u0000", timestamp: new Date().toISOString() }] }), 422, { error: expect.any(String) }],
+      ["a form", () => server.api("/client/password/reset", { body: "email=a%00b%40example.com", headers: { "content-type": "application/x-www-form-urlencoded" } }), 400, refused],
+      ["a query string", () => staff.call("clients?search=a%00b"), 400, refused],
+      ["a new client's name", () => staff.call("clients", { body: { name: "a\u0000b", email: "nul-invite@example.com" } }), 422, { name: ["The name may not contain the character U+0000 (NUL)."] }],
+      ["the settings", () => staff.call("settings", { method: "PUT", body: { extra_notice: "a\u0000b" } }), 400, refused],
+      ["a file's name", () => staff.call("notices", { form: { name: "Closed", file: new File([Buffer.from("%PDF-1.4")], "a\u0000b.pdf") } }), 400, refused],
+    ];
+    for (const [what, send, status, body] of cases) expect({ what, ...(await send()) }).toMatchObject({ what, status, body });
+    expect((await staff.call("notices")).body.notices).toEqual([]);
+    expect((await staff.call("clients?search=nul-invite")).body.total).toBe(0);
   });
 
   it("acts on nothing from a body that is not UTF-8", async () => {

@@ -1,5 +1,6 @@
 import * as v from "valibot";
-import { ApiError, type FieldErrors } from "./errors.js";
+import { holdsNul } from "./body-parsers.js";
+import { ApiError, throwIfInvalid, type FieldErrors } from "./errors.js";
 
 export { parseId } from "../db/tables.js";
 
@@ -10,7 +11,13 @@ export { parseId } from "../db/tables.js";
 export function readBody<S extends v.GenericSchema>(schema: S, body: unknown): v.InferOutput<S> {
   // Default texts are left empty here and written below, once each issue knows its field.
   const result = v.safeParse(schema, isObject(body) ? body : {}, { abortPipeEarly: true, message: () => "" });
-  if (result.success) return result.output;
+  if (result.success) {
+    // Looked for once the schema's own rules passed, so a field that refuses control characters says so in its own words.
+    const output = result.output as Record<string, unknown>;
+    const withNul = Object.keys(output).filter((key) => holdsNul(output[key]));
+    throwIfInvalid(Object.fromEntries(withNul.map((key) => [key, [`The ${labelOf(key)} may not contain the character U+0000 (NUL).`]])));
+    return result.output;
+  }
   const errors: FieldErrors = {};
   for (const issue of result.issues) {
     (errors[String(issue.path?.[0]?.key ?? "body")] ??= []).push(issue.message || fieldMessage(issue));
@@ -28,10 +35,12 @@ type MaybeText = v.GenericSchema<unknown, string>;
 export const optionalText = (schema: v.NullishSchema<MaybeText, undefined> | v.OptionalSchema<MaybeText, undefined>, max: number) =>
   v.nullish(v.pipe(v.unwrap(schema), v.maxLength<string, number>(max)));
 
+/** "device id" for `device_id` or `deviceId`. */
+const labelOf = (key: string) => key.replace(/_/g, " ").replace(/([a-z])([A-Z])/g, "$1 $2").toLowerCase();
+
 /** "The device id field is required.", from the member's own name. */
 function fieldMessage(issue: v.BaseIssue<unknown>): string {
-  const key = String(issue.path?.at(-1)?.key ?? "body");
-  const label = key.replace(/_/g, " ").replace(/([a-z])([A-Z])/g, "$1 $2").toLowerCase();
+  const label = labelOf(String(issue.path?.at(-1)?.key ?? "body"));
   if (issue.input === undefined || issue.input === null || issue.input === "") return `The ${label} field is required.`;
   if (issue.type === "max_length") return `The ${label} may not be greater than ${issue.requirement} characters.`;
   const what = (issue.expected ?? "valid value").toLowerCase();

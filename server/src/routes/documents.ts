@@ -4,6 +4,7 @@ import { signedInClient } from "../http/authenticate.js";
 import { decodeImageDataUrl } from "../files/data-url.js";
 import * as v from "valibot";
 import { ReadEntry, UploadRecord } from "../../../contract/documents.js";
+import { holdsNul } from "../http/body-parsers.js";
 import { fail, notFound } from "../http/errors.js";
 import { sendFile } from "../http/send-file.js";
 import { saveUpload } from "../http/upload-quota.js";
@@ -78,7 +79,8 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post("/open", async (request) => {
     const entries = request.body;
-    if (!v.is(ReadingsBody, entries)) {
+    // A name holding U+0000 names no document, and PostgreSQL could not even look for it.
+    if (!v.is(ReadingsBody, entries) || holdsNul(entries)) {
       throw fail(422, "Expected a list of { unique_name, timestamp } with ISO 8601 timestamps.");
     }
     const client = signedInClient(request);

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import { holdsNul, nulRefused } from "../../http/body-parsers.js";
 import { ApiError, fail } from "../../http/errors.js";
 import type { FileInput } from "../../operations/admin-types.js";
 
@@ -32,6 +33,7 @@ export async function readForm(request: FastifyRequest): Promise<{ file: FileInp
     if (statusCode === undefined) throw fail(400, "The form could not be read; please send it again.");
     throw error;
   }
+  if (holdsNul(fields) || (file && holdsNul(file.name))) throw nulRefused();
   if (!file) throw new ApiError(422, { file: ["The file field is required."] });
   if (!file.name.trim()) throw new ApiError(422, { file: ["The file must have a name."] });
   if (file.content.length === 0) throw new ApiError(422, { file: [`"${file.name}" is empty.`] });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { holdsNul, nulRefused } from "../../http/body-parsers.js";
 import { fail } from "../../http/errors.js";
 import { isObject } from "../../http/validation.js";
 import type { BusinessSettings } from "../../store/businesses.js";
@@ -10,6 +11,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
 
   app.put("/settings", async (request) => {
     if (!isObject(request.body)) throw fail(422, "Send the settings as a JSON object.");
+    if (holdsNul(request.body)) throw nulRefused();
     return ctx.firm.updateSettings(staffOf(request).business, request.body as Partial<BusinessSettings>);
   });
 }
