@@ -191,3 +191,50 @@ describe.skipIf(!chromiumPath)("a server that takes a request for the app's own 
     await again(page);
   });
 });
+
+describe.skipIf(!chromiumPath)("a server that goes quiet as a PDF is opened for the first time", () => {
+  let stack: Stack;
+  let phone: Phone | undefined;
+
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  // The viewer's code is fetched ahead, after the sign-in; here that fetch is cut off first.
+  const cases = [
+    { code: "the viewer's", file: "web-viewer", fetchedAhead: true },
+    { code: "the PDF renderer's", file: "web-pdf-view", fetchedAhead: false },
+  ];
+
+  it.each(cases)("gives the wait for $code code up by handing the PDF over, and the next Open shows it once the code comes", async ({ file, fetchedAhead }) => {
+    phone = await openPhone(stack.appUrl, { clock: true });
+    const page = phone.page;
+    const quiet = await goQuiet(page, appFile(file));
+    const cutOff = fetchedAhead ? page.waitForEvent("requestfailed", (request) => appFile(file)(request, new URL(request.url()).pathname)) : undefined;
+    if (fetchedAhead) await page.route(`**/assets/${file}-*.js`, (route) => route.abort(), { times: 1 });
+    await page.reload();
+    await signIn(page, stack);
+    await tab(page, "Documents").click();
+    const report = row(page, "Tax return 2024");
+    await download(report);
+    await cutOff;
+
+    const saving = page.waitForEvent("download");
+    await report.getByRole("button", { name: "Open" }).click();
+    await quiet.taken;
+    await page.clock.fastForward("00:31");
+    expect((await saving).suggestedFilename()).toBe("tax-return-2024.pdf");
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+
+    await quiet.answerLate();
+    await report.getByRole("button", { name: "Open" }).click();
+    await page.getByRole("dialog").getByText("Page 1 of 1").waitFor();
+  });
+});

@@ -2,6 +2,7 @@ import "./web-viewer.css";
 import type { ShownAs } from "../files";
 import { fileAt } from "./web-files";
 import { offerDownload } from "./web-download";
+import { importWithin } from "./stall-watch";
 
 const IMAGE_TYPES = new Set(["image/jpg", "image/jpeg", "image/png", "image/gif", "image/webp", "image/bmp", "image/avif"]);
 
@@ -31,7 +32,7 @@ export async function showFile(nativeURL: string, mimeType: string, shown: Shown
 
 /** The PDF renderer is large, so it loads only when a PDF is first opened. */
 async function pdfContent(file: File, title: string): Promise<ViewerContent> {
-  const { showPdf } = await import("./web-pdf-view");
+  const { showPdf } = await importWithin(import("./web-pdf-view"));
   return showPdf(new Uint8Array(await file.arrayBuffer()), title);
 }
 
