@@ -6,6 +6,8 @@ import { defineScreen, type ScreenContext, type ScreenDefinition, type TabsContr
 /** Screens that write every hook call into one log, as "Name#n hook". */
 function makeApp(loadGate?: Record<string, Promise<void>>) {
   const log: string[] = [];
+  /** Screens whose code cannot be fetched (offline) until taken out again. */
+  const unreachable = new Set<string>();
   const made = new Map<string, number>();
   const tabsOf = new Map<string, TabsController>();
   const screen = (name: string, tabs?: string[]): ScreenDefinition<any> =>
@@ -36,6 +38,7 @@ function makeApp(loadGate?: Record<string, Promise<void>>) {
     registry: {
       async load(name) {
         await loadGate?.[name];
+        if (unreachable.has(name)) throw new Error(`${name} could not be fetched`);
         return screens[name]!;
       },
     },
@@ -43,7 +46,7 @@ function makeApp(loadGate?: Record<string, Promise<void>>) {
     afterRender: (callback) => queueMicrotask(callback),
   };
   const root: NavStack = new NavStack(host, () => root, () => true);
-  return { log, root, tabsOf };
+  return { log, root, tabsOf, unreachable };
 }
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -100,6 +103,32 @@ describe("navigation lifecycle", () => {
     await settle();
     expect(await step(app, () => tabs.select(0))).toEqual(["Chat#1 willLeave", "Chat#1 destroy", "Home#1 willEnter", "Home#1 didEnter"]);
     expect(await step(app, () => tabs.select(0))).toEqual([]);
+  });
+
+  it("tapping the tab shown again makes its first screen when that screen's code could not be fetched before", async () => {
+    const app = makeApp();
+    await app.root.setRoot("Tabs");
+    await settle();
+    const tabs = app.tabsOf.get("Tabs#1")!;
+    app.unreachable.add("Docs");
+    expect(await step(app, () => tabs.select(1))).toEqual(["Home#1 willLeave"]);
+    app.unreachable.delete("Docs");
+    expect(await step(app, () => tabs.select(1))).toEqual(["Docs#1 create", "Docs#1 willEnter", "Docs#1 didEnter"]);
+  });
+
+  it("makes a tab's first screen once when the tab is tapped again, or shown again, while that screen is still loading", async () => {
+    let release!: () => void;
+    const app = makeApp({ Docs: new Promise<void>((resolve) => (release = resolve)) });
+    await app.root.setRoot("Tabs");
+    await settle();
+    const tabs = app.tabsOf.get("Tabs#1")!;
+    tabs.select(1);
+    tabs.select(1);
+    tabs.select(0);
+    tabs.select(1);
+    release();
+    await settle();
+    expect(app.log.filter((line) => line.startsWith("Docs"))).toEqual(["Docs#1 create", "Docs#1 willEnter", "Docs#1 didEnter"]);
   });
 
   it("setRoot discards the old root together with every screen on its tab stacks", async () => {

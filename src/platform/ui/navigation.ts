@@ -127,6 +127,8 @@ export class TabsContainer implements TabsController {
   specs: TabSpec[] = [];
   stacks: NavStack[] = [];
   selectedIndex = 0;
+  /** The stacks whose first screen is on its way: a tab shown again meanwhile waits for it. */
+  private readonly opening = new Set<NavStack>();
 
   constructor(
     private readonly host: NavigationHost,
@@ -139,12 +141,16 @@ export class TabsContainer implements TabsController {
     this.stacks = specs.map((_, index) => new NavStack(this.host, this.root, () => this.isShown() && this.selectedIndex === index));
   }
 
-  /** Shows a tab; tapping the tab already shown goes back to its first screen, as phones do. */
+  /**
+   * Shows a tab; tapping the tab already shown goes back to its first screen, as phones do, or
+   * makes that screen when its code could not be fetched before.
+   */
   select(index: number): void {
     const stack = this.stacks[index];
     if (!stack) return;
     if (index === this.selectedIndex) {
-      void stack.popToRoot();
+      if (stack.top) void stack.popToRoot();
+      else this.showSelected();
       return;
     }
     const previous = this.stacks[this.selectedIndex]?.top;
@@ -163,7 +169,12 @@ export class TabsContainer implements TabsController {
       if (this.isShown()) enter(stack.top, this.host);
       return;
     }
-    stack.setRoot(spec.root, spec.rootParams).catch((error: unknown) => console.error(`The ${spec.title} tab could not be opened:`, error));
+    if (this.opening.has(stack)) return;
+    this.opening.add(stack);
+    stack
+      .setRoot(spec.root, spec.rootParams)
+      .catch((error: unknown) => console.error(`The ${spec.title} tab could not be opened:`, error))
+      .finally(() => this.opening.delete(stack));
   }
 }
 
