@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePng } from "../src/demo/sample-files.js";
 import { jpegDataUrl, padPng, pdfFile, pngBytes, pngDataUrl, signatureDataUrl } from "./fixtures.js";
-import { startTestServer, type TestServer } from "./helpers.js";
+import { CODE, startTestServer, type TestServer } from "./helpers.js";
+import { signedInStaff } from "./console-client.js";
 
 let server: TestServer;
 let token: string;
+let clientId: number;
 const EMAIL = "signer@example.com";
 const hoursFromNow = (hours: number) => new Date(Date.now() + hours * 60 * 60 * 1000).toISOString();
 // Within a day of the server's clock, where the client's own moment is stored as sent.
@@ -12,7 +14,7 @@ const SIGNING = { deviceId: "device-uuid", agreedAt: hoursFromNow(-23) };
 
 beforeAll(async () => {
   server = await startTestServer();
-  ({ token } = await server.signIn(EMAIL));
+  ({ token, id: clientId } = await server.signIn(EMAIL));
 });
 afterAll(() => server.close());
 
@@ -65,6 +67,17 @@ describe("signatures and signing", () => {
     const again = await sign(doc.agreement!.id, { deviceId: "other", agreedAt: hoursFromNow(-1) });
     expect(again.status).toBe(200);
     expect(again.body.agreement).toEqual(first.body.agreement);
+  });
+
+  it("keeps the first of several signings sent at once, answers each with it and logs it once", async () => {
+    const staff = await signedInStaff(server, CODE, "desk@test.example");
+    const signedEvents = async () => (await staff.call(`clients/${clientId}/activity?limit=200`)).body.events.filter((event: { kind: string }) => event.kind === "signed").length;
+    const before = await signedEvents();
+    const doc = await addAgreement();
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => sign(doc.agreement!.id, { ...SIGNING, deviceId: `tab-${i}` })));
+    const kept = (await sign(doc.agreement!.id)).body.agreement;
+    expect(answers.map((answer) => answer.body.agreement)).toEqual(Array(6).fill(kept));
+    expect(await signedEvents()).toBe(before + 1);
   });
 
   it.each([true, false])("stores a drawn pad whether interlaced (%s) or not", async (interlaced) => {

@@ -80,24 +80,26 @@ export function signatureRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const { deviceId, agreedAt } = readBody(SigningBody, request.body);
 
-    // Signing twice (a retry after a lost answer) reports the first signing.
+    // Signing twice (a retry after a lost answer, or two sent at once) reports the first signing.
+    const asStored = async () => ({ agreement: signingRecord((await agreements.findById(agreement.id))!) });
     if (agreement.client_signed_at) return { agreement: signingRecord(agreement) };
     if (!agreement.signature_required) throw fail(422, "This agreement does not need a signature.");
     const sample = (await agreements.signaturesOf(client.id)).at(-1);
     if (!sample) throw fail(422, "Please leave a sample signature before signing.");
 
-    await agreements.recordClientSigning(agreement.id, {
+    const recorded = await agreements.recordClientSigning(agreement.id, {
       deviceId,
       agreedAt,
       signatureId: sample.id,
       address: request.ip,
       userAgent: String(request.headers["user-agent"] ?? ""),
     });
+    if (!recorded) return asStored();
     // The signed copy is a new version of the document.
     await documents.touch(agreement.document_id);
     ctx.documentsChanged(client.id);
     const doc = await documents.findById(agreement.document_id);
     await ctx.logActivity(client, "signed", doc?.description ?? "", agreement.document_id);
-    return { agreement: signingRecord((await agreements.findById(agreement.id))!) };
+    return asStored();
   });
 }

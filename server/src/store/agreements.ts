@@ -32,8 +32,9 @@ export function createAgreementStore(db: Db) {
     findOwned: (id: number, clientId: number): Promise<AgreementRow | undefined> =>
       selectAgreement().where("a.id", "=", id).where("d.client_id", "=", clientId).executeTakeFirst(),
     findById: (id: number): Promise<AgreementRow | undefined> => selectAgreement().where("a.id", "=", id).executeTakeFirst(),
-    async recordClientSigning(id: number, signing: { deviceId: string; agreedAt: string; signatureId: number; address: string; userAgent: string }): Promise<void> {
-      await db
+    /** The first signing stands: false when the client had signed already (another request, at the same moment). */
+    async recordClientSigning(id: number, signing: { deviceId: string; agreedAt: string; signatureId: number; address: string; userAgent: string }): Promise<boolean> {
+      const [result] = await db
         .updateTable("agreements")
         .set({
           client_signed_at: now(),
@@ -44,7 +45,9 @@ export function createAgreementStore(db: Db) {
           client_user_agent: signing.userAgent,
         })
         .where("id", "=", id)
+        .where("client_signed_at", "is", null)
         .execute();
+      return result.numUpdatedRows > 0n;
     },
     /** The first countersignature stands; `signatureFile` is its image, when one was drawn. */
     async recordBusinessSigning(id: number, signatureFile: string | null = null): Promise<void> {
