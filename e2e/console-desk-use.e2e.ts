@@ -1,7 +1,7 @@
 import { appendFile, mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Dialog, Locator } from "playwright-core";
+import type { Dialog, Locator, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePdf } from "../server/src/demo/sample-files";
@@ -59,6 +59,45 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     await page.keyboard.press("Enter");
     await form.waitFor({ state: "detached" });
     await expect.poll(() => focused(button)).toBe(true);
+  });
+
+  it.each([
+    ["Settings", "Save", "Settings saved.", async (page: Page) => void (await page.getByRole("link", { name: "Settings" }).click())],
+    ["Invite staff", "Send invitation", "staff@halvorn.example is already a staff member.", async (page: Page) => {
+      await page.getByRole("button", { name: "Invite staff" }).click();
+      const form = page.getByRole("form", { name: "Invite staff" });
+      await form.getByLabel("Name").fill("Sam Again");
+      await form.getByLabel("E-mail address").fill("staff@halvorn.example");
+    }],
+    ["Publish a notice", "Publish", '"keys" is published.', async (page: Page) => {
+      await page.getByRole("link", { name: "Notices" }).click();
+      await page.getByLabel("File").setInputFiles({ name: "keys.pdf", mimeType: "application/pdf", buffer: makePdf(["Keys"]) });
+    }],
+  ])("keeps the focus on the %s form's button pressed from the keyboard, while it sends and once it is answered", async (title, button, answer, fill) => {
+    const { page } = desk;
+    await fill(page);
+    const pressed = page.getByRole("form", { name: title }).getByRole("button", { name: button });
+    await pressed.focus();
+    await page.keyboard.press("Enter");
+    await page.getByText(answer, { exact: true }).waitFor();
+    expect(await pressed.evaluate((element) => element === document.activeElement)).toBe(true);
+    const cancel = page.getByRole("form", { name: title }).getByRole("button", { name: "Cancel" });
+    if (await cancel.count()) await cancel.click();
+  });
+
+  it("keeps the focus on Sign in, pressed from the keyboard, when the password is refused", async () => {
+    const other = await openDesk(stack);
+    try {
+      await other.page.getByRole("textbox", { name: "E-mail address" }).fill(stack.demo.staff.email);
+      await other.page.getByLabel("Password").fill("not the password at all");
+      const signIn = other.page.getByRole("button", { name: "Sign in" });
+      await signIn.focus();
+      await other.page.keyboard.press("Enter");
+      await other.page.getByRole("alert").waitFor();
+      expect(await signIn.evaluate((element) => element === document.activeElement)).toBe(true);
+    } finally {
+      await other.close();
+    }
   });
 
   it("puts the focus on the new status once access is removed, and offers no reset or removal after, on the list or the client's own screen", async () => {

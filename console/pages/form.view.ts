@@ -13,6 +13,14 @@ export function errorText(text: string) {
   return text ? html`<p class="error-box" role="alert">${text}</p>` : nothing;
 }
 
+/**
+ * A form's submit button while what it sends is on its way: marked busy, never disabled, as a
+ * disabled button drops the keyboard focus to the page (the form's controller ignores a second send).
+ */
+export function submitButton(label: string, busy: boolean, classes = "button") {
+  return html`<button type="submit" class=${classes} aria-disabled=${busy ? "true" : "false"}>${label}</button>`;
+}
+
 /** A share sent (0 to 1) as a progress bar named for what is sent. */
 export function progress(label: string, share: number) {
   return html`<progress class="progress" max="100" .value=${Math.round(share * 100)} aria-label=${label}></progress>`;

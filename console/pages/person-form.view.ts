@@ -3,7 +3,7 @@ import { live } from "lit-html/directives/live.js";
 import { ref } from "lit-html/directives/ref.js";
 import { drop } from "../../src/lib/drop";
 import { focusWhileShown } from "../platform/dialog-focus";
-import { errorText, field } from "./form.view";
+import { errorText, field, submitButton } from "./form.view";
 import type { PersonForm } from "./person-form";
 
 /** The invitation form of a client or a member of staff; the keys go to its first field while it is open. */
@@ -17,7 +17,7 @@ export function personForm(form: PersonForm, title: string, submit: string) {
     </div>
     ${errorText(form.error)}
     <div class="actions">
-      <button type="submit" class="button" ?disabled=${form.sending}>${submit}</button>
+      ${submitButton(submit, form.sending)}
       <button type="button" class="button light" @click=${() => form.toggle(false)}>Cancel</button>
     </div>
   </form>`;

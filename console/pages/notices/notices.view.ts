@@ -2,7 +2,7 @@ import { html, noChange, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import type { StaffNotice } from "../../../contract/console";
 import { drop } from "../../../src/lib/drop";
-import { errorText, field, loading, progress } from "../form.view";
+import { errorText, field, loading, progress, submitButton } from "../form.view";
 import { stamp } from "../format";
 import type { NoticesPage } from "./notices.page";
 
@@ -40,7 +40,7 @@ function publishForm(page: NoticesPage) {
       ${page.toOne ? field("Client's e-mail address", html`<input class="input" type="email" .value=${live(page.toEmail)} @input=${text((value) => (page.toEmail = value))} />`) : nothing}
     </fieldset>
     ${page.publishing ? progress("Sending the notice", page.sent) : nothing} ${errorText(page.formError)}
-    <button type="submit" class="button" ?disabled=${page.publishing}>Publish</button>
+    ${submitButton("Publish", page.publishing)}
   </form>`;
 }
 

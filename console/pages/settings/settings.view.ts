@@ -2,7 +2,7 @@ import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { SETTINGS_PAGES } from "../../../contract/settings";
 import { drop } from "../../../src/lib/drop";
-import { errorText, field, loading } from "../form.view";
+import { errorText, field, loading, submitButton } from "../form.view";
 import type { SettingsPage } from "./settings.page";
 
 export function settingsView(page: SettingsPage) {
@@ -28,6 +28,6 @@ export function settingsView(page: SettingsPage) {
       <h2 class="panel-title">Extra notice</h2>
       ${field("Extra notice", html`<textarea class="input" rows="4" .value=${live(page.extraNotice)} @input=${(event: Event) => (page.extraNotice = value(event))}></textarea>`, page.fieldErrors.extra_notice)}
       ${errorText(page.error)}
-      <button type="submit" class="button" ?disabled=${page.saving}>Save</button>
+      ${submitButton("Save", page.saving)}
     </form>`;
 }

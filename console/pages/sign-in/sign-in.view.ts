@@ -1,7 +1,7 @@
 import { html } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { drop } from "../../../src/lib/drop";
-import { errorText, field } from "../form.view";
+import { errorText, field, submitButton } from "../form.view";
 import type { SignInPage } from "./sign-in.page";
 
 export function signInView(page: SignInPage) {
@@ -11,7 +11,7 @@ export function signInView(page: SignInPage) {
       ${field("E-mail address", html`<input class="input" name="email" type="email" autocomplete="username" .value=${live(page.email)} @input=${(event: Event) => (page.email = (event.target as HTMLInputElement).value)} />`)}
       ${field("Password", html`<input class="input" name="password" type="password" autocomplete="current-password" .value=${live(page.password)} @input=${(event: Event) => (page.password = (event.target as HTMLInputElement).value)} />`)}
       ${errorText(page.error)}
-      <button type="submit" class="button block" ?disabled=${page.signingIn}>Sign in</button>
+      ${submitButton("Sign in", page.signingIn, "button block")}
     </form>
   </main>`;
 }
