@@ -100,6 +100,29 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     }
   });
 
+  it("takes the keys into a link added in Settings, and from a removed link's Remove to the one before it, or to Add a link once none is left", async () => {
+    const { page } = desk;
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.closest("label")?.textContent ?? document.activeElement?.textContent);
+    await page.getByRole("link", { name: "Settings" }).click();
+    const form = page.getByRole("form", { name: "Settings" });
+    await form.waitFor();
+    const links = await form.getByRole("button", { name: /^Remove link / }).count();
+    await form.getByRole("button", { name: "Add a link" }).focus();
+    for (const row of [links + 1, links + 2]) {
+      await page.keyboard.press("Enter");
+      await expect.poll(focused).toBe(`Link ${row} name`);
+      await page.keyboard.type(`Page ${row}`);
+      // On through its address and its Remove to Add a link.
+      for (let step = 0; step < 3; step++) await page.keyboard.press("Tab");
+    }
+    await form.getByRole("button", { name: `Remove link ${links + 2}` }).focus();
+    for (let row = links + 2; row > 0; row--) {
+      await page.keyboard.press("Enter");
+      await expect.poll(focused).toBe(row > 1 ? `Remove link ${row - 1}` : "Add a link");
+    }
+    await page.getByRole("link", { name: "Clients" }).click();
+  });
+
   it("puts the focus on the new status once access is removed, and offers no reset or removal after, on the list or the client's own screen", async () => {
     const { page } = desk;
     const focused = (target: Locator) => target.evaluate((element) => element === document.activeElement);

@@ -15,6 +15,12 @@ export class SettingsPage implements ConsolePage {
   pages: Record<PageField, string> = { home_page: "", privacy_policy: "", terms_conditions: "", shop_login_page: "", shop_track_order_page: "" };
   links: LinkRecord[] = [];
   extraNotice = "";
+  /**
+   * Where the keys go once a row is added or removed, as the control pressed is gone or the row is
+   * new: the new row's name ("name 2"), the Remove nearest the removed row's place ("remove 1"), or
+   * Add a link ("add") once no row is left. A new object each time, so the view moves the focus once.
+   */
+  linkFocus: { to: string } | undefined;
 
   constructor(private readonly services: ConsoleServices) {}
 
@@ -35,10 +41,12 @@ export class SettingsPage implements ConsolePage {
 
   addLink(): void {
     this.links = [...this.links, { name: "", link: "" }];
+    this.linkFocus = { to: `name ${this.links.length - 1}` };
   }
 
   removeLink(index: number): void {
     this.links = this.links.filter((_, at) => at !== index);
+    this.linkFocus = { to: this.links.length ? `remove ${Math.min(index, this.links.length - 1)}` : "add" };
   }
 
   /** The settings as the form holds them, as they are sent. */
