@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fakeConsole } from "../../platform/fakes/fake-console";
-import { json } from "../../platform/fakes/fake-console-http";
+import { json, unreachable } from "../../platform/fakes/fake-console-http";
 import { ConsoleApi } from "../../services/console-api";
 import { makeClient, makeDocument, makeStaff } from "../../test/builders";
 import { ClientPage } from "../client/client.page";
@@ -148,6 +148,19 @@ describe("ConsoleShell", () => {
     await shell.signOut();
     expect(dialogs.sheets.map((sheet) => [sheet.title, sheet.buttonLabels])).toEqual([["Sign out? The files chosen for clients and not yet added are lost.", ["Sign out"]]]);
     expect([shell.staff?.name ?? null, shell.holdsUnsentFiles() ? 1 : 0]).toEqual([staff, queued]);
+  });
+
+  it.each([
+    ["ended on the server", { ok: true }, null, []],
+    ["already over on the server", json(401, { error: "Unauthenticated." }), null, []],
+    ["not reached", unreachable, "Nora Staff", ["The server cannot be reached. Check the connection and try again."]],
+    ["refused by the server", json(503, { error: "The server is busy. Please try again in a moment." }), "Nora Staff", ["The server is busy. Please try again in a moment."]],
+  ])("a sign-out %s: the console asks for a sign-in only once the session is over", async (_case, answer, staff, alerts) => {
+    const { shell, http, dialogs } = shellAt("/clients");
+    http.on("POST", "logout", answer);
+    await shell.start();
+    await shell.signOut();
+    expect({ staff: shell.staff?.name ?? null, alerts: dialogs.messages }).toEqual({ staff, alerts });
   });
 
   it("holds unsent files while any is waiting, failed or on its way, and none once each is sent or left out", async () => {

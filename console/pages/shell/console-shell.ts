@@ -94,8 +94,10 @@ export class ConsoleShell {
     if (this.holdsUnsentFiles() && (await this.services.dialogs.actionSheet(losing)) !== 1) return;
     try {
       await this.services.api.logout();
-    } catch {
-      // The session may already be over on the server; this page forgets it either way.
+    } catch (error) {
+      // A session already over answers 401, which signs this page out; any other failure leaves it
+      // open on the server, where a reload would find it, so this page stays signed in and says so.
+      if (!(error instanceof ApiError && error.status === 401)) return void drop(this.services.dialogs.alert({ title: "Not signed out", message: messageOf(error) }));
     }
     this.signedOut();
   }
