@@ -6,6 +6,8 @@ import type { ConsoleServices } from "./console-page";
 /** Tells staff how an invitation went: the account is there either way, but a link that never left needs them to know. */
 export function tellInvited(services: Pick<ConsoleServices, "dialogs" | "status">, email: string, invitation: string | undefined): void {
   if (invitation === "failed") drop(services.dialogs.alert({ title: "Invitation not e-mailed", message: `${email} is invited, but the e-mail with their link could not be sent.` }));
+  // A server without SMTP_URL (a developer's, say) writes its e-mails to its log instead.
+  else if (invitation === "logged") services.status.say(`${email} is invited, but not e-mailed: the server has no mail server set, so it wrote the e-mail to its log.`);
   else services.status.say(`Invitation sent to ${email}.`);
 }
 

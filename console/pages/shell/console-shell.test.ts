@@ -191,6 +191,7 @@ describe("an invitation", () => {
   const cases = forms.flatMap((form) => [
     { ...form, invitation: "sent", said: ["Invitation sent to ann@client.example."], alerts: [] },
     { ...form, invitation: "failed", said: [], alerts: ["ann@client.example is invited, but the e-mail with their link could not be sent."] },
+    { ...form, invitation: "logged", said: ["ann@client.example is invited, but not e-mailed: the server has no mail server set, so it wrote the e-mail to its log."], alerts: [] },
   ]);
   it.each(cases)("a $form invited, the e-mail $invitation: staff are told how it went", async ({ path, answer, formOf, invitation, said, alerts }) => {
     const { shell, http, dialogs, status } = shellAt("/clients");
