@@ -29,5 +29,5 @@ const services = {
 const shell = new ConsoleShell(services, notifyOnCompletion(webStaffLive, notify));
 requestRender = mountConsole(document.getElementById("console")!, () => shellView(shell)).requestRender;
 refuseStrayFileDrops();
-warnBeforeLeaving(() => shell.holdsUnsentFiles());
+warnBeforeLeaving(() => shell.holdsUnsavedWork());
 drop(shell.start());

@@ -120,6 +120,9 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
       await page.keyboard.press("Enter");
       await expect.poll(focused).toBe(row > 1 ? `Remove link ${row - 1}` : "Add a link");
     }
+    // Saved, so that no later case finds settings left unsaved.
+    await form.getByRole("button", { name: "Save" }).click();
+    await page.getByRole("status").filter({ hasText: "Settings saved." }).waitFor();
     await page.getByRole("link", { name: "Clients" }).click();
   });
 
@@ -464,7 +467,7 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     }
   });
 
-  it("warns before a reload loses files chosen for a client and not yet sent, and only then", async () => {
+  it("warns before a reload loses files chosen for a client and not yet sent, or settings typed and not yet saved, and only then", async () => {
     const { page } = desk;
     const warnings: string[] = [];
     const onDialog = (dialog: Dialog) => (warnings.push(dialog.type()), dialog.accept());
@@ -496,6 +499,11 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
       await page.getByRole("form", { name: "Settings" }).waitFor();
       await reloaded();
       expect(warnings).toEqual(["beforeunload"]);
+
+      // Settings typed and not yet saved are only in this tab too.
+      await page.getByRole("form", { name: "Settings" }).getByLabel("Extra notice").fill("Closed on Boxing Day.");
+      await reloaded();
+      expect(warnings).toEqual(["beforeunload", "beforeunload"]);
     } finally {
       page.off("dialog", onDialog);
     }

@@ -21,11 +21,19 @@ export class SettingsPage implements ConsolePage {
    * Add a link ("add") once no row is left. A new object each time, so the view moves the focus once.
    */
   linkFocus: { to: string } | undefined;
+  /** The form as last loaded or saved (as `typed()` gives it): anything else is typed and not yet saved. */
+  private saved = "";
 
   constructor(private readonly services: ConsoleServices) {}
 
   enter(): Promise<void> {
+    // Back on the screen with changes not yet saved: they are kept, as refresh() keeps them.
+    if (this.unsaved()) return Promise.resolve();
     return loadInto(this, async () => this.show(await this.services.api.settings()));
+  }
+
+  unsaved(): boolean {
+    return this.loaded && JSON.stringify(this.typed()) !== this.saved;
   }
 
   refresh(): Promise<void> {
@@ -37,6 +45,7 @@ export class SettingsPage implements ConsolePage {
     for (const [name] of SETTINGS_PAGES) this.pages[name] = settings[name] ?? "";
     this.links = (settings.extra_links ?? []).map((link) => ({ name: link.name, link: link.link }));
     this.extraNotice = settings.extra_notice ?? "";
+    this.saved = JSON.stringify(this.typed());
   }
 
   addLink(): void {
@@ -70,6 +79,7 @@ export class SettingsPage implements ConsolePage {
       const answer = await this.services.api.saveSettings(settings);
       // The form stays open while the save travels: what was changed meanwhile is kept for the next save.
       if (JSON.stringify(this.typed()) === JSON.stringify(settings)) this.show(answer);
+      else this.saved = JSON.stringify(settings);
       this.services.status.say("Settings saved.");
     } catch (error) {
       if (error instanceof ApiError) this.fieldErrors = error.fields;

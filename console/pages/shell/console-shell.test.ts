@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { fakeConsole } from "../../platform/fakes/fake-console";
+import type { ConsoleRequest } from "../../platform/console-http";
 import { json, unreachable } from "../../platform/fakes/fake-console-http";
 import { ConsoleApi } from "../../services/console-api";
 import { makeClient, makeDocument, makeStaff } from "../../test/builders";
 import { ClientPage } from "../client/client.page";
 import type { ClientsPage } from "../clients/clients.page";
+import type { SettingsPage } from "../settings/settings.page";
 import { parseRoute } from "./routes";
 import { ConsoleShell } from "./console-shell";
 
@@ -20,7 +22,9 @@ function shellAt(route: string, signedIn = true) {
     .on("GET", "clients/7", { client: makeClient() })
     .on("GET", "clients/7/documents", { documents: [makeDocument()], total: 1 })
     .on("GET", "clients/7/uploads", { uploads: [], total: 0 })
-    .on("GET", "conversations", { conversations: [] });
+    .on("GET", "conversations", { conversations: [] })
+    .on("GET", "notices", { notices: [] })
+    .on("GET", "settings", { home_page: "https://firm.example/", extra_links: [], extra_notice: "" });
   const api = new ConsoleApi(fake.http);
   const shell = new ConsoleShell({ ...fake, api }, fake.live);
   return { ...fake, shell };
@@ -161,6 +165,27 @@ describe("ConsoleShell", () => {
     await shell.start();
     await shell.signOut();
     expect({ staff: shell.staff?.name ?? null, alerts: dialogs.messages }).toEqual({ staff, alerts });
+  });
+
+  it("keeps settings typed and not yet saved while another screen is looked at, and holds them as work a closed tab would lose until saved", async () => {
+    const { shell, router, http } = shellAt("/settings");
+    await shell.start();
+    await settle();
+    const typed = () => (shell.screen!.page as SettingsPage).extraNotice;
+    expect(shell.holdsUnsavedWork()).toBe(false);
+    (shell.screen!.page as SettingsPage).extraNotice = "Closed at Christmas.";
+    expect(shell.holdsUnsavedWork()).toBe(true);
+    router.go("/notices");
+    router.go("/settings");
+    await settle();
+    expect(typed()).toBe("Closed at Christmas.");
+    http.on("PUT", "settings", (request: ConsoleRequest) => json(200, request.json));
+    await (shell.screen!.page as SettingsPage).save();
+    expect(shell.holdsUnsavedWork()).toBe(false);
+    router.go("/notices");
+    router.go("/settings");
+    await settle();
+    expect(http.sent("GET", "settings")).toHaveLength(2);
   });
 
   it("holds unsent files while any is waiting, failed or on its way, and none once each is sent or left out", async () => {

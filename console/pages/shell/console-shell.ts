@@ -25,8 +25,11 @@ export type Screen =
   | { screen: "notices"; page: NoticesPage }
   | { screen: "settings"; page: SettingsPage };
 
-/** `queues` holds each client's files waiting to be added, which a look at another screen must not lose. */
-function openScreen(text: string, services: ConsoleServices, queues: Map<string, UploadQueue>): Screen {
+/** What a look at another screen must not lose: each client's files waiting to be added, and settings typed and not yet saved. */
+type Kept = { queues: Map<string, UploadQueue>; settings?: SettingsPage };
+
+function openScreen(text: string, services: ConsoleServices, kept: Kept): Screen {
+  const { queues } = kept;
   const route = parseRoute(text);
   switch (route.screen) {
     case "client": {
@@ -41,7 +44,7 @@ function openScreen(text: string, services: ConsoleServices, queues: Map<string,
     case "notices":
       return { screen: "notices", page: new NoticesPage(services) };
     case "settings":
-      return { screen: "settings", page: new SettingsPage(services) };
+      return { screen: "settings", page: (kept.settings ??= new SettingsPage(services)) };
     default:
       return { screen: "clients", page: new ClientsPage(services) };
   }
@@ -58,7 +61,7 @@ export class ConsoleShell {
   readonly signIn: SignInPage;
   readonly inviteStaff: PersonForm;
   private readonly session = new Disposables();
-  private readonly queues = new Map<string, UploadQueue>();
+  private readonly kept: Kept = { queues: new Map() };
   private readonly disposables = new Disposables();
 
   constructor(
@@ -85,7 +88,12 @@ export class ConsoleShell {
 
   /** Files chosen for any client and not yet sent: closing the tab now would lose them. */
   holdsUnsentFiles(): boolean {
-    return [...this.queues.values()].some((queue) => queue.files.length > 0);
+    return [...this.kept.queues.values()].some((queue) => queue.files.length > 0);
+  }
+
+  /** Work kept only in this page, which closing the tab now would lose. */
+  holdsUnsavedWork(): boolean {
+    return this.holdsUnsentFiles() || this.kept.settings?.unsaved() === true;
   }
 
   async signOut(): Promise<void> {
@@ -123,7 +131,8 @@ export class ConsoleShell {
     if (this.staff === null) return;
     this.staff = null;
     this.live = "offline";
-    this.queues.clear();
+    this.kept.queues.clear();
+    this.kept.settings = undefined;
     this.session.dispose();
     this.close();
   }
@@ -135,7 +144,7 @@ export class ConsoleShell {
 
   private open(): void {
     this.close();
-    const screen = openScreen(this.services.router.current(), this.services, this.queues);
+    const screen = openScreen(this.services.router.current(), this.services, this.kept);
     this.screen = screen;
     drop((screen.page as ConsolePage).enter());
   }
