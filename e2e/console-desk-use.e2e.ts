@@ -62,6 +62,23 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
   });
 
   it.each([
+    ["Invite a client", "N".repeat(256), "nia.long@example.com", "Name", "The name may not be greater than 255 characters."],
+    ["Invite staff", "Ned Short", "ned@b", "E-mail address", "The email must be a valid email address."],
+  ])("takes the keys from %s's button to the field the server refuses, whose name then says why", async (title, name, email, refused, reason) => {
+    const { page } = desk;
+    await page.getByRole("link", { name: "Clients" }).click();
+    await page.getByRole("button", { name: title }).click();
+    const form = page.getByRole("form", { name: title });
+    await form.getByLabel("Name").fill(name);
+    await form.getByLabel("E-mail address").fill(email);
+    await form.getByRole("button", { name: "Send invitation" }).focus();
+    await page.keyboard.press("Enter");
+    await form.getByText(reason).waitFor();
+    expect(await page.evaluate(() => document.activeElement?.closest("label")?.querySelector(".field-label")?.textContent)).toBe(refused);
+    await form.getByRole("button", { name: "Cancel" }).click();
+  });
+
+  it.each([
     ["Settings", "Save", "Settings saved.", async (page: Page) => void (await page.getByRole("link", { name: "Settings" }).click())],
     ["Invite staff", "Send invitation", "staff@halvorn.example is already a staff member.", async (page: Page) => {
       await page.getByRole("button", { name: "Invite staff" }).click();
