@@ -235,8 +235,10 @@ describe.skipIf(!chromiumPath)("the console at a desk, as staff work in it", () 
     const { user } = await clientCall(stack, "/api/login", { ...stack.demo, domain: null, push_token: null, device_id: null });
     const row = page.getByRole("list", { name: "Clients" }).locator(".client-row", { hasText: stack.demo.email });
     await row.getByRole("link").focus();
+    // The demo client's own message from the seed may still be unread: the figure goes up by one.
+    const unread = Number(/(\d+) unread message/.exec(await row.innerText())?.[1] ?? 0) + 1;
     await clientCall(stack, `/api/clients/${user.id}/messages`, { message: { message: "Are you open tomorrow?" } }, user.api_token);
-    await row.getByText("1 unread message").waitFor();
+    await row.getByText(new RegExp(`^${unread} unread messages?$`)).waitFor();
     expect(await row.getByRole("link").evaluate((link) => link === document.activeElement)).toBe(true);
   });
 
