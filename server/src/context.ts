@@ -1,7 +1,7 @@
 import type { ChatService } from "./chat-service.js";
 import type { FileStore } from "./files/file-store.js";
 import type { Limits } from "./limits.js";
-import type { ActivityLog } from "./activity-log.js";
+import type { ActivityLog, TellConsoles } from "./activity-log.js";
 import type { Mailer } from "./mail/mailer.js";
 import type { PasswordHasher } from "./security/passwords.js";
 import type { PushDelivery } from "./push/push-delivery.js";
@@ -27,6 +27,8 @@ export interface AppContext {
   endStaffSessions(staffId: number): Promise<void>;
   /** Logs what a client did or was given, and tells the business's open consoles. */
   logActivity: ActivityLog;
+  /** Tells the open consoles of a change the log keeps no line of (a colleague's countersignature, say). */
+  tellConsoles: TellConsoles;
   /** The client's documents list as encoded JSON. */
   documentsJson(clientId: number): Promise<Buffer>;
 }

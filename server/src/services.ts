@@ -1,4 +1,4 @@
-import { createActivityLog } from "./activity-log.js";
+import { consoleTeller, createActivityLog } from "./activity-log.js";
 import { createChatService } from "./chat-service.js";
 import type { AppContext } from "./context.js";
 import { openDatabase, type Database, type DatabaseSettings } from "./db/database.js";
@@ -98,6 +98,7 @@ export async function createServices(options: ServiceOptions, log: ServiceLog): 
     cache.invalidate(clientId);
     live.cluster.tell("documents-changed", clientId);
   };
+  const tellConsoles = consoleTeller({ tell: (...event) => live.staff.tell(...event) });
   const push = new PushDelivery(stores, {
     keys: vapidKeys,
     // Read when a push goes out, by which time a server knows its listening address.
@@ -126,7 +127,8 @@ export async function createServices(options: ServiceOptions, log: ServiceLog): 
       live.cluster.tell("device-moved", pushToken);
     },
     documentsJson: (clientId) => cache.get(clientId),
-    logActivity: createActivityLog(stores, { tell: (...event) => live.staff.tell(...event) }),
+    tellConsoles,
+    logActivity: createActivityLog(stores, tellConsoles),
     endStaffSessions: async (staffId) => live.staff.endSessions(new Set(await stores.staff.endSessionsOf(staffId))),
     database,
     live,

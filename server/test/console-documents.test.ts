@@ -6,6 +6,7 @@ import type { Socket } from "socket.io-client";
 import { makePng } from "../src/demo/sample-files.js";
 import { jpegDataUrl, pdfFile, pdfText, pngDataUrl, signatureDataUrl } from "./fixtures.js";
 import { CODE, openPushStream, startTestServer, type TestServer } from "./helpers.js";
+import type { StaffEvent } from "../../contract/console.js";
 import { eventArrives, signedInStaff, staffSocket, type ConsoleBrowser } from "./console-client.js";
 
 let server: TestServer;
@@ -185,5 +186,60 @@ describe("a client's upload", () => {
     expect((await staff.call(`uploads/${upload.id}/file`)).body.length).toBe(picture.length);
     await staff.call(`uploads/${upload.id}/seen`, { body: {} });
     expect((await staff.call(`clients/${client.id}/uploads`)).body.uploads[0].seen_at).not.toBeNull();
+  });
+});
+
+describe("a change one member of staff makes", () => {
+  type Client = Awaited<ReturnType<typeof newClient>>;
+  /** Sets the scene (its last event told, if any), then the change and the event a colleague's console is to get. */
+  type Scene = { last?: Partial<StaffEvent>; change: () => Promise<{ status: number }>; told: Partial<StaffEvent> };
+
+  const addDocument = async (client: Client, form: Record<string, string> = {}) =>
+    (await staff.call(`clients/${client.id}/documents`, { form: { category: "Letters", file: pdfBlob(), ...form } })).body.document;
+  const documentScene = async (client: Client, change: (id: number) => Promise<{ status: number }>): Promise<Scene> => {
+    const doc = await addDocument(client);
+    return { last: { kind: "document", document_id: doc.id }, change: () => change(doc.id), told: { kind: "document", document_id: doc.id } };
+  };
+
+  it.each<[string, (client: Client) => Promise<Scene>]>([
+    [
+      "countersigns an agreement",
+      async (client) => {
+        const doc = await addDocument(client, { agreement: "true", business_signs: "true" });
+        await server.api("/api/signatures", { token: client.token, body: { signature: signatureDataUrl(), deviceId: "phone-9" } });
+        await server.api(`/api/agreements/${doc.agreement.id}/sign`, { token: client.token, body: { deviceId: "phone-9", agreedAt: new Date().toISOString() } });
+        const change = () => staff.call(`agreements/${doc.agreement.id}/countersign`, { body: { signature: signatureDataUrl() } });
+        return { last: { kind: "signature", document_id: doc.id }, change, told: { kind: "signature", document_id: doc.id } };
+      },
+    ],
+    ["replaces a document's file", (client) => documentScene(client, (id) => staff.call(`documents/${id}/file`, { method: "PUT", form: { file: pdfBlob("v2.pdf") } }))],
+    ["removes a document", (client) => documentScene(client, (id) => staff.call(`documents/${id}`, { method: "DELETE" }))],
+    [
+      "reads the client's message",
+      async (client) => {
+        await server.api(`/api/clients/${client.id}/messages`, { token: client.token, body: { message: { message: "Any news?" } } });
+        const change = () => staff.call(`clients/${client.id}/messages/mark-as-read`, { method: "PUT" });
+        return { last: { kind: "message" }, change, told: { kind: "message", channel: `chat.client.${client.id}` } };
+      },
+    ],
+    [
+      "looks at the client's upload",
+      async (client) => {
+        await server.api("/api/documents", { token: client.token, body: { file_upload: jpegDataUrl, accept: true, description: "receipt" } });
+        const [upload] = (await staff.call(`clients/${client.id}/uploads`)).body.uploads;
+        return { last: { kind: "upload" }, change: () => staff.call(`uploads/${upload.id}/seen`, { body: {} }), told: { kind: "upload" } };
+      },
+    ],
+    ["removes the client's access", async (client) => ({ change: () => staff.call(`clients/${client.id}`, { method: "DELETE" }), told: { kind: "client" } })],
+  ])("reaches a colleague's open console at once when one %s", async (_case, scene) => {
+    const colleague = await signedInStaff(server, CODE, `colleague${emails}@test.example`);
+    const client = await newClient();
+    const live = await staffSocket(server, colleague);
+    sockets.push(live.socket);
+    const { last, change, told } = await scene(client);
+    if (last) await eventArrives(live.events, { ...last, client_id: client.id });
+    live.events.length = 0;
+    expect((await change()).status).toBe(200);
+    await eventArrives(live.events, { ...told, client_id: client.id });
   });
 });

@@ -14,7 +14,7 @@ import type { BusinessSettings } from "../store/businesses.js";
 
 export type FirmContext = Pick<
   AppContext,
-  "stores" | "sessions" | "files" | "chat" | "push" | "mailer" | "publicUrl" | "passwords" | "documentsChanged" | "logActivity" | "endStaffSessions"
+  "stores" | "sessions" | "files" | "chat" | "push" | "mailer" | "publicUrl" | "passwords" | "documentsChanged" | "logActivity" | "tellConsoles" | "endStaffSessions"
 >;
 
 export interface NewDocumentInput {
@@ -47,6 +47,12 @@ export function createFirmOperations(ctx: FirmContext) {
     if (!client) throw new AdminError(`${email} is already a client of ${business.code}.`);
     await ctx.logActivity(client, "invited", client.email);
     return client;
+  }
+
+  /** A change of the firm's own to a client's records, which the colleagues who have them open fetch again. */
+  async function changedFor(clientId: number, kind: "document" | "signature", documentId: number): Promise<void> {
+    const client = await stores.clients.findById(clientId);
+    if (client) ctx.tellConsoles(client, kind, documentId);
   }
 
   return {
@@ -96,12 +102,14 @@ export function createFirmOperations(ctx: FirmContext) {
       await stores.documents.replaceFile(doc.id, uniqueName, file.name, mimeFor(extension));
       await files.remove("documents", doc.unique_name);
       ctx.documentsChanged(doc.client_id);
+      await changedFor(doc.client_id, "document", doc.id);
     },
 
     async removeDocument(doc: DocumentRow): Promise<void> {
       await stores.documents.remove(doc.id);
       await files.remove("documents", doc.unique_name);
       ctx.documentsChanged(doc.client_id);
+      await changedFor(doc.client_id, "document", doc.id);
     },
 
     /** The business signs second; `signature` is its image (PNG), kept for the signed copy. */
@@ -113,6 +121,7 @@ export function createFirmOperations(ctx: FirmContext) {
       await stores.agreements.recordBusinessSigning(agreement.id, fileName);
       await stores.documents.touch(agreement.document_id);
       ctx.documentsChanged(agreement.client_id);
+      await changedFor(agreement.client_id, "signature", agreement.document_id);
     },
 
     async addNotice(business: Business, only: Client | null, name: string, input: FileInput): Promise<number> {
@@ -155,6 +164,7 @@ export function createFirmOperations(ctx: FirmContext) {
     async removeClient(client: Client): Promise<void> {
       await stores.clients.remove(client.id);
       await ctx.sessions.revokeClient(client.id);
+      ctx.tellConsoles(client, "client");
     },
   };
 }

@@ -37,7 +37,7 @@ export class StaffRoom {
 }
 
 /** The console's event for each kind of logged activity. */
-const EVENT_OF: Record<ActivityKind, StaffEvent["kind"]> = {
+export const STAFF_EVENT_OF: Record<ActivityKind, StaffEvent["kind"]> = {
   invited: "client",
   signed_in: "client",
   document_added: "document",
@@ -48,8 +48,8 @@ const EVENT_OF: Record<ActivityKind, StaffEvent["kind"]> = {
   message: "message",
 };
 
-export const staffEventOf = (kind: ActivityKind, clientId: number, documentId?: number | null, channel?: string): StaffEvent => ({
-  kind: EVENT_OF[kind],
+export const staffEvent = (kind: StaffEvent["kind"], clientId: number, documentId?: number | null, channel?: string): StaffEvent => ({
+  kind,
   client_id: clientId,
   ...(documentId ? { document_id: documentId } : {}),
   ...(channel ? { channel } : {}),

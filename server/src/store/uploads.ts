@@ -2,6 +2,7 @@ import { now, type Db } from "../db/database.js";
 
 export interface UploadRow {
   id: number;
+  client_id: number;
   file_name: string;
   description: string;
   created_at: string;
@@ -10,7 +11,7 @@ export interface UploadRow {
 
 /** Pictures clients send to the business; kept apart from the documents the business sends. */
 export function createUploadStore(db: Db) {
-  const selectUploads = () => db.selectFrom("uploads").select(["id", "file_name", "description", "created_at", "seen_at"]);
+  const selectUploads = () => db.selectFrom("uploads").select(["id", "client_id", "file_name", "description", "created_at", "seen_at"]);
   return {
     /** Undefined when the client's upload under this key is already stored (a repeat sent alongside). */
     add(clientId: number, fileName: string, description: string, idempotencyKey: string | null = null): Promise<UploadRow | undefined> {
@@ -18,7 +19,7 @@ export function createUploadStore(db: Db) {
         .insertInto("uploads")
         .values({ client_id: clientId, file_name: fileName, description, created_at: now(), idempotency_key: idempotencyKey })
         .onConflict((conflict) => conflict.columns(["client_id", "idempotency_key"]).doNothing())
-        .returning(["id", "file_name", "description", "created_at", "seen_at"])
+        .returning(["id", "client_id", "file_name", "description", "created_at", "seen_at"])
         .executeTakeFirst();
     },
     findByKey: (clientId: number, idempotencyKey: string): Promise<UploadRow | undefined> =>
@@ -35,8 +36,9 @@ export function createUploadStore(db: Db) {
         .where("id", "=", id)
         .where("client_id", "in", db.selectFrom("users").select("id").where("business_id", "=", businessId))
         .executeTakeFirst(),
-    /** The first look stands. */
-    markSeen: async (id: number) => void (await db.updateTable("uploads").set({ seen_at: now() }).where("id", "=", id).where("seen_at", "is", null).execute()),
+    /** The first look stands; answers whether this was it. */
+    markSeen: async (id: number) =>
+      (await db.updateTable("uploads").set({ seen_at: now() }).where("id", "=", id).where("seen_at", "is", null).executeTakeFirst()).numUpdatedRows > 0n,
     /** Bytes the client has sent, pictures and signatures together. */
     usedBytes: async (clientId: number) =>
       (await db.selectFrom("upload_usage").select("bytes").where("client_id", "=", clientId).executeTakeFirst())?.bytes ?? 0,

@@ -38,9 +38,13 @@ export function chatRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       return reply.code(201).send(record);
     });
 
-    app.put(`${path}/mark-as-read`, async (request: IdRequest) => ({
-      ok: true,
-      ...(await ctx.chat.markReadByBusiness(await chatOf(request), staffOf(request).business.staffId)),
-    }));
+    app.put(`${path}/mark-as-read`, async (request: IdRequest) => {
+      const chat = await chatOf(request);
+      const { business } = staffOf(request);
+      const read = await ctx.chat.markReadByBusiness(chat, business.staffId);
+      // Colleagues' counts of unread messages go down with it; nothing read, nothing to tell.
+      if (read.message_ids.length > 0) ctx.tellConsoles({ id: chat.clientId, business_id: business.id }, "message", chat.documentId);
+      return { ok: true, ...read };
+    });
   }
 }

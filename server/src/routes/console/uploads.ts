@@ -43,7 +43,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   });
 
   app.post("/uploads/:id/seen", async (request: IdRequest) => {
-    await stores.uploads.markSeen((await ownUpload(request)).id);
+    const upload = await ownUpload(request);
+    if (await stores.uploads.markSeen(upload.id)) ctx.tellConsoles({ id: upload.client_id, business_id: staffOf(request).business.id }, "upload");
     return { ok: true };
   });
 }
