@@ -24,3 +24,10 @@ export interface ConsolePage {
 
 /** Whether an event concerns the client (ids travel as numbers or strings). */
 export const sameId = (a: string | number | null | undefined, b: string | number | null | undefined) => a != null && b != null && String(a) === String(b);
+
+/**
+ * `record` when it is the one with `id`, else undefined: for a token kept from an action, as a live
+ * refetch brings a new object for the same record before the outcome is drawn.
+ */
+export const ifSameRecord = <T extends { id: string | number }>(record: T | undefined, id: string | number | null | undefined): T | undefined =>
+  record && sameId(record.id, id) ? record : undefined;

@@ -5,6 +5,7 @@ import { focusOnce } from "../../platform/focus-once";
 import { chatPanelView } from "../chat/chat-panel.view";
 import { clientStatus, waiting } from "../clients/clients.view";
 import { errorText } from "../form.view";
+import { ifSameRecord } from "../console-page";
 import type { ClientPage, ClientTab } from "./client.page";
 import { documentsView } from "./documents.view";
 import { uploadsView } from "./uploads.view";
@@ -22,7 +23,7 @@ export function clientView(page: ClientPage) {
     <div class="screen-head">
       <h1>${client?.name ?? "Client"}</h1>
       ${client
-        ? html`<span class="item-note" tabindex="-1" ${focusOnce(client === page.removed ? client : undefined)}>${client.email} · ${clientStatus(client)}</span>
+        ? html`<span class="item-note" tabindex="-1" ${focusOnce(ifSameRecord(page.removed, client.id))}>${client.email} · ${clientStatus(client)}</span>
             <span class="client-counts">${waiting(client)}</span>`
         : nothing}
     </div>

@@ -10,6 +10,7 @@ import { droppedFiles } from "../../platform/dropped-files";
 import { focusOnce } from "../../platform/focus-once";
 import type { QueuedFile } from "../../services/upload-queue";
 import { errorText, field, listCount, progress } from "../form.view";
+import { ifSameRecord } from "../console-page";
 import { fileSize, stamp } from "../format";
 import type { ClientPage } from "./client.page";
 import { documentRows, rowKey, signingState, type DocumentRow } from "./document-rows";
@@ -108,7 +109,7 @@ export function documentRow(page: ClientPage, row: DocumentRow) {
       </span>
       ${state === "none"
         ? nothing
-        : html`<span class="signing signing-${state}" tabindex="-1" ${focusOnce(agreement === page.countersigned ? agreement : undefined)}>
+        : html`<span class="signing signing-${state}" tabindex="-1" ${focusOnce(ifSameRecord(page.countersigned, agreement?.id))}>
             ${SIGNING_TEXT[state]}${agreement?.client_signed_at ? html` · client signed ${stamp(agreement.client_signed_at)}` : nothing}${agreement?.business_signed_at
               ? html` · business signed ${stamp(agreement.business_signed_at)}`
               : nothing}

@@ -5,6 +5,7 @@ import { drop } from "../../../src/lib/drop";
 import { windowedList } from "../../../src/platform/ui/windowed-list";
 import { focusOnce } from "../../platform/focus-once";
 import { errorText, listCount } from "../form.view";
+import { ifSameRecord } from "../console-page";
 import { ago, count } from "../format";
 import { personForm } from "../person-form.view";
 import type { ClientsPage } from "./clients.page";
@@ -47,7 +48,7 @@ export function clientStatus(client: ClientRow): string {
 function clientRow(page: ClientsPage, client: ClientRow) {
   return html`<li class="client-row">
     <span class="client-name"><a href="#/clients/${client.id}">${client.name}</a><span class="item-note">${client.email}</span></span>
-    <span class="client-status status-${client.status}" tabindex="-1" ${focusOnce(client === page.removed ? client : undefined)}>${clientStatus(client)}</span>
+    <span class="client-status status-${client.status}" tabindex="-1" ${focusOnce(ifSameRecord(page.removed, client.id))}>${clientStatus(client)}</span>
     <span class="client-counts">${waiting(client)}</span>
     <span class="client-actions">
       ${client.status === "removed"
