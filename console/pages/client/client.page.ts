@@ -27,8 +27,8 @@ export class ClientPage implements ConsolePage {
   tab: ClientTab = "documents";
   readonly documents: PagedList<StaffDocument>;
   readonly uploads: PagedList<StaffUpload>;
-  /** The document whose file is being replaced, with the share sent. */
-  replacing: { id: StaffDocument["id"]; sent: number } | undefined;
+  /** The documents whose files are being replaced, by id, each with the share sent. */
+  readonly replacing = new Map<string, { sent: number }>();
   countersign: CountersignPanel | undefined;
   /** The client as their access was just removed here: the status beside their name takes the focus. */
   removed: ClientRow | undefined;
@@ -139,9 +139,14 @@ export class ClientPage implements ConsolePage {
   }
 
   async replaceFile(document: StaffDocument, file: LocalFile): Promise<void> {
-    if (this.replacing) return;
-    this.replacing = { id: document.id, sent: 0 };
-    const replacing = this.replacing;
+    const key = String(document.id);
+    if (this.replacing.has(key)) {
+      // Two files on their way for one document would leave it to chance which one it keeps.
+      this.services.status.say(`The file of "${document.description}" is still being replaced: choose the new one again once that is done.`);
+      return;
+    }
+    const replacing = { sent: 0 };
+    this.replacing.set(key, replacing);
     try {
       const { document: replaced } = await this.services.api.replaceDocument(document.id, file, (done, total) => (replacing.sent = total > 0 ? done / total : 0));
       this.documents.replace((other) => sameId(other.id, document.id), replaced);
@@ -149,7 +154,7 @@ export class ClientPage implements ConsolePage {
     } catch (error) {
       await this.services.dialogs.alert({ title: "Not replaced", message: messageOf(error) });
     } finally {
-      this.replacing = undefined;
+      this.replacing.delete(key);
     }
   }
 

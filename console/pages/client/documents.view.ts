@@ -98,7 +98,7 @@ export function documentRow(page: ClientPage, row: DocumentRow) {
   const document = row;
   const state = signingState(document);
   const agreement = document.agreement;
-  const replacing = page.replacing && String(page.replacing.id) === String(document.id) ? page.replacing : undefined;
+  const replacing = page.replacing.get(String(document.id));
   return html`<li class="document-row">
     <div class="document-main">
       <strong>${document.description}</strong>
