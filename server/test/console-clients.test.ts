@@ -120,7 +120,14 @@ describe("notices", () => {
     expect(one.body.notice).toMatchObject({ name: "Your letter", client_id: client.id, recipients: 1, opened: 0 });
     const names = (await server.api("/api/notices", { token: client.token })).body.notices.map((n: { name: string }) => n.name);
     expect(names).toEqual(["Your letter", "Closed Friday"]);
-    await server.api(`/api/notices/${one.body.notice.id}/open`, { token: client.token });
+    const live = await staffSocket(server, owner);
+    try {
+      await server.api(`/api/notices/${one.body.notice.id}/open`, { token: client.token });
+      // The open notices screen hears of it at once.
+      await eventArrives(live.events, { kind: "read", client_id: client.id });
+    } finally {
+      live.socket.disconnect();
+    }
     const opens = (await owner.call(`notices/${one.body.notice.id}/opens`)).body.opens;
     expect(opens).toEqual([{ client_id: client.id, name: "reader", opened_at: expect.any(String) }]);
     expect(all.body.notice.recipients).toBeGreaterThan(1);

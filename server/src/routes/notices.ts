@@ -26,7 +26,10 @@ export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { id: string } }>("/:id/open", async (request) => {
     const notice = await visibleNotice(request);
-    await notices.recordOpening(notice.id, signedInClient(request).id);
+    const client = signedInClient(request);
+    await notices.recordOpening(notice.id, client.id);
+    // The console's notices count who opened each, as they open them.
+    ctx.tellConsoles(client, "read");
     return { ok: true };
   });
 
