@@ -6,6 +6,7 @@ import { makeDocument } from "../../test/builders";
 import { ClientPage } from "./client.page";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const SIGNED = "2026-12-02T10:00:00.000Z";
 
 describe("replacing a document's file", () => {
   it("sends another document's new file while one is on its way, and says so when the same document's is chosen again", async () => {
@@ -31,5 +32,23 @@ describe("replacing a document's file", () => {
     await Promise.all(replacing);
     expect(fake.status.said.slice(1)).toEqual(['The file of "Letter" is replaced.', 'The file of "Deed" is replaced.']);
     expect(page.replacing.size).toBe(0);
+  });
+});
+
+describe("the countersigning panel", () => {
+  it("closes, saying so, once the list shows its agreement countersigned by a colleague", async () => {
+    const fake = fakeConsole();
+    const agreement = { id: 3, signature_required: true, business_signs: true, client_signed_at: SIGNED, business_signed_at: null, is_signed_by_all: false };
+    const deed = (business_signed_at: string | null) => makeDocument({ description: "Deed", agreement: { ...agreement, business_signed_at, is_signed_by_all: !!business_signed_at } });
+    fake.http.on("GET", "clients/7/documents", { documents: [deed(null)], total: 1 });
+    const page = new ClientPage({ ...fake, api: new ConsoleApi(fake.http) }, "7");
+    await page.enter();
+    await page.startCountersign(page.documents.items[0]!);
+
+    fake.http.on("GET", "clients/7/documents", { documents: [deed(SIGNED)], total: 1 });
+    page.onStaffEvent({ kind: "signature", client_id: 7, document_id: 11 });
+    await settle();
+    expect(page.countersign).toBeUndefined();
+    expect(fake.status.said).toEqual(['"Deed" is countersigned already.']);
   });
 });

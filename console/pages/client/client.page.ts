@@ -190,6 +190,16 @@ export class ClientPage implements ConsolePage {
     this.countersign = undefined;
   }
 
+  /** A colleague countersigned the agreement open here: nothing is left to sign, and a signature would be dropped. */
+  private closeSignedPanel(): void {
+    const panel = this.countersign;
+    const shown = panel && !panel.signing ? this.documents.items.find((document) => sameId(document.id, panel.document.id)) : undefined;
+    if (!shown?.agreement?.business_signed_at) return;
+    this.countersign = undefined;
+    this.countersigned = shown.agreement;
+    this.services.status.say(`"${shown.description}" is countersigned already.`);
+  }
+
   /** Opened full size or downloaded: looked at, so no longer counted as new. */
   uploadLookedAt(upload: StaffUpload, show: boolean): void {
     if (show) this.viewing = upload;
@@ -229,7 +239,7 @@ export class ClientPage implements ConsolePage {
     }
     drop(this.loadClient());
     if (event.kind === "upload") drop(this.uploads.refreshLoaded());
-    if (event.kind === "signature" || event.kind === "read" || event.kind === "document") drop(this.documents.refreshLoaded());
+    if (event.kind === "signature" || event.kind === "read" || event.kind === "document") drop(this.documents.refreshLoaded().then(() => this.closeSignedPanel()));
     if (event.kind === "message") drop(this.loadChats());
   }
 
