@@ -46,6 +46,7 @@ describe("POST /api/login", () => {
     ["unknown code", { code: "NOPE00000" }, 422, { code: ["The business code is invalid."] }],
     ["code of another domain", { domain: "elsewhere.example" }, 422, { code: [expect.any(String)] }],
     ["no code and no domain", { code: "", domain: null }, 422, { code: ["The business code field is required."] }],
+    ["a push token past 2048 bytes", { push_token: "語".repeat(700) }, 422, { push_token: ["The push token may not be greater than 2048 bytes."] }],
     ["invitation not yet activated", { email: "invited@example.com" }, 401, { error: [expect.stringContaining("not been activated"), expect.any(String)] }],
   ])("refuses %s", async (_case, fields, status, body) => {
     const response = await login(fields);

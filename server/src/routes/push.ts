@@ -13,6 +13,8 @@ import type { Client } from "../store/clients.js";
 export const deviceFields = {
   push_token: v.pipe(
     optionalText(LoginRequest.entries.push_token, 2048),
+    // Counted in bytes too: the token is a key of PostgreSQL's index, whose entries hold a few kilobytes at most.
+    v.check((token) => !token || Buffer.byteLength(token) <= 2048, "The push token may not be greater than 2048 bytes."),
     v.rawTransform(({ dataset, addIssue, NEVER }) => {
       const read = dataset.value ? readPushToken(dataset.value) : { token: "" };
       if (read) return read.token;
