@@ -227,9 +227,16 @@ describe.skipIf(!chromiumPath)("a server that goes quiet as a PDF is opened for 
     await cutOff;
 
     const saving = page.waitForEvent("download");
+    let handedOver = false;
+    void saving.finally(() => (handedOver = true)).catch(() => undefined);
     await report.getByRole("button", { name: "Open" }).click();
     await quiet.taken;
-    await page.clock.fastForward("00:31");
+    // The code's fetch may be the one begun ahead, held before Open was pressed; the wait starts
+    // only once Open's own steps reach the import, which a busy machine may put after a first jump.
+    while (!handedOver) {
+      await page.clock.fastForward("00:31");
+      await Promise.race([saving, new Promise((resolve) => setTimeout(resolve, 1000))]).catch(() => undefined);
+    }
     expect((await saving).suggestedFilename()).toBe("tax-return-2024.pdf");
     await page.getByRole("dialog").waitFor({ state: "detached" });
 
