@@ -207,6 +207,19 @@ describe.skipIf(!chromiumPath)("a server that goes quiet as a PDF is opened for 
     await stack?.close();
   });
 
+  /** Signs in and downloads the tax return, with the code's fetch ahead, if it has one, cut off first. */
+  async function downloadedReturn(page: Page, file: string, fetchedAhead: boolean) {
+    const cutOff = fetchedAhead ? page.waitForEvent("requestfailed", (request) => appFile(file)(request, new URL(request.url()).pathname)) : undefined;
+    if (fetchedAhead) await page.route(`**/assets/${file}-*.js`, (route) => route.abort(), { times: 1 });
+    await page.reload();
+    await signIn(page, stack);
+    await tab(page, "Documents").click();
+    const report = row(page, "Tax return 2024");
+    await download(report);
+    await cutOff;
+    return report;
+  }
+
   // The viewer's code is fetched ahead, after the sign-in; here that fetch is cut off first.
   const cases = [
     { code: "the viewer's", file: "web-viewer", fetchedAhead: true },
@@ -217,14 +230,7 @@ describe.skipIf(!chromiumPath)("a server that goes quiet as a PDF is opened for 
     phone = await openPhone(stack.appUrl, { clock: true });
     const page = phone.page;
     const quiet = await goQuiet(page, appFile(file));
-    const cutOff = fetchedAhead ? page.waitForEvent("requestfailed", (request) => appFile(file)(request, new URL(request.url()).pathname)) : undefined;
-    if (fetchedAhead) await page.route(`**/assets/${file}-*.js`, (route) => route.abort(), { times: 1 });
-    await page.reload();
-    await signIn(page, stack);
-    await tab(page, "Documents").click();
-    const report = row(page, "Tax return 2024");
-    await download(report);
-    await cutOff;
+    const report = await downloadedReturn(page, file, fetchedAhead);
 
     const saving = page.waitForEvent("download");
     let handedOver = false;
@@ -243,5 +249,21 @@ describe.skipIf(!chromiumPath)("a server that goes quiet as a PDF is opened for 
     await quiet.answerLate();
     await report.getByRole("button", { name: "Open" }).click();
     await page.getByRole("dialog").getByText("Page 1 of 1").waitFor();
+  });
+
+  it("shows one viewer, not one per tap, for Open tapped again while the viewer's code is on its way", async () => {
+    phone = await openPhone(stack.appUrl);
+    const page = phone.page;
+    const quiet = await goQuiet(page, appFile("web-viewer"));
+    const report = await downloadedReturn(page, "web-viewer", true);
+
+    const open = report.getByRole("button", { name: "Open" });
+    await open.click();
+    await quiet.taken;
+    await open.click();
+    await quiet.answerLate();
+    await page.getByRole("dialog").getByText("Page 1 of 1").waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.getByRole("dialog").count()).toBe(1);
   });
 });

@@ -4,17 +4,40 @@ import { offerDownload } from "./web-download";
 import { loadViewer } from "./lazy-modules";
 import { importWithin } from "./stall-watch";
 
+type Viewer = Awaited<ReturnType<typeof loadViewer>>;
+
 /** The viewer's code, once the first opening loaded it. */
-let viewer: Awaited<ReturnType<typeof loadViewer>> | undefined;
+let viewer: Viewer | undefined;
+/** While that code is on its way: the load, and the opening asked for last. */
+let loading: Promise<Viewer> | undefined;
+let wanted: object | undefined;
 
 /**
  * The viewer's code loads on the first opening only. Code that does not come in time fails the
  * opening, as code that cannot be fetched does: the file is then handed over as a download.
+ * Openings asked for while it is on its way come to one viewer, the last one's: a tap repeated
+ * on a slow connection does not stack viewers once the code comes.
  */
 export const webOpener: FileOpener = {
   async open(nativeURL, mimeType, shown) {
-    viewer = await importWithin(loadViewer());
-    await viewer.showFile(nativeURL, mimeType, shown);
+    let code = viewer;
+    if (!code) {
+      const opening = {};
+      wanted = opening;
+      loading ??= importWithin(loadViewer())
+        .then((code) => (viewer = code))
+        .finally(() => (loading = undefined));
+      const loaded = await loading.then(
+        (code) => ({ code }),
+        (error: unknown) => ({ error }),
+      );
+      // One asked for later takes over, whether the code came or not.
+      if (wanted !== opening) return;
+      wanted = undefined;
+      if ("error" in loaded) throw loaded.error;
+      code = loaded.code;
+    }
+    await code.showFile(nativeURL, mimeType, shown);
   },
 
   closeAll() {
