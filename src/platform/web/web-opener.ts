@@ -20,24 +20,18 @@ let wanted: object | undefined;
  */
 export const webOpener: FileOpener = {
   async open(nativeURL, mimeType, shown) {
-    let code = viewer;
-    if (!code) {
-      const opening = {};
-      wanted = opening;
-      loading ??= importWithin(loadViewer())
-        .then((code) => (viewer = code))
-        .finally(() => (loading = undefined));
-      const loaded = await loading.then(
-        (code) => ({ code }),
-        (error: unknown) => ({ error }),
-      );
+    const opening = {};
+    wanted = opening;
+    let code: Viewer;
+    try {
+      code = viewer ?? (await (loading ??= importWithin(loadViewer()).finally(() => (loading = undefined))));
+    } catch (error) {
       // One asked for later takes over, whether the code came or not.
-      if (wanted !== opening) return;
-      wanted = undefined;
-      if ("error" in loaded) throw loaded.error;
-      code = loaded.code;
+      if (wanted === opening) throw error;
+      return;
     }
-    await code.showFile(nativeURL, mimeType, shown);
+    viewer = code;
+    if (wanted === opening) await code.showFile(nativeURL, mimeType, shown);
   },
 
   closeAll() {
